@@ -1,0 +1,42 @@
+import { useEffect } from 'react';
+import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthWrapper } from './app/AuthWrapper';
+import { ConfigErrorScreen } from './app/ConfigErrorScreen';
+import { useOptionalServices } from './app/ServicesContext';
+import { paperIcon } from './ui/icons';
+import { buildTheme } from './ui/theme';
+
+export const APP_TITLE = 'Vellaro';
+
+const theme = buildTheme();
+
+/**
+ * The root application: title, theme, and a home screen chosen once. With the backend
+ * ready it is the auth router; otherwise the configuration-error screen for the whole run.
+ */
+export function VellaroApp({ firebaseReady }: { readonly firebaseReady: boolean }) {
+  const services = useOptionalServices();
+  const Overlay = firebaseReady ? services?.platform.Overlay : undefined;
+
+  useEffect(() => {
+    if (RNPlatform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+        <View style={styles.root}>
+          {firebaseReady ? <AuthWrapper /> : <ConfigErrorScreen />}
+          {Overlay ? <Overlay /> : null}
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

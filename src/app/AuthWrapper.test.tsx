@@ -1,0 +1,168 @@
+import { act, screen } from '@testing-library/react-native';
+import { StrictMode, useState } from 'react';
+import { Text } from 'react-native';
+
+import { FakeBackend } from '../testing/fakeBackend';
+import { renderWithServices } from '../testing/renderApp';
+import { useShowing } from '../ui/showing';
+import { AuthWrapper } from './AuthWrapper';
+
+// A radar stand-in that counts its starts and ends and keeps a piece of state.
+const mockRadarLifecycle = { starts: 0, ends: 0 };
+function MockRadarProbe() {
+  useShowing(
+    () => ({}),
+    () => (mockRadarLifecycle.starts += 1),
+    () => (mockRadarLifecycle.ends += 1),
+  );
+  const [identity] = useState(() => Math.random());
+  return <Text testID="screen-RadarScreen">{String(identity)}</Text>;
+}
+jest.mock('../screens/RadarScreen', () => ({ RadarScreen: () => MockRadarProbe() }));
+
+const uid = 'clientUid000000000000001';
+const me = { uid, email: 'me@vellaro.test' };
+const userDoc = { collection: 'users', id: uid };
+
+const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+function show(backend: FakeBackend, strict = false) {
+  const ui = strict ? (
+    <StrictMode>
+      <AuthWrapper />
+    </StrictMode>
+  ) : (
+    <AuthWrapper />
+  );
+  return renderWithServices(ui, { backend });
+}
+
+beforeEach(async () => {
+  // The previous test's screens end one turn after their unmount.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  mockRadarLifecycle.starts = 0;
+  mockRadarLifecycle.ends = 0;
+});
+
+describe('AuthWrapper', () => {
+  it('starts on the login screen, then progress, then the routed screen', async () => {
+    const backend = new FakeBackend();
+    backend.setDoc(userDoc, { uid, role: 'admin', establishmentId: 'bar_clien' });
+    backend.setUser(me);
+    show(backend);
+    expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
+    await flush();
+    expect(screen.getByTestId('screen-SubscriptionScreen')).toBeTruthy();
+  });
+
+  it('shows the progress screen while the user document is awaited', async () => {
+    const backend = new FakeBackend();
+    // A document view that never delivers.
+    (backend.store as { watchDocument: unknown }).watchDocument = () => () => undefined;
+    backend.setUser(me);
+    show(backend);
+    await flush();
+    expect(screen.getByTestId('progress-screen')).toBeTruthy();
+  });
+
+  it('follows the user document live: role choice, registration, validation, deletion', async () => {
+    const backend = new FakeBackend();
+    backend.setUser(me);
+    show(backend);
+    await flush();
+    expect(screen.getByTestId('screen-RoleSelectionScreen')).toBeTruthy();
+
+    await act(async () => backend.setDoc(userDoc, { uid, role: 'admin', isValidated: false }));
+    expect(screen.getByTestId('screen-RoleSelectionScreen')).toBeTruthy();
+
+    await act(async () =>
+      backend.setDoc(userDoc, {
+        uid,
+        role: 'admin',
+        isValidated: false,
+        establishmentId: 'bar_clien',
+      }),
+    );
+    expect(screen.getByTestId('screen-SubscriptionScreen')).toBeTruthy();
+
+    await act(async () =>
+      backend.setDoc(userDoc, {
+        uid,
+        role: 'admin',
+        isValidated: true,
+        establishmentId: 'bar_clien',
+      }),
+    );
+    expect(screen.getByTestId('screen-AdminDashboard')).toBeTruthy();
+
+    await act(async () => backend.setDoc(userDoc, null));
+    expect(screen.getByTestId('screen-RoleSelectionScreen')).toBeTruthy();
+  });
+
+  it('keeps a routed screen in place with its state across snapshots, and never restarts it', async () => {
+    const backend = new FakeBackend();
+    backend.setDoc(userDoc, { uid, role: 'client' });
+    backend.setUser(me);
+    // Paper's progress indicator warns about findNodeHandle under StrictMode; nothing of ours.
+    const consoleError = console.error;
+    const quiet = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!args.map(String).join(' ').includes('findNodeHandle')) consoleError(...args);
+    });
+    show(backend, true);
+    await flush();
+    const before = screen.getByTestId('screen-RadarScreen').props.children;
+
+    for (const interests of [['Jazz'], ['Jazz', 'Sport'], []]) {
+      await act(async () => backend.store.mergeWrite(userDoc, { interests }));
+    }
+    await flush();
+    expect(screen.getByTestId('screen-RadarScreen').props.children).toBe(before);
+    // Under StrictMode's double mount too: one showing, one start, no end.
+    expect(mockRadarLifecycle).toEqual({ starts: 1, ends: 0 });
+    quiet.mockRestore();
+  });
+
+  it('creates the screen anew after each authentication value, and ends the old showing', async () => {
+    const backend = new FakeBackend();
+    backend.setDoc(userDoc, { uid, role: 'client' });
+    backend.setUser(me);
+    show(backend);
+    await flush();
+    expect(mockRadarLifecycle.starts).toBe(1);
+
+    await act(async () => backend.setUser(null));
+    await flush();
+    expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
+    expect(mockRadarLifecycle.ends).toBe(1);
+
+    await act(async () => backend.setUser(me));
+    await flush();
+    expect(screen.getByTestId('screen-RadarScreen')).toBeTruthy();
+    expect(mockRadarLifecycle.starts).toBe(2);
+  });
+
+  it('shows the login screen when the authentication view fails', async () => {
+    const backend = new FakeBackend();
+    backend.setDoc(userDoc, { uid, role: 'client' });
+    backend.setUser(me);
+    show(backend);
+    await flush();
+    await act(async () => backend.failAuthView(new Error('network')));
+    expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
+  });
+
+  it('shows role selection when the user document view fails', async () => {
+    const backend = new FakeBackend();
+    (backend.store as { watchDocument: unknown }).watchDocument = (
+      _ref: unknown,
+      observer: { error(e: Error): void },
+    ) => {
+      queueMicrotask(() => observer.error(new Error('permission-denied')));
+      return () => undefined;
+    };
+    backend.setUser(me);
+    show(backend);
+    await flush();
+    expect(screen.getByTestId('screen-RoleSelectionScreen')).toBeTruthy();
+  });
+});

@@ -1,0 +1,53 @@
+import type { AuthUser, DocSnapshot } from '../backend/contract';
+import { userRef } from '../backend/schema';
+import { AdminDashboard } from '../screens/AdminDashboard';
+import { LoginScreen } from '../screens/LoginScreen';
+import { RadarScreen } from '../screens/RadarScreen';
+import { RoleSelectionScreen } from '../screens/RoleSelectionScreen';
+import { SubscriptionScreen } from '../screens/SubscriptionScreen';
+import { ProgressScreen } from '../ui/ProgressScreen';
+import { useLiveView } from '../ui/liveView';
+import { type RouteName, route } from './route';
+import { useServices } from './ServicesContext';
+
+/** One value of the authentication view; a fresh object per value, even for the same user. */
+interface AuthValue {
+  readonly user: AuthUser | null;
+}
+
+const SCREENS: Record<RouteName, () => React.JSX.Element> = {
+  login: LoginScreen,
+  progress: ProgressScreen,
+  roleSelection: RoleSelectionScreen,
+  radar: RadarScreen,
+  subscription: SubscriptionScreen,
+  dashboard: AdminDashboard,
+};
+
+/**
+ * Shows the one screen the user's situation calls for. A screen that stays routed across
+ * snapshots keeps its place and state: the same component type renders at the same spot.
+ */
+export function AuthWrapper() {
+  const { backend } = useServices();
+
+  const auth = useLiveView<AuthValue>(
+    (observer) =>
+      backend.auth.watchAuthState({
+        next: (user) => observer.next({ user }),
+        error: (error) => observer.error(error),
+      }),
+    [backend],
+  );
+  const authValue = auth.status === 'value' ? auth.value : null;
+  const user = authValue?.user ?? null;
+
+  // Each authentication value, and nothing else, opens a new view of the user document.
+  const userDoc = useLiveView<DocSnapshot>(
+    user ? (observer) => backend.store.watchDocument(userRef(user.uid), observer) : null,
+    [backend, authValue],
+  );
+
+  const Screen = SCREENS[route(user, userDoc)];
+  return <Screen />;
+}

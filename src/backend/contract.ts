@@ -1,0 +1,160 @@
+/**
+ * The small backend contract the app is written against. Screens and services see only
+ * these types; `firebase.ts` adapts the Firebase JS SDK to them and tests use fakes.
+ */
+
+export type Unsubscribe = () => void;
+
+/** A signed-in account as the app uses it. */
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+/**
+ * A live view: a first value, then one per change, until closed. A failure is delivered
+ * in place of a value and ends the view.
+ */
+export interface LiveObserver<T> {
+  next(value: T): void;
+  error(error: Error): void;
+}
+
+/** A geographic point, latitude and longitude in degrees. */
+export class GeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+}
+
+/** Written in place of a value: the store puts its own clock there at commit. */
+export class ServerTimestamp {
+  static readonly instance = new ServerTimestamp();
+  private constructor() {}
+}
+
+/** A value as read back from the store. Timestamps arrive as `Date`. */
+export type StoredValue =
+  | string
+  | number
+  | boolean
+  | null
+  | Date
+  | GeoPoint
+  | readonly StoredValue[]
+  | { readonly [field: string]: StoredValue };
+
+/** A value the app writes. */
+export type WriteValue =
+  string | number | boolean | null | readonly string[] | GeoPoint | ServerTimestamp;
+
+export type WriteFields = Readonly<Record<string, WriteValue>>;
+export type FieldMap = Readonly<Record<string, StoredValue>>;
+
+export interface DocRef {
+  readonly collection: string;
+  readonly id: string;
+}
+
+export interface DocSnapshot {
+  readonly ref: DocRef;
+  readonly exists: boolean;
+  /** The field map, or null when the document does not exist. */
+  readonly data: FieldMap | null;
+  /** True when the value came from the local cache rather than the server. */
+  readonly fromCache?: boolean;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly DocSnapshot[];
+  readonly fromCache?: boolean;
+}
+
+export type QueryFilter =
+  | { readonly field: string; readonly op: '=='; readonly value: string }
+  | { readonly field: string; readonly op: '>'; readonly value: Date };
+
+/** One collection and filters that must all hold. No order, no limit. */
+export interface QuerySpec {
+  readonly collection: string;
+  readonly filters: readonly QueryFilter[];
+}
+
+/** Reads then writes through one transaction; only updates are needed by the app. */
+export interface Transaction {
+  get(ref: DocRef): Promise<DocSnapshot>;
+  update(ref: DocRef, fields: WriteFields): void;
+}
+
+export interface AuthService {
+  /** A first value at once (the signed-in user, or null), then one per sign-in and sign-out. */
+  watchAuthState(observer: LiveObserver<AuthUser | null>): Unsubscribe;
+  currentUser(): AuthUser | null;
+  createAccount(email: string, password: string): Promise<void>;
+  signIn(email: string, password: string): Promise<void>;
+  /** Signs in with the tokens Google Sign-In returned; the account is created on first use. */
+  signInWithGoogle(idToken: string | null, accessToken: string | null): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface StoreService {
+  get(ref: DocRef): Promise<DocSnapshot>;
+  watchDocument(ref: DocRef, observer: LiveObserver<DocSnapshot>): Unsubscribe;
+  watchQuery(query: QuerySpec, observer: LiveObserver<QuerySnapshot>): Unsubscribe;
+  /** The given fields replaced or added, others untouched; creates a missing document. */
+  mergeWrite(ref: DocRef, fields: WriteFields): Promise<void>;
+  /** The document becomes exactly the given fields; creates a missing document. */
+  replaceWrite(ref: DocRef, fields: WriteFields): Promise<void>;
+  /** Like a merge write, but fails when the document does not exist. */
+  update(ref: DocRef, fields: WriteFields): Promise<void>;
+  /**
+   * Runs `handler` until it commits: at most 5 attempts within 30 seconds. A failed
+   * handler writes nothing, and a transaction reported as failed never commits later.
+   */
+  runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T>;
+}
+
+export interface Backend {
+  readonly auth: AuthService;
+  readonly store: StoreService;
+}
+
+/** Settles the transaction limits in one place so tests can shorten the deadline. */
+export const TRANSACTION_MAX_ATTEMPTS = 5;
+export const TRANSACTION_DEADLINE_MS = 30_000;
+
+/** Raised by a strict field read. */
+export class MissingFieldError extends Error {
+  constructor(
+    readonly ref: DocRef,
+    readonly field: string,
+  ) {
+    super(`Field "${field}" is absent from ${ref.collection}/${ref.id}`);
+    this.name = 'MissingFieldError';
+  }
+}
+
+export class TransactionDeadlineError extends Error {
+  constructor() {
+    super('The transaction did not commit within its time limit');
+    this.name = 'TransactionDeadlineError';
+  }
+}
+
+/** Looks a field up in the map: an absent field and a missing document give null. */
+export function fieldOf(snapshot: DocSnapshot, field: string): StoredValue {
+  const value = snapshot.data?.[field];
+  return value === undefined ? null : value;
+}
+
+/**
+ * A strict field read: fails when the document does not exist or the field is absent;
+ * a field present with null gives null.
+ */
+export function strictFieldOf(snapshot: DocSnapshot, field: string): StoredValue {
+  if (!snapshot.data || !Object.prototype.hasOwnProperty.call(snapshot.data, field)) {
+    throw new MissingFieldError(snapshot.ref, field);
+  }
+  return snapshot.data[field] as StoredValue;
+}

@@ -1,0 +1,300 @@
+/**
+ * The backend contract on the Firebase JS SDK: Authentication and Cloud Firestore of one
+ * app, or of the local emulators when the build names them.
+ */
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  type Persistence,
+  GoogleAuthProvider,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  initializeAuth,
+  onAuthStateChanged,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import {
+  type DocumentData,
+  type DocumentSnapshot,
+  type Firestore,
+  type QueryConstraint,
+  GeoPoint as SdkGeoPoint,
+  Timestamp,
+  connectFirestoreEmulator,
+  collection,
+  doc,
+  getDoc,
+  initializeFirestore,
+  onSnapshot,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
+
+import { defaultAuthPersistence } from './authPersistence';
+import { type BackendConfig, requireSettings } from './config';
+import {
+  type AuthService,
+  type AuthUser,
+  type Backend,
+  type DocRef,
+  type DocSnapshot,
+  type FieldMap,
+  GeoPoint,
+  type LiveObserver,
+  type QuerySpec,
+  ServerTimestamp,
+  type StoreService,
+  type StoredValue,
+  TRANSACTION_DEADLINE_MS,
+  TRANSACTION_MAX_ATTEMPTS,
+  type Transaction,
+  TransactionDeadlineError,
+  type Unsubscribe,
+  type WriteFields,
+} from './contract';
+
+export interface FirebaseBackendOptions {
+  /** Several apps side by side (tests, sandboxes) need distinct names; the app uses the default. */
+  readonly appName?: string;
+  readonly persistence?: Persistence;
+  readonly transactionDeadlineMs?: number;
+}
+
+export interface FirebaseBackend extends Backend {
+  /** Frees the SDK app: its listeners, connections and timers. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * Initialises Authentication and Firestore. Fails when a setting is missing or empty, or
+ * when the SDK rejects them.
+ */
+export async function createFirebaseBackend(
+  config: BackendConfig,
+  options: FirebaseBackendOptions = {},
+): Promise<FirebaseBackend> {
+  const settings = requireSettings(config);
+  const app = options.appName
+    ? initializeApp({ ...settings }, options.appName)
+    : initializeApp({ ...settings });
+  try {
+    const auth = initializeAuth(app, {
+      persistence: options.persistence ?? defaultAuthPersistence(),
+    });
+    const db = initializeFirestore(app, {});
+    if (config.emulator) {
+      const { host, authPort, firestorePort } = config.emulator;
+      connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
+      connectFirestoreEmulator(db, host, firestorePort);
+    }
+    return {
+      auth: firebaseAuthService(auth),
+      store: firebaseStoreService(db, options.transactionDeadlineMs ?? TRANSACTION_DEADLINE_MS),
+      dispose: () => deleteApp(app),
+    };
+  } catch (error) {
+    await deleteApp(app).catch(() => undefined);
+    throw error;
+  }
+}
+
+function toAuthUser(user: User | null): AuthUser | null {
+  return user ? { uid: user.uid, email: user.email } : null;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function firebaseAuthService(auth: Auth): AuthService {
+  return {
+    watchAuthState(observer) {
+      return onAuthStateChanged(
+        auth,
+        (user) => observer.next(toAuthUser(user)),
+        (error) => observer.error(asError(error)),
+      );
+    },
+    currentUser: () => toAuthUser(auth.currentUser),
+    async createAccount(email, password) {
+      await createUserWithEmailAndPassword(auth, email, password);
+    },
+    async signIn(email, password) {
+      await signInWithEmailAndPassword(auth, email, password);
+    },
+    async signInWithGoogle(idToken, accessToken) {
+      await signInWithCredential(auth, GoogleAuthProvider.credential(idToken, accessToken));
+    },
+    signOut: () => signOut(auth),
+  };
+}
+
+// ---- Values between the contract and the SDK ----
+
+function fromSdkValue(value: unknown): StoredValue {
+  if (value instanceof Timestamp) return value.toDate();
+  if (value instanceof SdkGeoPoint) return new GeoPoint(value.latitude, value.longitude);
+  if (Array.isArray(value)) return value.map(fromSdkValue);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromSdkValue(v)]));
+  }
+  return value as StoredValue;
+}
+
+function toSdkFields(fields: WriteFields): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value instanceof ServerTimestamp) out[key] = serverTimestamp();
+    else if (value instanceof GeoPoint) out[key] = new SdkGeoPoint(value.latitude, value.longitude);
+    else out[key] = value;
+  }
+  return out;
+}
+
+function toSnapshot(ref: DocRef, snapshot: DocumentSnapshot): DocSnapshot {
+  // Our own pending server timestamps read as the local estimate rather than null.
+  const data = snapshot.data({ serverTimestamps: 'estimate' });
+  return {
+    ref,
+    exists: snapshot.exists(),
+    data: data ? (fromSdkValue(data) as FieldMap) : null,
+    fromCache: snapshot.metadata.fromCache,
+  };
+}
+
+/** Runs `subscribe`, delivering a synchronous failure (a bad path, say) as the view's error. */
+function guardedListen(subscribe: () => Unsubscribe, onError: (error: Error) => void): Unsubscribe {
+  try {
+    return subscribe();
+  } catch (error) {
+    let open = true;
+    queueMicrotask(() => open && onError(asError(error)));
+    return () => {
+      open = false;
+    };
+  }
+}
+
+function firebaseStoreService(db: Firestore, deadlineMs: number): StoreService {
+  const docOf = (ref: DocRef) => doc(db, ref.collection, ref.id);
+
+  return {
+    async get(ref) {
+      return toSnapshot(ref, await getDoc(docOf(ref)));
+    },
+
+    watchDocument(ref, observer: LiveObserver<DocSnapshot>) {
+      return guardedListen(
+        () =>
+          onSnapshot(
+            docOf(ref),
+            (snapshot) => observer.next(toSnapshot(ref, snapshot)),
+            (error) => observer.error(asError(error)),
+          ),
+        (error) => observer.error(error),
+      );
+    },
+
+    watchQuery(spec: QuerySpec, observer) {
+      return guardedListen(() => {
+        const constraints: QueryConstraint[] = spec.filters.map((filter) =>
+          filter.op === '=='
+            ? where(filter.field, '==', filter.value)
+            : where(filter.field, '>', Timestamp.fromDate(filter.value)),
+        );
+        return onSnapshot(
+          query(collection(db, spec.collection), ...constraints),
+          (snapshot) =>
+            observer.next({
+              docs: snapshot.docs.map((d) =>
+                toSnapshot({ collection: spec.collection, id: d.id }, d),
+              ),
+              fromCache: snapshot.metadata.fromCache,
+            }),
+          (error) => observer.error(asError(error)),
+        );
+      }, observer.error.bind(observer));
+    },
+
+    async mergeWrite(ref, fields) {
+      await setDoc(docOf(ref), toSdkFields(fields), { merge: true });
+    },
+
+    async replaceWrite(ref, fields) {
+      await setDoc(docOf(ref), toSdkFields(fields));
+    },
+
+    async update(ref, fields) {
+      await updateDoc(docOf(ref), toSdkFields(fields));
+    },
+
+    runTransaction: (handler) => runBoundedTransaction(db, docOf, handler, deadlineMs),
+  };
+}
+
+/**
+ * At most 5 attempts within the deadline. The deadline is checked at the start of every
+ * attempt, before every read and write, and once more when the handler has finished; past
+ * that last check the attempt is committing and its outcome is awaited, so a transaction
+ * reported as failed can never commit afterwards.
+ */
+function runBoundedTransaction<T>(
+  db: Firestore,
+  docOf: (ref: DocRef) => ReturnType<typeof doc>,
+  handler: (tx: Transaction) => Promise<T>,
+  deadlineMs: number,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let expired = false;
+    let committing = false;
+    let reported = false;
+    const report = (outcome: () => void) => {
+      if (reported) return;
+      reported = true;
+      clearTimeout(timer);
+      outcome();
+    };
+    const timer = setTimeout(() => {
+      expired = true;
+      if (!committing) report(() => reject(new TransactionDeadlineError()));
+    }, deadlineMs);
+    const checkDeadline = () => {
+      if (expired) throw new TransactionDeadlineError();
+    };
+
+    runTransaction(
+      db,
+      async (sdkTx) => {
+        committing = false;
+        checkDeadline();
+        const tx: Transaction = {
+          async get(ref) {
+            checkDeadline();
+            const snapshot = await sdkTx.get(docOf(ref));
+            checkDeadline();
+            return toSnapshot(ref, snapshot);
+          },
+          update(ref, fields) {
+            checkDeadline();
+            sdkTx.update(docOf(ref), toSdkFields(fields));
+          },
+        };
+        const result = await handler(tx);
+        checkDeadline();
+        committing = true;
+        return result;
+      },
+      { maxAttempts: TRANSACTION_MAX_ATTEMPTS },
+    ).then(
+      (result) => report(() => resolve(result)),
+      (error: unknown) => report(() => reject(asError(error))),
+    );
+  });
+}

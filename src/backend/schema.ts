@@ -1,0 +1,207 @@
+/**
+ * The two collections, their field names, identifiers and the readers with their
+ * defaults. Every read or write of a document names its fields from here.
+ */
+import {
+  type DocRef,
+  type DocSnapshot,
+  fieldOf,
+  type QuerySpec,
+  type StoredValue,
+  strictFieldOf,
+} from './contract';
+
+export const USERS = 'users';
+export const ESTABLISHMENTS = 'establishments';
+
+export const UserField = {
+  uid: 'uid',
+  email: 'email',
+  role: 'role',
+  isValidated: 'isValidated',
+  createdAt: 'createdAt',
+  establishmentId: 'establishmentId',
+  establishmentName: 'establishmentName',
+  address: 'address',
+  interests: 'interests',
+  lastLocation: 'last_location',
+  lastSeen: 'last_seen',
+} as const;
+
+export const EstablishmentField = {
+  name: 'name',
+  address: 'address',
+  adminUid: 'adminUid',
+  activeUsers: 'active_users',
+  currentPrice: 'current_price',
+  basePrice: 'base_price',
+  minPrice: 'min_price',
+  lastPromo: 'last_promo',
+} as const;
+
+export type Role = 'client' | 'admin';
+export const ROLE_CLIENT: Role = 'client';
+export const ROLE_ADMIN: Role = 'admin';
+
+/** Every client check-in lands on this establishment, whatever the client's position. */
+export const CHECK_IN_ESTABLISHMENT_ID = 'bar_ysG2f';
+
+export const STARTING_ACTIVE_USERS = 0;
+export const STARTING_PRICE = 5.0;
+export const STARTING_BASE_PRICE = 5.0;
+export const STARTING_MIN_PRICE = 3.5;
+
+/** Defaults of the check-in, taken only by a field present with null. */
+export const CHECK_IN_DEFAULT_ACTIVE_USERS = 0;
+export const CHECK_IN_DEFAULT_BASE_PRICE = 5.0;
+export const CHECK_IN_DEFAULT_MIN_PRICE = 3.5;
+
+/** "bar_" and the first five characters of the owner's user id, in their case. */
+export function establishmentIdFor(ownerUid: string): string {
+  return `bar_${ownerUid.slice(0, 5)}`;
+}
+
+export function userRef(uid: string): DocRef {
+  return { collection: USERS, id: uid };
+}
+
+export function establishmentRef(establishmentId: string): DocRef {
+  return { collection: ESTABLISHMENTS, id: establishmentId };
+}
+
+/** Clients attached to an establishment (the owner's radar). */
+export function clientsOfEstablishmentQuery(establishmentId: string): QuerySpec {
+  return {
+    collection: USERS,
+    filters: [
+      { field: UserField.establishmentId, op: '==', value: establishmentId },
+      { field: UserField.role, op: '==', value: ROLE_CLIENT },
+    ],
+  };
+}
+
+export const RECENTLY_SEEN_WINDOW_MS = 3600 * 1000;
+
+/** Users whose last activity is strictly later than `now` minus one hour. */
+export function recentlySeenUsersQuery(now: Date): QuerySpec {
+  return {
+    collection: USERS,
+    filters: [
+      {
+        field: UserField.lastSeen,
+        op: '>',
+        value: new Date(now.getTime() - RECENTLY_SEEN_WINDOW_MS),
+      },
+    ],
+  };
+}
+
+// ---- Readers. Map lookups treat a missing and a null field alike. ----
+
+function textOrNull(value: StoredValue): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function numberOr(value: StoredValue, fallback: number): number {
+  return typeof value === 'number' ? value : fallback;
+}
+
+/** What the router needs of a user document; a field of an unexpected type counts as missing. */
+export interface RoutingFields {
+  readonly role: string;
+  readonly establishmentId: string | null;
+  readonly isValidated: boolean;
+}
+
+export function readRoutingFields(snapshot: DocSnapshot): RoutingFields {
+  const validated = fieldOf(snapshot, UserField.isValidated);
+  return {
+    role: textOrNull(fieldOf(snapshot, UserField.role)) ?? ROLE_CLIENT,
+    establishmentId: textOrNull(fieldOf(snapshot, UserField.establishmentId)),
+    isValidated: typeof validated === 'boolean' ? validated : false,
+  };
+}
+
+/** The dashboard's establishment id; null means "no establishment". */
+export function readOwnerEstablishmentId(snapshot: DocSnapshot): string | null {
+  return textOrNull(fieldOf(snapshot, UserField.establishmentId));
+}
+
+export class FieldTypeError extends Error {
+  constructor(field: string, expected: string) {
+    super(`Field "${field}" is not ${expected}`);
+    this.name = 'FieldTypeError';
+  }
+}
+
+/** Saved interests: empty when absent or null; anything but a list of text is an error. */
+export function readInterests(snapshot: DocSnapshot): string[] {
+  const value = fieldOf(snapshot, UserField.interests);
+  if (value === null) return [];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+    throw new FieldTypeError(UserField.interests, 'a list of text');
+  }
+  return [...(value as string[])];
+}
+
+/** The `uid` field of a user document when it is a text; null otherwise. */
+export function readUid(snapshot: DocSnapshot): string | null {
+  return textOrNull(fieldOf(snapshot, UserField.uid));
+}
+
+export interface DashboardFields {
+  readonly name: string;
+  readonly activeUsers: number;
+  readonly currentPrice: number;
+}
+
+export const DASHBOARD_DEFAULT_TITLE = 'Dashboard Admin';
+
+export function readDashboardFields(snapshot: DocSnapshot): DashboardFields {
+  return {
+    name: textOrNull(fieldOf(snapshot, EstablishmentField.name)) ?? DASHBOARD_DEFAULT_TITLE,
+    activeUsers: numberOr(fieldOf(snapshot, EstablishmentField.activeUsers), 0),
+    currentPrice: numberOr(fieldOf(snapshot, EstablishmentField.currentPrice), 0.0),
+  };
+}
+
+export interface CheckInFields {
+  readonly activeUsers: number;
+  readonly basePrice: number;
+  readonly minPrice: number;
+}
+
+/**
+ * The check-in's strict reads: an absent field fails, null takes its default, a counter
+ * that is not an integer or a price that is not a number fails.
+ */
+export function readCheckInFields(snapshot: DocSnapshot): CheckInFields {
+  const count = strictFieldOf(snapshot, EstablishmentField.activeUsers);
+  const base = strictFieldOf(snapshot, EstablishmentField.basePrice);
+  const floor = strictFieldOf(snapshot, EstablishmentField.minPrice);
+  return {
+    activeUsers: count === null ? CHECK_IN_DEFAULT_ACTIVE_USERS : integerOrFail(count),
+    basePrice:
+      base === null
+        ? CHECK_IN_DEFAULT_BASE_PRICE
+        : numberOrFail(base, EstablishmentField.basePrice),
+    minPrice:
+      floor === null
+        ? CHECK_IN_DEFAULT_MIN_PRICE
+        : numberOrFail(floor, EstablishmentField.minPrice),
+  };
+}
+
+function integerOrFail(value: StoredValue): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new FieldTypeError(EstablishmentField.activeUsers, 'an integer');
+  }
+  return value;
+}
+
+function numberOrFail(value: StoredValue, field: string): number {
+  if (typeof value !== 'number' || Number.isNaN(value)) {
+    throw new FieldTypeError(field, 'a number');
+  }
+  return value;
+}

@@ -1,0 +1,67 @@
+/** Start-up: prepare the toolkit, initialise the backend, log the outcome, start the app. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+
+import { type Services, ServicesProvider } from './app/ServicesContext';
+import type { BackendConfig } from './backend/config';
+import type { Backend } from './backend/contract';
+import type { Platform } from './platform/types';
+import { VellaroApp } from './VellaroApp';
+
+export const LOG_FIREBASE_READY = 'Firebase Initialisé';
+export const LOG_FIREBASE_FAILED = 'Erreur Initialisation Firebase: ';
+
+export interface StartUpDeps {
+  readonly config: BackendConfig;
+  readonly platform: Platform;
+  readonly createBackend: (config: BackendConfig) => Promise<Backend>;
+  /** Loads what the toolkit draws with before the first screen exists. */
+  readonly prepareToolkit?: () => Promise<void>;
+}
+
+export type StartUpOutcome =
+  { readonly firebaseReady: true; readonly services: Services } | { readonly firebaseReady: false };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Loads the icon font; the app still starts without it. */
+export async function prepareToolkit(): Promise<void> {
+  await Font.loadAsync(MaterialIcons.font).catch(() => undefined);
+}
+
+/** Decided once per run: nothing later initialises the backend again. */
+export async function startUp(deps: StartUpDeps): Promise<StartUpOutcome> {
+  await (deps.prepareToolkit ?? prepareToolkit)();
+  try {
+    // No time limit: a start-up that never completes never draws a screen of its own.
+    const backend = await deps.createBackend(deps.config);
+    deps.platform.debugLog.log(LOG_FIREBASE_READY);
+    return { firebaseReady: true, services: { backend, platform: deps.platform } };
+  } catch (error) {
+    deps.platform.debugLog.log(LOG_FIREBASE_FAILED + errorText(error));
+    return { firebaseReady: false };
+  }
+}
+
+/** Draws nothing until start-up has settled, then the root application. */
+export function StartedApp({ startup }: { readonly startup: Promise<StartUpOutcome> }) {
+  const [outcome, setOutcome] = useState<StartUpOutcome | null>(null);
+  useEffect(() => {
+    let live = true;
+    void startup.then((value) => live && setOutcome(value));
+    return () => {
+      live = false;
+    };
+  }, [startup]);
+
+  if (!outcome) return null;
+  if (!outcome.firebaseReady) return <VellaroApp firebaseReady={false} />;
+  return (
+    <ServicesProvider services={outcome.services}>
+      <VellaroApp firebaseReady />
+    </ServicesProvider>
+  );
+}

@@ -1,0 +1,15 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+// Stands in until the screen itself is built.
+export function LoginScreen() {
+  return (
+    <View style={styles.centre} testID="screen-LoginScreen">
+      <Text>LoginScreen</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

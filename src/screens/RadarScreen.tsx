@@ -1,0 +1,15 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+// Stands in until the screen itself is built.
+export function RadarScreen() {
+  return (
+    <View style={styles.centre} testID="screen-RadarScreen">
+      <Text>RadarScreen</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

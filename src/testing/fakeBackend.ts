@@ -1,0 +1,253 @@
+/**
+ * An in-memory backend for screen tests: documents, live views and accounts that behave
+ * like the contract says, plus failure injection. Not a store: there is no persistence,
+ * no rules and no concurrency beyond the event loop.
+ */
+import {
+  type AuthService,
+  type AuthUser,
+  type Backend,
+  type DocRef,
+  type DocSnapshot,
+  type FieldMap,
+  GeoPoint,
+  type LiveObserver,
+  type QuerySnapshot,
+  type QuerySpec,
+  ServerTimestamp,
+  type StoreService,
+  type StoredValue,
+  type Transaction,
+  type WriteFields,
+} from '../backend/contract';
+
+export type FakeOperation =
+  | 'createAccount'
+  | 'signIn'
+  | 'signInWithGoogle'
+  | 'signOut'
+  | 'get'
+  | 'mergeWrite'
+  | 'replaceWrite'
+  | 'update'
+  | 'runTransaction';
+
+export interface FakeCall {
+  readonly op: FakeOperation;
+  readonly ref?: DocRef;
+  readonly fields?: WriteFields;
+  readonly args?: readonly unknown[];
+}
+
+type Listener = () => void;
+
+const key = (ref: DocRef) => `${ref.collection}/${ref.id}`;
+
+export class FakeBackend implements Backend {
+  readonly calls: FakeCall[] = [];
+  /** Accounts by e-mail, for sign-in with a password. */
+  readonly accounts = new Map<string, { uid: string; password: string }>();
+  /** The store's clock for server timestamps. */
+  now: () => Date = () => new Date();
+
+  private docs = new Map<string, Record<string, StoredValue>>();
+  private docListeners = new Set<Listener>();
+  private authObservers = new Set<LiveObserver<AuthUser | null>>();
+  private user: AuthUser | null = null;
+  private failures = new Map<FakeOperation, Error[]>();
+  private pending = new Map<FakeOperation, (() => void)[]>();
+  private held = new Set<FakeOperation>();
+  private nextUid = 1;
+
+  // ---- Test controls ----
+
+  /** The next call of `op` fails with `error`. */
+  failNext(op: FakeOperation, error: Error): this {
+    this.failures.set(op, [...(this.failures.get(op) ?? []), error]);
+    return this;
+  }
+
+  /** Calls of `op` wait until `release(op)`. */
+  hold(op: FakeOperation): this {
+    this.held.add(op);
+    return this;
+  }
+
+  release(op: FakeOperation): void {
+    this.held.delete(op);
+    const waiting = this.pending.get(op) ?? [];
+    this.pending.delete(op);
+    waiting.forEach((go) => go());
+  }
+
+  /** Writes a document directly, as another device or the operator would. */
+  setDoc(ref: DocRef, fields: Record<string, StoredValue> | null): void {
+    if (fields === null) this.docs.delete(key(ref));
+    else this.docs.set(key(ref), { ...fields });
+    this.notify();
+  }
+
+  doc(ref: DocRef): Record<string, StoredValue> | undefined {
+    const data = this.docs.get(key(ref));
+    return data ? { ...data } : undefined;
+  }
+
+  /** Signs `user` in (or out with null) and tells the authentication view. */
+  setUser(user: AuthUser | null): void {
+    this.user = user;
+    this.authObservers.forEach((o) => o.next(user));
+  }
+
+  failAuthView(error: Error): void {
+    this.authObservers.forEach((o) => o.error(error));
+    this.authObservers.clear();
+  }
+
+  callsOf(op: FakeOperation): FakeCall[] {
+    return this.calls.filter((c) => c.op === op);
+  }
+
+  get openDocumentViews(): number {
+    return this.docListeners.size;
+  }
+
+  // ---- The contract ----
+
+  readonly auth: AuthService = {
+    watchAuthState: (observer) => {
+      this.authObservers.add(observer);
+      queueMicrotask(() => this.authObservers.has(observer) && observer.next(this.user));
+      return () => {
+        this.authObservers.delete(observer);
+      };
+    },
+    currentUser: () => this.user,
+    createAccount: (email, password) =>
+      this.op('createAccount', { args: [email, password] }, () => {
+        if (this.accounts.has(email)) throw new Error('The email address is already in use.');
+        const uid = `fakeUser${String(this.nextUid++).padStart(20, '0')}`;
+        this.accounts.set(email, { uid, password });
+        this.setUser({ uid, email });
+      }),
+    signIn: (email, password) =>
+      this.op('signIn', { args: [email, password] }, () => {
+        const account = this.accounts.get(email);
+        if (!account || account.password !== password) throw new Error('Invalid credentials.');
+        this.setUser({ uid: account.uid, email });
+      }),
+    signInWithGoogle: (idToken, accessToken) =>
+      this.op('signInWithGoogle', { args: [idToken, accessToken] }, () => {
+        this.setUser({ uid: `google${String(this.nextUid++).padStart(22, '0')}`, email: null });
+      }),
+    signOut: () => this.op('signOut', {}, () => this.setUser(null)),
+  };
+
+  readonly store: StoreService = {
+    get: (ref) => this.op('get', { ref }, () => this.snapshot(ref)),
+    watchDocument: (ref, observer) => this.watch(() => this.snapshot(ref), observer),
+    watchQuery: (spec, observer) => this.watch(() => this.query(spec), observer),
+    mergeWrite: (ref, fields) =>
+      this.op('mergeWrite', { ref, fields }, () => {
+        this.docs.set(key(ref), { ...(this.docs.get(key(ref)) ?? {}), ...this.resolve(fields) });
+        this.notify();
+      }),
+    replaceWrite: (ref, fields) =>
+      this.op('replaceWrite', { ref, fields }, () => {
+        this.docs.set(key(ref), this.resolve(fields));
+        this.notify();
+      }),
+    update: (ref, fields) =>
+      this.op('update', { ref, fields }, () => {
+        const current = this.docs.get(key(ref));
+        if (!current) throw new Error(`No document to update: ${key(ref)}`);
+        this.docs.set(key(ref), { ...current, ...this.resolve(fields) });
+        this.notify();
+      }),
+    runTransaction: <T>(handler: (tx: Transaction) => Promise<T>) =>
+      this.op('runTransaction', {}, async () => {
+        const writes: [DocRef, WriteFields][] = [];
+        const tx: Transaction = {
+          get: async (ref) => this.snapshot(ref),
+          update: (ref, fields) => {
+            writes.push([ref, fields]);
+          },
+        };
+        const result = await handler(tx);
+        for (const [ref, fields] of writes) {
+          const current = this.docs.get(key(ref));
+          if (!current) throw new Error(`No document to update: ${key(ref)}`);
+          this.docs.set(key(ref), { ...current, ...this.resolve(fields) });
+        }
+        if (writes.length > 0) this.notify();
+        return result;
+      }),
+  };
+
+  // ---- Internals ----
+
+  private async op<T>(
+    op: FakeOperation,
+    call: Omit<FakeCall, 'op'>,
+    body: () => T | Promise<T>,
+  ): Promise<T> {
+    this.calls.push({ op, ...call });
+    if (this.held.has(op)) {
+      await new Promise<void>((resolve) => {
+        this.pending.set(op, [...(this.pending.get(op) ?? []), resolve]);
+      });
+    } else {
+      await Promise.resolve();
+    }
+    const failure = this.failures.get(op)?.shift();
+    if (failure) throw failure;
+    return body();
+  }
+
+  private resolve(fields: WriteFields): Record<string, StoredValue> {
+    const out: Record<string, StoredValue> = {};
+    for (const [field, value] of Object.entries(fields)) {
+      if (value instanceof ServerTimestamp) out[field] = this.now();
+      else if (value instanceof GeoPoint)
+        out[field] = new GeoPoint(value.latitude, value.longitude);
+      else out[field] = Array.isArray(value) ? [...value] : (value as StoredValue);
+    }
+    return out;
+  }
+
+  private snapshot(ref: DocRef): DocSnapshot {
+    const data = this.docs.get(key(ref));
+    return { ref, exists: Boolean(data), data: data ? ({ ...data } as FieldMap) : null };
+  }
+
+  private query(spec: QuerySpec): QuerySnapshot {
+    const docs: DocSnapshot[] = [];
+    for (const [path, data] of this.docs) {
+      const [collection, id] = path.split('/') as [string, string];
+      if (collection !== spec.collection) continue;
+      const matches = spec.filters.every((filter) => {
+        const value = data[filter.field];
+        if (filter.op === '==') return value === filter.value;
+        return value instanceof Date && value.getTime() > filter.value.getTime();
+      });
+      if (matches) docs.push({ ref: { collection, id }, exists: true, data: { ...data } });
+    }
+    return { docs };
+  }
+
+  private watch<T>(read: () => T, observer: LiveObserver<T>): () => void {
+    let open = true;
+    const listener = () => {
+      if (open) observer.next(read());
+    };
+    this.docListeners.add(listener);
+    queueMicrotask(listener);
+    return () => {
+      open = false;
+      this.docListeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    [...this.docListeners].forEach((listener) => listener());
+  }
+}

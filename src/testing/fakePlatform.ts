@@ -1,0 +1,84 @@
+/** Device services for tests: every answer is chosen by the test, every call recorded. */
+import type {
+  BleClient,
+  DebugLog,
+  GoogleAccount,
+  GoogleSignIn,
+  GoogleSignInClient,
+  LocationPermissionState,
+  LocationService,
+  PermissionStatus,
+  Platform,
+  PositionFix,
+  RuntimePermission,
+  RuntimePermissions,
+} from '../platform/types';
+
+export class FakePlatform implements Platform {
+  readonly log: string[] = [];
+  readonly events: string[] = [];
+
+  /** What the next Google account choice yields: an account, null (cancelled) or an error. */
+  googleChoice: GoogleAccount | null | Error = null;
+  googleSignOutError: Error | null = null;
+  googleClientsCreated = 0;
+
+  permissionAnswer: Partial<Record<RuntimePermission, PermissionStatus>> | Error = {
+    location: 'granted',
+    bluetoothScan: 'granted',
+    bluetoothConnect: 'granted',
+  };
+  permissionRequests: RuntimePermission[][] = [];
+
+  locationState: LocationPermissionState | Error = 'whileInUse';
+  locationRequestAnswer: LocationPermissionState | Error = 'whileInUse';
+  position: PositionFix | Error = { latitude: 48.8566, longitude: 2.3522 };
+
+  bleStops = 0;
+
+  readonly debugLog: DebugLog = { log: (line) => void this.log.push(line) };
+
+  readonly googleSignIn: GoogleSignIn = {
+    createClient: (): GoogleSignInClient => {
+      this.googleClientsCreated += 1;
+      return {
+        signIn: async () => {
+          this.events.push('google.signIn');
+          const choice = this.googleChoice;
+          if (choice instanceof Error) throw choice;
+          return choice;
+        },
+        signOut: async () => {
+          this.events.push('google.signOut');
+          if (this.googleSignOutError) throw this.googleSignOutError;
+        },
+      };
+    },
+  };
+
+  readonly permissions: RuntimePermissions = {
+    request: async (permissions) => {
+      this.permissionRequests.push([...permissions]);
+      const answer = this.permissionAnswer;
+      if (answer instanceof Error) throw answer;
+      return { ...answer };
+    },
+  };
+
+  readonly location: LocationService = {
+    permissionState: async () => settle(this.locationState),
+    requestPermission: async () => settle(this.locationRequestAnswer),
+    currentPosition: async () => settle(this.position),
+  };
+
+  readonly ble: BleClient = {
+    stopScan: async () => {
+      this.bleStops += 1;
+    },
+  };
+}
+
+function settle<T>(value: T | Error): T {
+  if (value instanceof Error) throw value;
+  return value;
+}

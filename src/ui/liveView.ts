@@ -1,0 +1,52 @@
+import { type DependencyList, useEffect, useMemo, useState } from 'react';
+
+import type { LiveObserver, Unsubscribe } from '../backend/contract';
+
+export type LiveState<T> =
+  | { readonly status: 'waiting' }
+  | { readonly status: 'value'; readonly value: T }
+  | { readonly status: 'error'; readonly error: Error };
+
+export const WAITING: LiveState<never> = { status: 'waiting' };
+
+export type Subscribe<T> = (observer: LiveObserver<T>) => Unsubscribe;
+
+/**
+ * Follows a live view: `waiting` until its first value, then its latest value or its
+ * error. The view is opened anew whenever `deps` change, closed when they change again or
+ * when the piece of screen goes away. Values of a closed view are never shown: after a
+ * change of `deps` the state reads `waiting` from the very first render.
+ */
+export function useLiveView<T>(subscribe: Subscribe<T> | null, deps: DependencyList): LiveState<T> {
+  // A fresh token per opening ties each delivered state to the opening that produced it.
+  // eslint-disable-next-line react-hooks/use-memo, react-hooks/exhaustive-deps
+  const opening = useMemo(() => ({}), deps);
+  const [held, setHeld] = useState<{ opening: object; state: LiveState<T> } | null>(null);
+
+  useEffect(() => {
+    if (!subscribe) return undefined;
+    let open = true;
+    let unsubscribe: Unsubscribe | null = null;
+    unsubscribe = subscribe({
+      next: (value) => {
+        if (open) setHeld({ opening, state: { status: 'value', value } });
+      },
+      error: (error) => {
+        if (!open) return;
+        open = false;
+        setHeld({ opening, state: { status: 'error', error } });
+        // A failure ends the view.
+        unsubscribe?.();
+      },
+    });
+    if (!open) unsubscribe();
+    return () => {
+      if (open) unsubscribe?.();
+      open = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [opening]);
+
+  if (!subscribe || !held || held.opening !== opening) return WAITING;
+  return held.state;
+}
