@@ -5,7 +5,8 @@
 #   scripts/emulators.sh exec "<command>" start, warm up, run the command, stop; its exit code
 #
 # Ports and project come from VELLARO_AUTH_PORT (9099), VELLARO_FIRESTORE_PORT (8080),
-# VELLARO_HUB_PORT (4400), VELLARO_LOGGING_PORT (4500) and VELLARO_PROJECT_ID (demo-vellaro),
+# VELLARO_HUB_PORT (4400), VELLARO_LOGGING_PORT (4500), VELLARO_FIRESTORE_WS_PORT (9150) and
+# VELLARO_PROJECT_ID (demo-vellaro),
 # so that several runs can share one machine.
 set -euo pipefail
 
@@ -17,6 +18,7 @@ export VELLARO_AUTH_PORT=${VELLARO_AUTH_PORT:-9099}
 export VELLARO_FIRESTORE_PORT=${VELLARO_FIRESTORE_PORT:-8080}
 hub_port=${VELLARO_HUB_PORT:-4400}
 logging_port=${VELLARO_LOGGING_PORT:-4500}
+websocket_port=${VELLARO_FIRESTORE_WS_PORT:-9150}
 
 # What the admin SDK and the tests use to find the emulators.
 export FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:$VELLARO_AUTH_PORT
@@ -79,7 +81,7 @@ cat >"$config" <<JSON
   "firestore": { "rules": "firestore.rules", "indexes": "firestore.indexes.json" },
   "emulators": {
     "auth": { "host": "127.0.0.1", "port": $VELLARO_AUTH_PORT },
-    "firestore": { "host": "127.0.0.1", "port": $VELLARO_FIRESTORE_PORT },
+    "firestore": { "host": "127.0.0.1", "port": $VELLARO_FIRESTORE_PORT, "websocketPort": $websocket_port },
     "hub": { "host": "127.0.0.1", "port": $hub_port },
     "logging": { "host": "127.0.0.1", "port": $logging_port },
     "ui": { "enabled": false },

@@ -1,0 +1,254 @@
+import {
+  type DocSnapshot,
+  GeoPoint,
+  type QuerySnapshot,
+  ServerTimestamp,
+  TransactionDeadlineError,
+} from '../src/backend/contract';
+import type { FirebaseBackend } from '../src/backend/firebase';
+import { ids, newClient, record, resetEmulators, sleep } from './support';
+
+jest.setTimeout(60_000);
+
+const open: FirebaseBackend[] = [];
+async function client(options?: Parameters<typeof newClient>[0]) {
+  const c = await newClient(options);
+  open.push(c);
+  return c;
+}
+
+beforeEach(async () => {
+  await resetEmulators();
+});
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((c) => c.dispose()));
+});
+
+describe('writes', () => {
+  it('merge keeps other fields, replace drops them, update needs the document', async () => {
+    const c = await client();
+    const ref = { collection: 'users', id: c.uid };
+
+    await c.store.mergeWrite(ref, { uid: c.uid, role: 'client', interests: ['Jazz'] });
+    await c.store.mergeWrite(ref, { interests: ['Sport', 'Jazz'] });
+    expect((await c.store.get(ref)).data).toEqual({
+      uid: c.uid,
+      role: 'client',
+      interests: ['Sport', 'Jazz'],
+    });
+
+    await c.store.update(ref, { role: 'admin' });
+    expect((await c.store.get(ref)).data).toMatchObject({ role: 'admin', uid: c.uid });
+
+    await c.store.replaceWrite(ref, { uid: c.uid });
+    expect((await c.store.get(ref)).data).toEqual({ uid: c.uid });
+
+    const missing = { collection: 'users', id: 'nobody-here' };
+    await expect(c.store.update(missing, { role: 'client' })).rejects.toThrow();
+    expect((await c.store.get(missing)).exists).toBe(false);
+  });
+
+  it('stores server timestamps, geographic points, nulls, integers and reals', async () => {
+    const c = await client();
+    const ref = { collection: 'users', id: c.uid };
+    const before = Date.now();
+    await c.store.mergeWrite(ref, {
+      last_seen: ServerTimestamp.instance,
+      last_location: new GeoPoint(48.85, 2.35),
+      empty: null,
+      count: 3,
+      price: 4.9,
+    });
+    const data = (await c.store.get(ref)).data!;
+    expect(data.last_seen).toBeInstanceOf(Date);
+    expect((data.last_seen as Date).getTime()).toBeGreaterThanOrEqual(before - 5_000);
+    expect(data.last_location).toEqual(new GeoPoint(48.85, 2.35));
+    expect(data).toMatchObject({ empty: null, count: 3, price: 4.9 });
+  });
+});
+
+describe('live views', () => {
+  it('a document view sees creation, changes from another device and deletion', async () => {
+    const watcher = await client();
+    const writer = await client();
+    const ref = { collection: 'users', id: writer.uid };
+    const view = record<DocSnapshot>((o) => watcher.store.watchDocument(ref, o));
+    await view.ready;
+    expect(view.values.at(-1)?.exists).toBe(false);
+
+    await writer.store.mergeWrite(ref, { uid: writer.uid, role: 'client' });
+    await view.until((s) => s.exists && s.data?.role === 'client');
+    await writer.store.update(ref, { role: 'admin' });
+    await view.until((s) => s.data?.role === 'admin');
+    await writer.store.replaceWrite(ref, {});
+    await view.until((s) => s.exists && Object.keys(s.data!).length === 0);
+    view.stop();
+  });
+
+  it('a query with two equality filters follows matching documents only', async () => {
+    const owner = await client();
+    const a = await client();
+    const b = await client();
+    const view = record<QuerySnapshot>((o) =>
+      owner.store.watchQuery(
+        {
+          collection: 'users',
+          filters: [
+            { field: 'establishmentId', op: '==', value: 'bar_ysG2f' },
+            { field: 'role', op: '==', value: 'client' },
+          ],
+        },
+        o,
+      ),
+    );
+    await view.ready;
+    await a.store.mergeWrite(
+      { collection: 'users', id: a.uid },
+      {
+        uid: a.uid,
+        role: 'client',
+        establishmentId: 'bar_ysG2f',
+      },
+    );
+    await b.store.mergeWrite(
+      { collection: 'users', id: b.uid },
+      {
+        uid: b.uid,
+        establishmentId: 'bar_ysG2f', // no role: never matches
+      },
+    );
+    await view.until((s) => ids(s).length === 1);
+    expect(ids(view.values.at(-1)!)).toEqual([a.uid]);
+
+    await a.store.update({ collection: 'users', id: a.uid }, { establishmentId: 'bar_other' });
+    await view.until((s) => s.docs.length === 0);
+    view.stop();
+  });
+
+  it('a query with a time filter is strictly later than the limit', async () => {
+    const c = await client();
+    const other = await client();
+    // A client with nothing cached, so its first snapshots come from the server.
+    const watcher = await client();
+    await c.store.mergeWrite(
+      { collection: 'users', id: c.uid },
+      { uid: c.uid, last_seen: ServerTimestamp.instance },
+    );
+    await other.store.mergeWrite({ collection: 'users', id: other.uid }, { uid: other.uid });
+    const seen = (await c.store.get({ collection: 'users', id: c.uid })).data!.last_seen as Date;
+
+    const since = (limit: Date) =>
+      record<QuerySnapshot>((o) =>
+        watcher.store.watchQuery(
+          { collection: 'users', filters: [{ field: 'last_seen', op: '>', value: limit }] },
+          o,
+        ),
+      );
+    const at = since(seen);
+    const before = since(new Date(seen.getTime() - 1));
+    await Promise.all([at.ready, before.ready]);
+    expect(at.values.at(-1)!.docs).toHaveLength(0);
+    expect(ids(before.values.at(-1)!)).toEqual([c.uid]);
+    at.stop();
+    before.stop();
+  });
+
+  it('a view of an invalid path reports an error instead of throwing', async () => {
+    const c = await client();
+    const view = record<DocSnapshot>((o) =>
+      c.store.watchDocument({ collection: 'users', id: '' }, o),
+    );
+    await view.ready;
+    expect(view.errors).toHaveLength(1);
+  });
+});
+
+describe('transactions', () => {
+  const counterRef = { collection: 'establishments', id: 'bar_count' };
+
+  it('20 concurrent transactions from separate clients give consecutive counts', async () => {
+    const clients = await Promise.all(Array.from({ length: 20 }, () => client()));
+    await clients[0]!.store.replaceWrite(counterRef, { active_users: 0 });
+    const committed = await Promise.all(
+      clients.map((c) =>
+        c.store.runTransaction(async (tx) => {
+          const snapshot = await tx.get(counterRef);
+          const next = (snapshot.data!.active_users as number) + 1;
+          tx.update(counterRef, { active_users: next });
+          return next;
+        }),
+      ),
+    );
+    expect([...committed].sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+    expect((await clients[0]!.store.get(counterRef)).data!.active_users).toBe(20);
+  });
+
+  it('a failing handler writes nothing', async () => {
+    const c = await client();
+    await c.store.replaceWrite(counterRef, { active_users: 4 });
+    await expect(
+      c.store.runTransaction(async (tx) => {
+        tx.update(counterRef, { active_users: 99 });
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect((await c.store.get(counterRef)).data!.active_users).toBe(4);
+  });
+
+  it('past its deadline a transaction fails at once and never commits afterwards', async () => {
+    const c = await client({ transactionDeadlineMs: 300 });
+    await c.store.replaceWrite(counterRef, { active_users: 7 });
+    const started = Date.now();
+    const outcome = c.store.runTransaction(async (tx) => {
+      const snapshot = await tx.get(counterRef);
+      await sleep(800);
+      tx.update(counterRef, { active_users: (snapshot.data!.active_users as number) + 1 });
+    });
+    await expect(outcome).rejects.toBeInstanceOf(TransactionDeadlineError);
+    expect(Date.now() - started).toBeLessThan(800);
+    await sleep(1_200);
+    expect((await c.store.get(counterRef)).data!.active_users).toBe(7);
+  });
+});
+
+describe('authentication', () => {
+  it('creates, signs out, signs in, and refuses a wrong password with a readable error', async () => {
+    const c = await client({ signedIn: false });
+    const states = record<{ fromCache?: boolean; uid: string | null }>((o) =>
+      c.auth.watchAuthState({ next: (u) => o.next({ uid: u?.uid ?? null }), error: o.error }),
+    );
+    await states.until((s) => s.uid === null);
+    await c.auth.createAccount('auth-test@vellaro.test', 'secret-1');
+    const uid = c.auth.currentUser()!.uid;
+    expect(uid.length).toBeGreaterThanOrEqual(5);
+    await states.until((s) => s.uid === uid);
+    await c.auth.signOut();
+    await states.until((s) => s.uid === null);
+    await expect(c.auth.signIn('auth-test@vellaro.test', 'wrong')).rejects.toThrow(/auth\//);
+    await c.auth.signIn('auth-test@vellaro.test', 'secret-1');
+    expect(c.auth.currentUser()).toEqual({ uid, email: 'auth-test@vellaro.test' });
+    await expect(c.auth.createAccount('auth-test@vellaro.test', 'x-123456')).rejects.toThrow(
+      /email-already-in-use/,
+    );
+    states.stop();
+  });
+
+  it('signs in with a Google credential on the emulator, creating the account on first use', async () => {
+    const c = await client({ signedIn: false });
+    const idToken = JSON.stringify({
+      sub: 'google-demo-1',
+      email: 'camille@gmail.test',
+      email_verified: true,
+      name: 'Camille',
+    });
+    await c.auth.signInWithGoogle(idToken, null);
+    const first = c.auth.currentUser()!;
+    expect(first.email).toBe('camille@gmail.test');
+    await c.auth.signOut();
+    await c.auth.signInWithGoogle(idToken, null);
+    expect(c.auth.currentUser()!.uid).toBe(first.uid);
+  });
+});

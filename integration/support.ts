@@ -1,0 +1,82 @@
+/** Clients of the real emulators for integration tests. */
+import { inMemoryPersistence } from 'firebase/auth';
+
+import type { LiveObserver, QuerySnapshot, Unsubscribe } from '../src/backend/contract';
+import { type FirebaseBackend, createFirebaseBackend } from '../src/backend/firebase';
+import { emulatorBackendConfig, resetEmulators } from '../scripts/lib/emulatorEnv';
+
+export { resetEmulators };
+
+let clients = 0;
+
+/** A fresh app instance, signed in as a new e-mail account unless `signedIn` is false. */
+export async function newClient({
+  signedIn = true,
+  transactionDeadlineMs,
+}: { signedIn?: boolean; transactionDeadlineMs?: number } = {}): Promise<
+  FirebaseBackend & { uid: string }
+> {
+  const name = `it-${process.pid}-${++clients}`;
+  const backend = await createFirebaseBackend(emulatorBackendConfig(), {
+    appName: name,
+    persistence: inMemoryPersistence,
+    transactionDeadlineMs,
+  });
+  if (signedIn) await backend.auth.createAccount(`${name}@vellaro.test`, 'password-123');
+  return Object.assign(backend, { uid: backend.auth.currentUser()?.uid ?? '' });
+}
+
+/**
+ * Collects a live view's values. `ready` resolves at the first value that comes from the
+ * server: writes made before it can be missed by the emulator.
+ */
+export function record<T extends { fromCache?: boolean }>(
+  watch: (observer: LiveObserver<T>) => Unsubscribe,
+) {
+  const values: T[] = [];
+  const errors: Error[] = [];
+  let markReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+  const waiters: { test: (v: T) => boolean; resolve: (v: T) => void }[] = [];
+  const stop = watch({
+    next(value) {
+      values.push(value);
+      if (!value.fromCache) markReady();
+      for (const w of [...waiters]) {
+        if (w.test(value)) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve(value);
+        }
+      }
+    },
+    error(error) {
+      errors.push(error);
+      markReady();
+    },
+  });
+  return {
+    values,
+    errors,
+    ready,
+    stop,
+    /** The first value from now on (or already held last) that passes `test`. */
+    until(test: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+      const last = values[values.length - 1];
+      if (last && test(last)) return Promise.resolve(last);
+      return new Promise<T>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('No matching value in time')), timeoutMs);
+        waiters.push({
+          test,
+          resolve: (v) => {
+            clearTimeout(timer);
+            resolve(v);
+          },
+        });
+      });
+    },
+  };
+}
+
+export const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.ref.id).sort();
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# The browser tests: exports the two web builds, then runs the Playwright specs in Chromium
+# against freshly started emulators.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+node_modules/.bin/tsx scripts/buildWeb.ts --out dist-e2e
+node_modules/.bin/tsx scripts/buildWeb.ts --out dist-e2e-bare --no-settings
+exec bash scripts/emulators.sh exec "node_modules/.bin/jest --selectProjects e2e --runInBand $*"
