@@ -81,10 +81,12 @@ export interface QuerySpec {
   readonly filters: readonly QueryFilter[];
 }
 
-/** Reads then writes through one transaction; only updates are needed by the app. */
+/** Reads, then writes, through one transaction. */
 export interface Transaction {
   get(ref: DocRef): Promise<DocSnapshot>;
   update(ref: DocRef, fields: WriteFields): void;
+  /** A replace write inside the transaction: the document becomes exactly `fields`. */
+  replace(ref: DocRef, fields: WriteFields): void;
 }
 
 export interface AuthService {

@@ -285,6 +285,10 @@ function runBoundedTransaction<T>(
             checkDeadline();
             sdkTx.update(docOf(ref), toSdkFields(fields));
           },
+          replace(ref, fields) {
+            checkDeadline();
+            sdkTx.set(docOf(ref), toSdkFields(fields));
+          },
         };
         const result = await handler(tx);
         checkDeadline();

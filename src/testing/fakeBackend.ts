@@ -165,18 +165,23 @@ export class FakeBackend implements Backend {
       }),
     runTransaction: <T>(handler: (tx: Transaction) => Promise<T>) =>
       this.op('runTransaction', {}, async () => {
-        const writes: [DocRef, WriteFields][] = [];
+        const writes: [DocRef, WriteFields, 'update' | 'replace'][] = [];
         const tx: Transaction = {
           get: async (ref) => this.snapshot(ref),
           update: (ref, fields) => {
-            writes.push([ref, fields]);
+            writes.push([ref, fields, 'update']);
+          },
+          replace: (ref, fields) => {
+            writes.push([ref, fields, 'replace']);
           },
         };
         const result = await handler(tx);
-        for (const [ref, fields] of writes) {
-          const current = this.docs.get(key(ref));
-          if (!current) throw new Error(`No document to update: ${key(ref)}`);
-          this.docs.set(key(ref), { ...current, ...this.resolve(fields) });
+        for (const [ref] of writes.filter(([, , kind]) => kind === 'update')) {
+          if (!this.docs.has(key(ref))) throw new Error(`No document to update: ${key(ref)}`);
+        }
+        for (const [ref, fields, kind] of writes) {
+          const base = kind === 'update' ? this.docs.get(key(ref)) : {};
+          this.docs.set(key(ref), { ...base, ...this.resolve(fields) });
         }
         if (writes.length > 0) this.notify();
         return result;
