@@ -8,6 +8,8 @@
  * cache ignores EXPO_PUBLIC_* values, hence --clear on every export.
  */
 import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { emulatorBuildSettings } from './lib/emulatorEnv';
 
@@ -16,7 +18,11 @@ const outFlag = args.indexOf('--out');
 const out = outFlag >= 0 ? args[outFlag + 1]! : 'dist-web';
 const withSettings = !args.includes('--no-settings');
 
-const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+// Metro keeps its cache under the temporary folder; one of the checkout's own keeps
+// parallel builds of several checkouts from clearing each other's cache.
+const tmp = join(__dirname, '..', 'node_modules', '.cache', 'build-tmp');
+mkdirSync(tmp, { recursive: true });
+const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', TMPDIR: tmp };
 for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
 if (withSettings) Object.assign(env, emulatorBuildSettings());
 
