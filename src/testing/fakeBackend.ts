@@ -293,16 +293,17 @@ export class FakeBackend implements Backend {
     let last: string | undefined;
     const listener = (written: readonly DocRef[] | null) => {
       if (!record.open) return;
-      const value = read();
       if (written && this.changedViewsOnly) {
-        if (watchedRef && !written.some((ref) => key(ref) === key(watchedRef))) return;
-        if (watchedQuery) {
-          const shape = stableText(value);
-          if (shape === last) return;
-          last = shape;
-        }
-      } else if (watchedQuery && this.changedViewsOnly) {
-        last = stableText(value);
+        const concerned = written.some((ref) =>
+          watchedRef ? key(ref) === key(watchedRef) : ref.collection === watchedQuery?.collection,
+        );
+        if (!concerned) return;
+      }
+      const value = read();
+      if (watchedQuery && this.changedViewsOnly) {
+        const shape = stableText(value);
+        if (written && shape === last) return;
+        last = shape;
       }
       observer.next(value);
     };
