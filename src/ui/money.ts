@@ -1,8 +1,8 @@
 /**
  * Money in euros: a real number shown with exactly two decimals. The two decimals are the
  * hundredth nearest to the exact value of the double, an exact half going to the larger
- * one, worked out in integers so that every JavaScript engine gives the same text (some
- * engines' `toFixed` send exact halves to the even hundredth).
+ * one. The rounding is worked out in integers from the double's bits, so that the text
+ * does not depend on how a JavaScript engine implements `toFixed`.
  */
 
 const TWO_52 = BigInt(2) ** BigInt(52);
