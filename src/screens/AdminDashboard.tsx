@@ -1,15 +1,199 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
-// Stands in until the screen itself is built.
+import { useServices } from '../app/ServicesContext';
+import type { Backend, DocSnapshot, FieldMap } from '../backend/contract';
+import { type DashboardFields, establishmentRef, userRef } from '../backend/schema';
+import { ProgressScreen } from '../ui/ProgressScreen';
+import { Icon } from '../ui/icons';
+import { useLiveView } from '../ui/liveView';
+import { formatMoney } from '../ui/money';
+import {
+  ESTABLISHMENT_MISSING_TEXT,
+  NO_ESTABLISHMENT_ID_TEXT,
+  _signOutOfDashboard,
+  _triggerPromo,
+  type DashboardView,
+  dashboardView,
+  ownerEstablishmentId,
+  useEstablishmentClients,
+} from './adminDashboardState';
+import { ClusterRadar } from './ClusterRadar';
+
+export const CLIENTS_LABEL = 'Clients';
+export const PRICE_LABEL = 'Prix Actuel';
+export const RADAR_CAPTION = 'Occupation en temps réel';
+export const PROMO_LABEL = 'LANCER UNE PROMO FLASH (-10%)';
+
+const CLIENTS_COLOUR = '#1E88E5';
+const PRICE_COLOUR = '#43A047';
+const PROMO_COLOUR = '#E64A19';
+
+/**
+ * The validated owner's home screen. Three live views, each opened from the value of the
+ * one above: the owner's user document, the establishment it names, and the clients
+ * attached to that establishment.
+ */
 export function AdminDashboard() {
+  const { backend } = useServices();
+  // Read once, when the screen is first shown.
+  const [ownerId] = useState(() => backend.auth.currentUser()?.uid ?? '');
+
+  const owner = useLiveView<DocSnapshot>(
+    (observer) => backend.store.watchDocument(userRef(ownerId), observer),
+    [backend, ownerId],
+  );
+  const establishmentId = ownerEstablishmentId(owner);
+  // Every snapshot of the owner's document opens the establishment's view again.
+  const ownerSnapshot = owner.status === 'value' ? owner.value : null;
+  const establishment = useLiveView<DocSnapshot>(
+    establishmentId === null
+      ? null
+      : (observer) => backend.store.watchDocument(establishmentRef(establishmentId), observer),
+    [backend, ownerSnapshot],
+  );
+
+  // Opened for the establishment id, not for each establishment snapshot.
+  const clients = useEstablishmentClients(
+    backend.store,
+    establishmentId,
+    establishment.status === 'value' ? establishment.value : null,
+  );
+
   return (
-    <View style={styles.centre} testID="screen-AdminDashboard">
-      <Text>AdminDashboard</Text>
+    <View style={styles.screen} testID="screen-AdminDashboard">
+      {_buildState(backend, ownerId, dashboardView(owner, establishment), clients)}
+    </View>
+  );
+}
+
+function _buildState(
+  backend: Backend,
+  ownerId: string,
+  view: DashboardView,
+  clients: readonly FieldMap[],
+) {
+  switch (view.kind) {
+    case 'waitingOwner':
+    case 'waitingEstablishment':
+      return <ProgressScreen />;
+    case 'noEstablishmentId':
+      return <CentredText text={NO_ESTABLISHMENT_ID_TEXT} testID="dashboard-no-establishment-id" />;
+    case 'establishmentMissing':
+      return <CentredText text={ESTABLISHMENT_MISSING_TEXT} testID="dashboard-no-establishment" />;
+    case 'dashboard':
+      return (
+        <Dashboard
+          backend={backend}
+          ownerId={ownerId}
+          establishmentId={view.establishmentId}
+          fields={view.fields}
+          clients={clients}
+        />
+      );
+  }
+}
+
+function CentredText({ text, testID }: { text: string; testID: string }) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <Text>{text}</Text>
+    </View>
+  );
+}
+
+/** Redrawn from every establishment snapshot, so the button works on the price just shown. */
+function Dashboard({
+  backend,
+  ownerId,
+  establishmentId,
+  fields,
+  clients,
+}: {
+  backend: Backend;
+  ownerId: string;
+  establishmentId: string;
+  fields: DashboardFields;
+  clients: readonly FieldMap[];
+}) {
+  return (
+    <View style={styles.screen} testID="admin-dashboard">
+      <Appbar.Header>
+        <Appbar.Content title={fields.name} testID="dashboard-title" />
+        <Appbar.Action
+          icon="logout"
+          onPress={() => _signOutOfDashboard(backend.auth)}
+          testID="dashboard-logout"
+        />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <View style={styles.tiles}>
+          {_statTile(CLIENTS_LABEL, String(fields.activeUsers), 'people', CLIENTS_COLOUR, {
+            valueTestID: 'stat-clients',
+          })}
+          {_statTile(PRICE_LABEL, formatMoney(fields.currentPrice), 'euro', PRICE_COLOUR, {
+            valueTestID: 'stat-price',
+          })}
+        </View>
+        <View style={styles.flexible} />
+        <Text style={styles.caption}>{RADAR_CAPTION}</Text>
+        <View style={styles.radar}>
+          <ClusterRadar clients={clients} currentUserId={ownerId} />
+        </View>
+        <View style={styles.flexible} />
+        <Button
+          mode="contained"
+          icon="bolt"
+          buttonColor={PROMO_COLOUR}
+          textColor="#FFFFFF"
+          style={styles.promo}
+          contentStyle={styles.promoContent}
+          labelStyle={styles.promoLabel}
+          // The price of the snapshot just drawn.
+          onPress={() => _triggerPromo(backend.store, establishmentId, fields.currentPrice)}
+          testID="promo-button"
+        >
+          {PROMO_LABEL}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** A centred column: the icon, a gap, the value in large bold type, the label in grey. */
+function _statTile(
+  label: string,
+  value: string,
+  icon: string,
+  colour: string,
+  { valueTestID }: { valueTestID?: string } = {},
+) {
+  return (
+    <View style={styles.tile} key={label}>
+      <Icon name={icon} size={40} color={colour} />
+      <View style={styles.tileGap} />
+      <Text style={[styles.tileValue, { color: colour }]} testID={valueTestID}>
+        {value}
+      </Text>
+      <Text style={styles.tileLabel}>{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, padding: 20 },
+  tiles: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  tile: { alignItems: 'center' },
+  tileGap: { height: 8 },
+  tileValue: { fontSize: 28, fontWeight: 'bold' },
+  tileLabel: { fontSize: 14, color: 'grey' },
+  flexible: { flex: 1 },
+  caption: { color: 'grey', fontWeight: '500', textAlign: 'center', marginBottom: 12 },
+  radar: { alignItems: 'center' },
+  promo: { alignSelf: 'stretch', borderRadius: 15 },
+  promoContent: { height: 60 },
+  promoLabel: { fontSize: 16, fontWeight: 'bold' },
 });

@@ -39,9 +39,33 @@ export interface FakeCall {
   readonly args?: readonly unknown[];
 }
 
-type Listener = () => void;
+/** Told of every write, with the documents it wrote. */
+type Listener = (written: readonly DocRef[]) => void;
+
+/** One live view opened on the fake store, as recorded for tests. */
+export interface FakeView {
+  readonly kind: 'document' | 'query';
+  readonly ref?: DocRef;
+  readonly query?: QuerySpec;
+  /** False once closed by its subscriber or ended by a failure. */
+  readonly open: boolean;
+}
+
+interface ViewRecord extends FakeView {
+  open: boolean;
+  fail(error: Error): void;
+}
 
 const key = (ref: DocRef) => `${ref.collection}/${ref.id}`;
+
+export interface FakeBackendOptions {
+  /**
+   * Tell a live view only what the store would: a document view when its document is
+   * written, a query view when its result changes. By default every view is told of every
+   * write.
+   */
+  readonly changedViewsOnly?: boolean;
+}
 
 export class FakeBackend implements Backend {
   readonly calls: FakeCall[] = [];
@@ -58,6 +82,12 @@ export class FakeBackend implements Backend {
   private pending = new Map<FakeOperation, (() => void)[]>();
   private held = new Set<FakeOperation>();
   private nextUid = 1;
+  private viewRecords: ViewRecord[] = [];
+  private readonly changedViewsOnly: boolean;
+
+  constructor({ changedViewsOnly = false }: FakeBackendOptions = {}) {
+    this.changedViewsOnly = changedViewsOnly;
+  }
 
   // ---- Test controls ----
 
@@ -84,7 +114,7 @@ export class FakeBackend implements Backend {
   setDoc(ref: DocRef, fields: Record<string, StoredValue> | null): void {
     if (fields === null) this.docs.delete(key(ref));
     else this.docs.set(key(ref), { ...fields });
-    this.notify();
+    this.notify([ref]);
   }
 
   doc(ref: DocRef): Record<string, StoredValue> | undefined {
@@ -109,6 +139,18 @@ export class FakeBackend implements Backend {
 
   get openDocumentViews(): number {
     return this.docListeners.size;
+  }
+
+  /** Every document and query view opened so far, in opening order. */
+  get views(): readonly FakeView[] {
+    return this.viewRecords;
+  }
+
+  /** Ends every open view that `match` picks with `error`, as the store would on a failure. */
+  failViews(match: (view: FakeView) => boolean, error: Error): number {
+    const failing = this.viewRecords.filter((view) => view.open && match(view));
+    failing.forEach((view) => view.fail(error));
+    return failing.length;
   }
 
   // ---- The contract ----
@@ -144,24 +186,26 @@ export class FakeBackend implements Backend {
 
   readonly store: StoreService = {
     get: (ref) => this.op('get', { ref }, () => this.snapshot(ref)),
-    watchDocument: (ref, observer) => this.watch(() => this.snapshot(ref), observer),
-    watchQuery: (spec, observer) => this.watch(() => this.query(spec), observer),
+    watchDocument: (ref, observer) =>
+      this.watch(() => this.snapshot(ref), observer, { kind: 'document', ref }),
+    watchQuery: (spec, observer) =>
+      this.watch(() => this.query(spec), observer, { kind: 'query', query: spec }),
     mergeWrite: (ref, fields) =>
       this.op('mergeWrite', { ref, fields }, () => {
         this.docs.set(key(ref), { ...(this.docs.get(key(ref)) ?? {}), ...this.resolve(fields) });
-        this.notify();
+        this.notify([ref]);
       }),
     replaceWrite: (ref, fields) =>
       this.op('replaceWrite', { ref, fields }, () => {
         this.docs.set(key(ref), this.resolve(fields));
-        this.notify();
+        this.notify([ref]);
       }),
     update: (ref, fields) =>
       this.op('update', { ref, fields }, () => {
         const current = this.docs.get(key(ref));
         if (!current) throw new Error(`No document to update: ${key(ref)}`);
         this.docs.set(key(ref), { ...current, ...this.resolve(fields) });
-        this.notify();
+        this.notify([ref]);
       }),
     runTransaction: <T>(handler: (tx: Transaction) => Promise<T>) =>
       this.op('runTransaction', {}, async () => {
@@ -183,7 +227,7 @@ export class FakeBackend implements Backend {
           const base = kind === 'update' ? this.docs.get(key(ref)) : {};
           this.docs.set(key(ref), { ...base, ...this.resolve(fields) });
         }
-        if (writes.length > 0) this.notify();
+        if (writes.length > 0) this.notify(writes.map(([ref]) => ref));
         return result;
       }),
   };
@@ -239,20 +283,57 @@ export class FakeBackend implements Backend {
     return { docs };
   }
 
-  private watch<T>(read: () => T, observer: LiveObserver<T>): () => void {
-    let open = true;
-    const listener = () => {
-      if (open) observer.next(read());
+  private watch<T>(
+    read: () => T,
+    observer: LiveObserver<T>,
+    what: Pick<FakeView, 'kind' | 'ref' | 'query'>,
+  ): () => void {
+    const { ref: watchedRef, query: watchedQuery } = what;
+    // What the view last delivered, to tell whether a query's result changed.
+    let last: string | undefined;
+    const listener = (written: readonly DocRef[] | null) => {
+      if (!record.open) return;
+      if (written && this.changedViewsOnly) {
+        const concerned = written.some((ref) =>
+          watchedRef ? key(ref) === key(watchedRef) : ref.collection === watchedQuery?.collection,
+        );
+        if (!concerned) return;
+      }
+      const value = read();
+      if (watchedQuery && this.changedViewsOnly) {
+        const shape = stableText(value);
+        if (written && shape === last) return;
+        last = shape;
+      }
+      observer.next(value);
     };
-    this.docListeners.add(listener);
-    queueMicrotask(listener);
-    return () => {
-      open = false;
+    const close = () => {
+      record.open = false;
       this.docListeners.delete(listener);
     };
+    const record: ViewRecord = {
+      ...what,
+      open: true,
+      fail: (error) => {
+        close();
+        observer.error(error);
+      },
+    };
+    this.viewRecords.push(record);
+    this.docListeners.add(listener);
+    queueMicrotask(() => listener(null));
+    return close;
   }
 
-  private notify(): void {
-    [...this.docListeners].forEach((listener) => listener());
+  private notify(written: readonly DocRef[]): void {
+    [...this.docListeners].forEach((listener) => listener(written));
   }
+}
+
+/** A comparable text of a delivered value: dates and points by their contents. */
+function stableText(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => {
+    if (v instanceof GeoPoint) return { latitude: v.latitude, longitude: v.longitude };
+    return v;
+  });
 }

@@ -1,0 +1,188 @@
+/**
+ * The owner's dashboard in Chromium against the emulators: the seeded, validated owner
+ * follows it while clients check in at the establishment.
+ */
+import type { App } from 'firebase-admin/app';
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
+import type { Browser, Page } from 'playwright-core';
+
+import { newClient } from '../integration/support';
+import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import {
+  DEMO_ESTABLISHMENT_ID,
+  DEMO_OWNER_EMAIL,
+  demoPassword,
+  seedDemo,
+} from '../scripts/lib/demo';
+import { resetEmulators } from '../scripts/lib/emulatorEnv';
+import { ServerTimestamp } from '../src/backend/contract';
+import { CHECK_IN_ESTABLISHMENT_ID, UserField, userRef } from '../src/backend/schema';
+import { DatabaseService } from '../src/services/database_service';
+import { EMULATOR_BUILD, type Served, byTestId, openApp, serve } from './support/app';
+import { hasLoginForm, signIn } from './support/auth';
+import { launchBrowser, newPerson, screenshot } from './support/browser';
+
+jest.setTimeout(180_000);
+
+/** Client user documents already attached to the establishment, as the radar draws them. */
+const SEEDED_CLIENTS = [
+  'radarClientAmelie000000001',
+  'radarClientBastien00000002',
+  'radarClientChloe0000000003',
+  'radarClientDavid000000000004',
+];
+
+let browser: Browser;
+let served: Served;
+let admin: App;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  served = await serve(EMULATOR_BUILD);
+  admin = adminApp();
+});
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  if (admin) await closeAdminApp(admin);
+});
+
+async function seedClients(uids: readonly string[]): Promise<void> {
+  const db = getFirestore(admin);
+  const lastSeen = Timestamp.fromDate(new Date(Date.now() - 3 * 3600 * 1000));
+  await Promise.all(
+    uids.map((uid) =>
+      db.doc(`users/${uid}`).set({
+        uid,
+        email: `${uid}@vellaro.test`,
+        role: 'client',
+        isValidated: true,
+        establishmentId: DEMO_ESTABLISHMENT_ID,
+        last_seen: lastSeen,
+      }),
+    ),
+  );
+}
+
+/**
+ * One client checking in at the establishment, as the client's radar screen does: the
+ * role choice's user document, the check-in, then the user document names the
+ * establishment. Runs from Node with a signed-in app instance; a browser client that signs
+ * up and opens its radar screen can take its place here.
+ */
+async function clientChecksIn(): Promise<void> {
+  const client = await newClient();
+  try {
+    const ref = userRef(client.uid);
+    await client.store.mergeWrite(ref, {
+      [UserField.uid]: client.uid,
+      [UserField.email]: client.auth.currentUser()?.email ?? null,
+      [UserField.role]: 'client',
+      [UserField.isValidated]: true,
+      [UserField.createdAt]: ServerTimestamp.instance,
+    });
+    await new DatabaseService(client.store).checkIn();
+    await client.store.update(ref, {
+      [UserField.establishmentId]: CHECK_IN_ESTABLISHMENT_ID,
+      [UserField.lastSeen]: ServerTimestamp.instance,
+    });
+  } finally {
+    await client.dispose();
+  }
+}
+
+// Page-side checks are given as text: the test's own code is transpiled for Node and
+// may lean on helpers that the page does not have.
+const inPage = (testID: string) => `document.querySelector('[data-testid="${testID}"]')`;
+
+/** Waits until the element's text is `text`; fails with the text it last had. */
+async function waitForText(page: Page, testID: string, text: string): Promise<void> {
+  try {
+    await page.waitForFunction(`${inPage(testID)}?.textContent === ${JSON.stringify(text)}`, null, {
+      timeout: 15_000,
+    });
+  } catch (error) {
+    const shown = await byTestId(page, testID)
+      .textContent()
+      .catch(() => null);
+    throw new Error(
+      `${testID} shows ${JSON.stringify(shown)}, expected ${JSON.stringify(text)}: ${String(error)}`,
+    );
+  }
+}
+
+async function waitForMarkers(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    `document.querySelectorAll('[data-testid="radar-marker"]').length === ${count}`,
+    null,
+    { timeout: 15_000 },
+  );
+}
+
+async function storedEstablishment() {
+  const snapshot = await getFirestore(admin).doc(`establishments/${DEMO_ESTABLISHMENT_ID}`).get();
+  return snapshot.data() ?? {};
+}
+
+/** The establishment as the store holds it once `test` passes: the page shows its own writes first. */
+async function storedEstablishmentOnce(test: (data: Record<string, unknown>) => boolean) {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const data = await storedEstablishment();
+    if (test(data) || Date.now() > deadline) return data;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('the owner dashboard in Chromium', () => {
+  it('follows check-ins live, runs a flash promotion, and the next check-in replaces it', async () => {
+    await resetEmulators();
+    await seedDemo(admin);
+    await seedClients(SEEDED_CLIENTS);
+
+    const owner = await newPerson(browser);
+    const { page } = await openApp(owner, served.url);
+    if (!(await hasLoginForm(page))) {
+      console.log('dashboard e2e skipped: this build still has the stand-in login screen.');
+      await owner.close();
+      return;
+    }
+    await signIn(page, DEMO_OWNER_EMAIL, demoPassword());
+    await byTestId(page, 'admin-dashboard').waitFor({ timeout: 30_000 });
+    // Marks this page load: it must survive every live update below.
+    await page.evaluate('window.vellaroLoadMark = 1');
+
+    await waitForText(page, 'dashboard-title-title-text', 'Le Comptoir Vellaro');
+    await waitForText(page, 'stat-clients', '0');
+    await waitForText(page, 'stat-price', '5.00€');
+    // The seeded clients, however old their last activity; not the owner.
+    await waitForMarkers(page, SEEDED_CLIENTS.length);
+
+    await clientChecksIn();
+    await waitForText(page, 'stat-clients', '1');
+    await waitForText(page, 'stat-price', '4.90€');
+    await waitForMarkers(page, SEEDED_CLIENTS.length + 1);
+    await screenshot(page, 'dashboard-radar');
+
+    await byTestId(page, 'promo-button').click();
+    await waitForText(page, 'stat-price', '4.41€');
+    const promoted = await storedEstablishmentOnce((data) => data.last_promo !== undefined);
+    expect(promoted.current_price).toBe(4.41);
+    expect(promoted.last_promo).toBeInstanceOf(Timestamp);
+    expect(promoted.active_users).toBe(1);
+    await screenshot(page, 'dashboard-promotion');
+
+    // The next check-in prices by the rule again.
+    await clientChecksIn();
+    await waitForText(page, 'stat-clients', '2');
+    await waitForText(page, 'stat-price', '4.80€');
+    expect((await storedEstablishment()).current_price).toBe(4.8);
+
+    expect(await page.evaluate('window.vellaroLoadMark')).toBe(1);
+
+    // The dashboard's own sign-out leads back to the login screen.
+    await byTestId(page, 'dashboard-logout').click();
+    await byTestId(page, 'login-email').waitFor({ timeout: 15_000 });
+    await owner.close();
+  });
+});

@@ -1,0 +1,355 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+
+import { ServerTimestamp, type StoredValue } from '../backend/contract';
+import { FakeBackend, type FakeView } from '../testing/fakeBackend';
+import { renderWithServices } from '../testing/renderApp';
+import { AdminDashboard } from './AdminDashboard';
+
+const ownerUid = 'ownerUid0000000000000000001';
+const ownerRef = { collection: 'users', id: ownerUid };
+const barId = 'bar_owner';
+const barRef = { collection: 'establishments', id: barId };
+const ownerDoc = { uid: ownerUid, role: 'admin', isValidated: true, establishmentId: barId };
+const registered = {
+  name: 'Le Zinc',
+  adminUid: ownerUid,
+  active_users: 0,
+  current_price: 5.0,
+  base_price: 5.0,
+  min_price: 3.5,
+};
+
+const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+function backendWith(
+  owner: Record<string, StoredValue> | null = ownerDoc,
+  bar: Record<string, StoredValue> | null = registered,
+) {
+  // The store tells a view only of writes that change it, as Firestore does.
+  const backend = new FakeBackend({ changedViewsOnly: true });
+  backend.setUser({ uid: ownerUid, email: 'patron@vellaro.test' });
+  if (owner) backend.setDoc(ownerRef, owner);
+  if (bar) backend.setDoc(barRef, bar);
+  return backend;
+}
+
+async function show(backend: FakeBackend, { strict = false } = {}) {
+  const ui = strict ? (
+    <StrictMode>
+      <AdminDashboard />
+    </StrictMode>
+  ) : (
+    <AdminDashboard />
+  );
+  const result = renderWithServices(ui, { backend });
+  await flush();
+  return result;
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+const markers = () => screen.queryAllByTestId('radar-marker').length;
+const isClientsQuery = (view: FakeView) => view.kind === 'query';
+const isBarView = (view: FakeView) => view.ref?.collection === 'establishments';
+const opened = (backend: FakeBackend, match: (view: FakeView) => boolean) =>
+  backend.views.filter(match).length;
+
+function addClient(backend: FakeBackend, uid: string, fields: Record<string, StoredValue> = {}) {
+  backend.setDoc(
+    { collection: 'users', id: uid },
+    { uid, role: 'client', establishmentId: barId, ...fields },
+  );
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('AdminDashboard: what it shows', () => {
+  it('shows only a progress indicator while the owner document is awaited', async () => {
+    const backend = backendWith();
+    renderWithServices(<AdminDashboard />, { backend });
+    expect(screen.getByTestId('progress-screen')).toBeTruthy();
+    expect(screen.queryByTestId('admin-dashboard')).toBeNull();
+    await flush();
+    expect(screen.getByTestId('admin-dashboard')).toBeTruthy();
+    expect(backend.views[0]).toMatchObject({ kind: 'document', ref: ownerRef });
+  });
+
+  it.each<[string, Record<string, StoredValue> | null]>([
+    ['no user document', null],
+    ['no establishmentId', { uid: ownerUid, role: 'admin', isValidated: true }],
+    ['a null establishmentId', { ...ownerDoc, establishmentId: null }],
+  ])('says "Identifiant bar introuvable." for %s, until the field arrives', async (_n, owner) => {
+    const backend = backendWith(owner);
+    await show(backend);
+    expect(screen.getByText('Identifiant bar introuvable.')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-logout')).toBeNull();
+    expect(opened(backend, isBarView)).toBe(0);
+
+    await act(async () => backend.setDoc(ownerRef, ownerDoc));
+    await flush();
+    expect(screen.getByTestId('admin-dashboard')).toBeTruthy();
+  });
+
+  it('says "Identifiant bar introuvable." when the owner view fails', async () => {
+    const backend = backendWith();
+    await show(backend);
+    await act(async () => {
+      backend.failViews((v) => v.ref?.collection === 'users', new Error('PERMISSION_DENIED'));
+    });
+    expect(screen.getByText('Identifiant bar introuvable.')).toBeTruthy();
+    expect(screen.queryByTestId('admin-dashboard')).toBeNull();
+  });
+
+  it('shows only a progress indicator while the establishment is awaited', async () => {
+    const backend = backendWith();
+    const watchDocument = backend.store.watchDocument;
+    // An establishment view that never delivers.
+    (backend.store as { watchDocument: typeof watchDocument }).watchDocument = (ref, observer) =>
+      ref.collection === 'establishments' ? () => undefined : watchDocument(ref, observer);
+    await show(backend);
+    expect(screen.getByTestId('progress-screen')).toBeTruthy();
+    expect(screen.queryByTestId('admin-dashboard')).toBeNull();
+  });
+
+  it('says "Établissement non configuré." without a document, until it is created', async () => {
+    const backend = backendWith(ownerDoc, null);
+    await show(backend);
+    expect(screen.getByText('Établissement non configuré.')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-logout')).toBeNull();
+
+    await act(async () => backend.setDoc(barRef, registered));
+    expect(text('stat-clients')).toBe('0');
+  });
+
+  it('says "Établissement non configuré." when the establishment view fails', async () => {
+    const backend = backendWith();
+    await show(backend);
+    await act(async () => {
+      backend.failViews(isBarView, new Error('PERMISSION_DENIED'));
+    });
+    expect(screen.getByText('Établissement non configuré.')).toBeTruthy();
+  });
+
+  it('draws the title, the two tiles, the caption, the radar and the promotion button', async () => {
+    const backend = backendWith(ownerDoc, { ...registered, active_users: 12, current_price: 3.8 });
+    await show(backend);
+    expect(screen.getByText('Le Zinc')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-logout')).toBeTruthy();
+    expect(text('stat-clients')).toBe('12');
+    expect(text('stat-price')).toBe('3.80€');
+    expect(screen.getByText('Clients')).toBeTruthy();
+    expect(screen.getByText('Prix Actuel')).toBeTruthy();
+    expect(screen.getByText('Occupation en temps réel')).toBeTruthy();
+    expect(screen.getByTestId('cluster-radar')).toBeTruthy();
+    expect(screen.getByText('LANCER UNE PROMO FLASH (-10%)')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, StoredValue>, string, string, string]>([
+    ['no name', { active_users: 3, current_price: 4.7 }, 'Dashboard Admin', '3', '4.70€'],
+    [
+      'null fields',
+      { name: null, active_users: null, current_price: null },
+      'Dashboard Admin',
+      '0',
+      '0.00€',
+    ],
+    ['no fields', {}, 'Dashboard Admin', '0', '0.00€'],
+    ['an integer price', { name: 'Le Zinc', current_price: 5 }, 'Le Zinc', '0', '5.00€'],
+    [
+      'the rule after 14 check-ins',
+      { active_users: 14, current_price: 5.0 - 0.1 * 14 },
+      'Dashboard Admin',
+      '14',
+      '3.60€',
+    ],
+  ])('reads %s with its defaults', async (_n, bar, title, clients, price) => {
+    await show(backendWith(ownerDoc, bar));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(text('stat-clients')).toBe(clients);
+    expect(text('stat-price')).toBe(price);
+  });
+});
+
+describe('AdminDashboard: live views', () => {
+  it('follows check-ins without reopening the clients query', async () => {
+    const backend = backendWith();
+    addClient(backend, 'clientA');
+    await show(backend);
+    expect(markers()).toBe(1);
+
+    for (let count = 1; count <= 3; count += 1) {
+      await act(async () =>
+        backend.setDoc(barRef, {
+          ...registered,
+          active_users: count,
+          current_price: 5.0 - 0.1 * count,
+        }),
+      );
+    }
+    expect(text('stat-clients')).toBe('3');
+    expect(text('stat-price')).toBe('4.70€');
+    expect(opened(backend, isBarView)).toBe(1);
+    expect(opened(backend, isClientsQuery)).toBe(1);
+    expect(backend.views.filter((v) => v.open)).toHaveLength(3);
+    // The one clients query still follows its list.
+    await act(async () => addClient(backend, 'clientB'));
+    expect(markers()).toBe(2);
+  });
+
+  it('reopens the establishment at each owner snapshot, but keeps the clients query', async () => {
+    const backend = backendWith();
+    addClient(backend, 'clientA');
+    await show(backend);
+    await act(async () => backend.setDoc(ownerRef, { ...ownerDoc, address: 'ailleurs' }));
+    await flush();
+    expect(screen.getByTestId('admin-dashboard')).toBeTruthy();
+    expect(markers()).toBe(1);
+    expect(opened(backend, isBarView)).toBe(2);
+    expect(opened(backend, isClientsQuery)).toBe(1);
+  });
+
+  it('opens the clients query for another establishment id', async () => {
+    const backend = backendWith();
+    addClient(backend, 'clientA');
+    backend.setDoc({ collection: 'establishments', id: 'bar_other' }, registered);
+    await show(backend);
+    await act(async () => backend.setDoc(ownerRef, { ...ownerDoc, establishmentId: 'bar_other' }));
+    await flush();
+    expect(markers()).toBe(0);
+    const queries = backend.views.filter(isClientsQuery);
+    expect(queries.map((q) => [q.open, q.query?.filters[0]?.value])).toEqual([
+      [false, barId],
+      [true, 'bar_other'],
+    ]);
+  });
+
+  it('draws the clients of the establishment, whatever their age, and leaves out the rest', async () => {
+    const backend = backendWith();
+    addClient(backend, 'clientOld', { last_seen: new Date('2020-01-01T00:00:00Z') });
+    addClient(backend, 'clientNoRole', { role: null });
+    addClient(backend, 'clientElsewhere', { establishmentId: 'bar_other' });
+    addClient(backend, 'adminHere', { role: 'admin' });
+    // The owner's own document, were it ever a client's.
+    addClient(backend, ownerUid);
+    await show(backend);
+    expect(markers()).toBe(1);
+  });
+
+  it('draws an empty radar after a failure of the clients query, until the next snapshot', async () => {
+    const backend = backendWith();
+    addClient(backend, 'clientA');
+    await show(backend);
+    expect(markers()).toBe(1);
+
+    await act(async () => {
+      backend.failViews(isClientsQuery, new Error('unavailable'));
+    });
+    expect(markers()).toBe(0);
+    expect(opened(backend, isClientsQuery)).toBe(1);
+
+    await act(async () => backend.setDoc(barRef, { ...registered, active_users: 1 }));
+    await flush();
+    expect(opened(backend, isClientsQuery)).toBe(2);
+    expect(markers()).toBe(1);
+  });
+
+  it('runs the same under StrictMode', async () => {
+    // The toolkit's animations still use findNodeHandle, which StrictMode reports.
+    const consoleError = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!args.map(String).join(' ').includes('findNodeHandle')) consoleError(...args);
+    });
+    const backend = backendWith();
+    addClient(backend, 'clientA');
+    await show(backend, { strict: true });
+    await act(async () => backend.setDoc(barRef, { ...registered, active_users: 1 }));
+    expect(text('stat-clients')).toBe('1');
+    expect(backend.views.filter((v) => v.open && isClientsQuery(v))).toHaveLength(1);
+    expect(markers()).toBe(1);
+  });
+
+  it('closes every view when it goes away', async () => {
+    const backend = backendWith();
+    const { unmount } = await show(backend);
+    unmount();
+    expect(backend.views.filter((v) => v.open)).toEqual([]);
+  });
+});
+
+describe('AdminDashboard: actions', () => {
+  const pressPromo = () => fireEvent.press(screen.getByTestId('promo-button'));
+
+  it('promotes from the price shown, and each later tap from the price then shown', async () => {
+    const backend = backendWith();
+    await show(backend);
+    for (const expected of ['4.50€', '4.05€', '3.65€', '3.29€']) {
+      await act(async () => pressPromo());
+      await flush();
+      expect(text('stat-price')).toBe(expected);
+    }
+    expect(backend.callsOf('update').map((c) => c.fields)).toEqual(
+      [4.5, 4.05, 3.65, 3.29].map((price) => ({
+        current_price: price,
+        last_promo: ServerTimestamp.instance,
+      })),
+    );
+    expect(backend.doc(barRef)).toMatchObject({ base_price: 5, min_price: 3.5, active_users: 0 });
+  });
+
+  it('writes 4.5 from an integer 5 and 0.0 from a missing price', async () => {
+    const backend = backendWith(ownerDoc, { current_price: 5 });
+    await show(backend);
+    await act(async () => pressPromo());
+    await act(async () => backend.setDoc(barRef, { name: 'Sans prix' }));
+    await act(async () => pressPromo());
+    expect(backend.callsOf('update').map((c) => c.fields?.current_price)).toEqual([4.5, 0]);
+  });
+
+  it('writes the same value for two taps before the reduced price arrives', async () => {
+    const backend = backendWith(ownerDoc, { ...registered, current_price: 1.25 });
+    await show(backend);
+    backend.hold('update');
+    await act(async () => {
+      pressPromo();
+      pressPromo();
+    });
+    expect(text('stat-price')).toBe('1.25€');
+    backend.release('update');
+    await flush();
+    expect(text('stat-price')).toBe('1.13€');
+    await act(async () => pressPromo());
+    expect(backend.callsOf('update').map((c) => c.fields?.current_price)).toEqual([
+      1.13, 1.13, 1.02,
+    ]);
+  });
+
+  it('shows nothing when the promotion fails, and keeps the price the store holds', async () => {
+    const backend = backendWith();
+    await show(backend);
+    backend.failNext('update', new Error('PERMISSION_DENIED'));
+    await act(async () => pressPromo());
+    await flush();
+    expect(text('stat-price')).toBe('5.00€');
+    expect(screen.getByTestId('admin-dashboard')).toBeTruthy();
+  });
+
+  it('signs out of Firebase Authentication only', async () => {
+    const backend = backendWith();
+    const { platform } = await show(backend);
+    await act(async () => fireEvent.press(screen.getByTestId('dashboard-logout')));
+    expect(backend.callsOf('signOut')).toHaveLength(1);
+    expect(backend.auth.currentUser()).toBeNull();
+    expect(platform.googleClientsCreated).toBe(0);
+    expect(platform.events).not.toContain('google.signOut');
+  });
+
+  it('stays as it is when the sign-out fails', async () => {
+    const backend = backendWith();
+    backend.failNext('signOut', new Error('network'));
+    await show(backend);
+    await act(async () => fireEvent.press(screen.getByTestId('dashboard-logout')));
+    await flush();
+    expect(backend.auth.currentUser()).not.toBeNull();
+    expect(screen.getByTestId('admin-dashboard')).toBeTruthy();
+  });
+});

@@ -1,0 +1,118 @@
+import { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { FieldMap } from '../backend/contract';
+import { Icon } from '../ui/icons';
+import {
+  CENTRE_ICON,
+  CENTRE_ICON_SIZE,
+  MARKER_ICON,
+  MARKER_ICON_SIZE,
+  RADAR_OUTLINE_WIDTH,
+  RADAR_RINGS,
+  RADAR_SIZE,
+  RING_WIDTH,
+  type RadarMarker,
+  radarMarkers,
+} from './clusterRadarGeometry';
+
+export interface ClusterRadarProps {
+  /** The client documents' field maps, in the order the query delivered them. */
+  readonly clients: readonly FieldMap[];
+  /** The signed-in owner; their own document is not drawn. */
+  readonly currentUserId: string;
+}
+
+/** Side of the area inside the disc's outline. */
+const INNER = RADAR_SIZE - 2 * RADAR_OUTLINE_WIDTH;
+
+/**
+ * The establishment at the centre and a marker per client around it, each at a place
+ * fixed by its user id. Draws exactly what it is given and reacts to nothing.
+ */
+export const ClusterRadar = memo(function ClusterRadar({
+  clients,
+  currentUserId,
+}: ClusterRadarProps) {
+  const { colors } = useTheme();
+  const markers = useMemo(() => radarMarkers(clients, currentUserId), [clients, currentUserId]);
+  return (
+    <View
+      testID="cluster-radar"
+      pointerEvents="none"
+      style={[styles.disc, { backgroundColor: `${colors.primary}14`, borderColor: colors.primary }]}
+    >
+      {RADAR_RINGS.map(({ fraction, inset }) => (
+        <View
+          key={fraction}
+          testID="radar-ring"
+          style={[
+            styles.ring,
+            { top: inset, left: inset, right: inset, bottom: inset },
+            { borderColor: `${colors.primary}66` },
+          ]}
+        />
+      ))}
+      {markers.map((marker) => _buildPoint(marker, colors.primary))}
+      <View style={[styles.layer, styles.centre]} testID="radar-centre">
+        <Icon name={CENTRE_ICON} size={CENTRE_ICON_SIZE} color={colors.onSurface} />
+      </View>
+    </View>
+  );
+});
+
+/** One client's marker: laid out at the centre, drawn moved by its offset. */
+function _buildPoint(marker: RadarMarker, color: string) {
+  return <RadarPoint key={marker.key} dx={marker.dx} dy={marker.dy} color={color} />;
+}
+
+const RadarPoint = memo(function RadarPoint({
+  dx,
+  dy,
+  color,
+}: {
+  dx: number;
+  dy: number;
+  color: string;
+}) {
+  return (
+    <View
+      testID="radar-marker"
+      style={[styles.layer, styles.marker, { transform: [{ translateX: dx }, { translateY: dy }] }]}
+    >
+      <Icon name={MARKER_ICON} size={MARKER_ICON_SIZE} color={color} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  disc: {
+    width: RADAR_SIZE,
+    height: RADAR_SIZE,
+    borderRadius: RADAR_SIZE / 2,
+    borderWidth: RADAR_OUTLINE_WIDTH,
+  },
+  ring: {
+    position: 'absolute',
+    borderWidth: RING_WIDTH,
+    borderRadius: RADAR_SIZE / 2,
+  },
+  layer: {
+    position: 'absolute',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  marker: {
+    left: (INNER - MARKER_ICON_SIZE) / 2,
+    top: (INNER - MARKER_ICON_SIZE) / 2,
+    width: MARKER_ICON_SIZE,
+    height: MARKER_ICON_SIZE,
+  },
+  centre: {
+    left: (INNER - CENTRE_ICON_SIZE) / 2,
+    top: (INNER - CENTRE_ICON_SIZE) / 2,
+    width: CENTRE_ICON_SIZE,
+    height: CENTRE_ICON_SIZE,
+  },
+});

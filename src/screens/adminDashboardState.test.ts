@@ -1,0 +1,164 @@
+import { type DocSnapshot, type FieldMap, ServerTimestamp } from '../backend/contract';
+import { FakeBackend } from '../testing/fakeBackend';
+import type { LiveState } from '../ui/liveView';
+import {
+  _signOutOfDashboard,
+  _triggerPromo,
+  dashboardView,
+  promotionalPrice,
+} from './adminDashboardState';
+
+const userSnap = (data: FieldMap | null): LiveState<DocSnapshot> => ({
+  status: 'value',
+  value: { ref: { collection: 'users', id: 'owner' }, exists: data !== null, data },
+});
+const barSnap = (data: FieldMap | null): LiveState<DocSnapshot> => ({
+  status: 'value',
+  value: { ref: { collection: 'establishments', id: 'bar_owner' }, exists: data !== null, data },
+});
+const waiting: LiveState<DocSnapshot> = { status: 'waiting' };
+const failed: LiveState<DocSnapshot> = { status: 'error', error: new Error('denied') };
+const withBar = userSnap({ establishmentId: 'bar_owner' });
+
+describe('dashboardView', () => {
+  it.each<[string, LiveState<DocSnapshot>, LiveState<DocSnapshot>, string]>([
+    ['owner awaited', waiting, barSnap({}), 'waitingOwner'],
+    ['owner view failed', failed, barSnap({}), 'noEstablishmentId'],
+    ['no owner document', userSnap(null), barSnap({}), 'noEstablishmentId'],
+    ['establishmentId absent', userSnap({ role: 'admin' }), barSnap({}), 'noEstablishmentId'],
+    ['establishmentId null', userSnap({ establishmentId: null }), barSnap({}), 'noEstablishmentId'],
+    ['establishmentId not a text', userSnap({ establishmentId: 7 }), waiting, 'noEstablishmentId'],
+    ['establishment awaited', withBar, waiting, 'waitingEstablishment'],
+    ['establishment view failed', withBar, failed, 'establishmentMissing'],
+    ['no establishment document', withBar, barSnap(null), 'establishmentMissing'],
+    ['an empty establishment document', withBar, barSnap({}), 'dashboard'],
+  ])('%s → %s', (_name, owner, establishment, kind) => {
+    expect(dashboardView(owner, establishment).kind).toBe(kind);
+  });
+
+  it('keeps an empty establishmentId (the store decides about an empty document id)', () => {
+    expect(dashboardView(userSnap({ establishmentId: '' }), failed).kind).toBe(
+      'establishmentMissing',
+    );
+  });
+
+  it.each<[string, FieldMap, { name: string; activeUsers: number; currentPrice: number }]>([
+    [
+      'all fields',
+      { name: 'Chez Paul', active_users: 12, current_price: 3.8 },
+      {
+        name: 'Chez Paul',
+        activeUsers: 12,
+        currentPrice: 3.8,
+      },
+    ],
+    ['fields absent', {}, { name: 'Dashboard Admin', activeUsers: 0, currentPrice: 0 }],
+    [
+      'fields null',
+      { name: null, active_users: null, current_price: null },
+      { name: 'Dashboard Admin', activeUsers: 0, currentPrice: 0 },
+    ],
+    [
+      'an integer price',
+      { current_price: 5 },
+      { name: 'Dashboard Admin', activeUsers: 0, currentPrice: 5 },
+    ],
+  ])('reads the establishment with defaults: %s', (_name, data, fields) => {
+    const view = dashboardView(withBar, barSnap(data));
+    expect(view).toMatchObject({ kind: 'dashboard', establishmentId: 'bar_owner', fields });
+  });
+});
+
+describe('promotionalPrice', () => {
+  it.each([
+    [5, 4.5],
+    [5.0, 4.5],
+    [4.5, 4.05],
+    [4.05, 3.65], // 3.645000000000000018 exactly
+    [3.65, 3.29], // 3.285000000000000142
+    [3.29, 2.96],
+    [1.25, 1.13], // exactly 1.125: the half goes up
+    [4.9, 4.41],
+    [5.0 - 0.1 * 14, 3.24], // the rule's 3.5999999999999996
+    [3.5, 3.15],
+    [0, 0],
+    [0.01, 0.01], // 0.009 rounds back up
+    [0.005, 0], // 0.0045
+  ])('%p → %p', (shown, written) => {
+    expect(promotionalPrice(shown)).toBe(written);
+  });
+
+  it('lowers the registration price 5.0 step by step, below the floor', () => {
+    const written: number[] = [];
+    let price = 5.0;
+    for (let i = 0; i < 5; i += 1) written.push((price = promotionalPrice(price)));
+    expect(written).toEqual([4.5, 4.05, 3.65, 3.29, 2.96]);
+  });
+});
+
+describe('_triggerPromo', () => {
+  const bar = { collection: 'establishments', id: 'bar_owner' };
+
+  it('starts one update of the price and a server timestamp, without waiting for it', async () => {
+    const backend = new FakeBackend();
+    backend.now = () => new Date('2025-06-01T21:00:00Z');
+    backend.setDoc(bar, { current_price: 4.05, active_users: 5, base_price: 5, min_price: 3.5 });
+    backend.hold('update');
+
+    expect(_triggerPromo(backend.store, 'bar_owner', 4.05)).toBeUndefined();
+    expect(backend.callsOf('update')).toEqual([
+      {
+        op: 'update',
+        ref: bar,
+        fields: { current_price: 3.65, last_promo: ServerTimestamp.instance },
+      },
+    ]);
+    backend.release('update');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(backend.doc(bar)).toEqual({
+      current_price: 3.65,
+      active_users: 5,
+      base_price: 5,
+      min_price: 3.5,
+      last_promo: new Date('2025-06-01T21:00:00Z'),
+    });
+  });
+
+  it('swallows a failure, writing nothing', async () => {
+    const backend = new FakeBackend();
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      // No document: the update fails.
+      _triggerPromo(backend.store, 'bar_owner', 5);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(backend.doc(bar)).toBeUndefined();
+      // The write refused.
+      backend.setDoc(bar, { current_price: 5 });
+      backend.failNext('update', new Error('PERMISSION_DENIED'));
+      _triggerPromo(backend.store, 'bar_owner', 5);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(backend.callsOf('update')).toHaveLength(2);
+      expect(backend.doc(bar)).toEqual({ current_price: 5 });
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
+describe('_signOutOfDashboard', () => {
+  it('signs out of Firebase Authentication only, without waiting, and swallows a failure', async () => {
+    const backend = new FakeBackend();
+    backend.setUser({ uid: 'owner', email: null });
+    backend.failNext('signOut', new Error('network'));
+    expect(_signOutOfDashboard(backend.auth)).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(backend.auth.currentUser()).toEqual({ uid: 'owner', email: null });
+
+    _signOutOfDashboard(backend.auth);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(backend.callsOf('signOut')).toHaveLength(2);
+    expect(backend.auth.currentUser()).toBeNull();
+  });
+});
