@@ -227,6 +227,19 @@ describe('sign-in and onboarding in Chromium', () => {
     await signUp(page, 'deux@vellaro.test');
     await byTestId(page, 'role-admin').click();
     await byTestId(page, 'establishment-form').waitFor();
+    await byTestId(page, 'establishment-name').fill('Jeté');
+
+    // A downward drag dismisses the sheet, with what was typed; a new choice opens it empty.
+    const grip = await byTestId(page, 'form-sheet-handle').boundingBox();
+    const [x, y] = [grip!.x + grip!.width / 2, grip!.y + grip!.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 20);
+    await page.mouse.up();
+    await byTestId(page, 'establishment-form').waitFor({ state: 'detached' });
+    await byTestId(page, 'role-admin').click();
+    await byTestId(page, 'establishment-form').waitFor();
+    expect(await byTestId(page, 'establishment-name').inputValue()).toBe('');
     await byTestId(page, 'establishment-name').fill('Brouillon');
 
     // The user document changes elsewhere: the pending screen comes in under the sheet.

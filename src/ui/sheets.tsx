@@ -124,6 +124,9 @@ function BottomSheet({
       testID="form-sheet"
     >
       <View {...dragger.responder.panHandlers}>
+        <View style={styles.handleArea} testID="form-sheet-handle">
+          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+        </View>
         <ScrollView
           style={styles.scroll}
           keyboardShouldPersistTaps="handled"
@@ -143,9 +146,11 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingTop: 8,
     overflow: 'hidden',
   },
+  // The drag handle: a grip at the top of the sheet, where a drag starts no text selection.
+  handleArea: { alignItems: 'center', paddingVertical: 12, userSelect: 'none' },
+  handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
   scroll: { flexGrow: 0 },
 });
 
@@ -162,6 +167,8 @@ class DragToDismiss {
     this.responder = PanResponder.create({
       onMoveShouldSetPanResponderCapture: (_event, g) =>
         this.atTop && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      // Once the sheet follows the finger, it keeps the gesture to the end.
+      onPanResponderTerminationRequest: () => false,
       onPanResponderMove: (_event, g) => this.offset.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_event, g) => {
         if (g.dy > DISMISS_DRAG || g.vy > DISMISS_VELOCITY) onDismiss();
