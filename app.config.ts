@@ -1,4 +1,27 @@
+import { readFileSync } from 'node:fs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
+
+/**
+ * The Firebase project's web OAuth client (client_type 3) named in google-services.json:
+ * Google Sign-In asks for an identity token for it. None when the file is absent.
+ */
+function googleWebClientId(file: string): string | undefined {
+  try {
+    const services = JSON.parse(readFileSync(file, 'utf8')) as {
+      client?: { oauth_client?: { client_id?: string; client_type?: number }[] }[];
+    };
+    for (const client of services.client ?? []) {
+      const web = client.oauth_client?.find((oauth) => oauth.client_type === 3);
+      if (web?.client_id) return web.client_id;
+    }
+  } catch {
+    // No Firebase configuration file in this checkout (web and test builds).
+  }
+  return undefined;
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -10,7 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.vellaro',
     // Given by the real Firebase project; read by the Google Sign-In library at build time.
-    googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json',
+    googleServicesFile,
   },
   web: {
     name: 'Vellaro',
@@ -18,5 +41,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [],
+  extra: {
+    ...config.extra,
+    googleWebClientId: googleWebClientId(googleServicesFile),
+  },
+  plugins: ['@react-native-google-signin/google-signin'],
 });

@@ -7,6 +7,7 @@ import { AuthWrapper } from './app/AuthWrapper';
 import { ConfigErrorScreen } from './app/ConfigErrorScreen';
 import { useOptionalServices } from './app/ServicesContext';
 import { paperIcon } from './ui/icons';
+import { SheetHost } from './ui/sheets';
 import { buildTheme } from './ui/theme';
 
 export const APP_TITLE = 'Vellaro';
@@ -29,7 +30,13 @@ export function VellaroApp({ firebaseReady }: { readonly firebaseReady: boolean 
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
         <View style={styles.root}>
-          {firebaseReady ? <AuthWrapper /> : <ConfigErrorScreen />}
+          {firebaseReady ? (
+            <SheetHost>
+              <AuthWrapper />
+            </SheetHost>
+          ) : (
+            <ConfigErrorScreen />
+          )}
           {Overlay ? <Overlay /> : null}
         </View>
       </PaperProvider>

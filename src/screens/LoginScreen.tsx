@@ -1,15 +1,90 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
-// Stands in until the screen itself is built.
+import { useServices } from '../app/ServicesContext';
+import { Icon } from '../ui/icons';
+import { useMessageBars } from '../ui/messageBars';
+import { useShowing } from '../ui/showing';
+import { useControllerText } from '../ui/textController';
+import { _LoginScreenState } from './loginScreenState';
+
+const nothing = () => undefined;
+
+/** E-mail and password sign-in or sign-up, and Google sign-in. The buttons are never disabled. */
 export function LoginScreen() {
+  const { backend, platform } = useServices();
+  const theme = useTheme();
+  const bars = useMessageBars();
+  const state = useShowing(
+    (showing) =>
+      new _LoginScreenState(
+        { auth: backend.auth, googleSignIn: platform.googleSignIn, showMessage: bars.show },
+        showing,
+      ),
+    nothing,
+    nothing,
+  );
+  const email = useControllerText(state.emailController);
+  const password = useControllerText(state.passwordController);
+
   return (
-    <View style={styles.centre} testID="screen-LoginScreen">
-      <Text>LoginScreen</Text>
+    <View style={styles.root} testID="screen-LoginScreen">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.centred}>
+          <Icon name="local_bar" size={80} color={theme.colors.primary} />
+        </View>
+        <Text variant="displaySmall" style={styles.title}>
+          Vellaro
+        </Text>
+        <TextInput
+          mode="outlined"
+          label="Email"
+          value={email}
+          onChangeText={state.emailController.setText}
+          autoCapitalize="none"
+          testID="login-email"
+        />
+        <TextInput
+          mode="outlined"
+          label="Mot de passe"
+          value={password}
+          onChangeText={state.passwordController.setText}
+          // Obscured: the platform draws each character as "•".
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="login-password"
+        />
+        <Button
+          mode="contained"
+          onPress={() => void state._authenticate(false)}
+          style={styles.wide}
+          testID="login-submit"
+        >
+          Se connecter
+        </Button>
+        <Button
+          mode="outlined"
+          icon="g_mobiledata"
+          onPress={() => void state._signInWithGoogle()}
+          style={styles.wide}
+          testID="login-google"
+        >
+          Continuer avec Google
+        </Button>
+        <Button mode="text" onPress={() => void state._authenticate(true)} testID="login-signup">
+          S&apos;inscrire
+        </Button>
+      </ScrollView>
+      {bars.view}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  centred: { alignItems: 'center' },
+  title: { textAlign: 'center', fontWeight: 'bold', marginBottom: 16 },
+  wide: { alignSelf: 'stretch' },
 });

@@ -1,15 +1,61 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-// Stands in until the screen itself is built.
+import { ROLE_ADMIN, ROLE_CLIENT } from '../backend/schema';
+import { useServices } from '../app/ServicesContext';
+import { useMessageBars } from '../ui/messageBars';
+import { useSheets } from '../ui/sheets';
+import { useShowing } from '../ui/showing';
+import { EstablishmentFormSheet } from './EstablishmentFormSheet';
+import { _RoleSelectionScreenState } from './roleSelectionState';
+
+const nothing = () => undefined;
+
+/** Client or establishment owner; an owner then registers the establishment in a sheet. */
 export function RoleSelectionScreen() {
+  const services = useServices();
+  const bars = useMessageBars();
+  const sheets = useSheets();
+  const state = useShowing(
+    (showing) =>
+      new _RoleSelectionScreenState(services, {
+        showing,
+        showMessage: bars.show,
+        openEstablishmentForm: (uid) =>
+          sheets.open((sheet) => <EstablishmentFormSheet uid={uid} sheet={sheet} />),
+      }),
+    nothing,
+    nothing,
+  );
+
   return (
     <View style={styles.centre} testID="screen-RoleSelectionScreen">
-      <Text>RoleSelectionScreen</Text>
+      <Text variant="headlineMedium" style={styles.title}>
+        Quel est votre profil ?
+      </Text>
+      <Button
+        mode="contained"
+        onPress={() => void state._updateRole(ROLE_CLIENT)}
+        style={styles.button}
+        testID="role-client"
+      >
+        JE SUIS UN CLIENT
+      </Button>
+      <Button
+        mode="contained"
+        onPress={() => void state._updateRole(ROLE_ADMIN)}
+        style={styles.button}
+        testID="role-admin"
+      >
+        JE SUIS UN ÉTABLISSEMENT
+      </Button>
+      {bars.view}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, justifyContent: 'center', padding: 24, gap: 20 },
+  title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 20 },
+  button: { alignSelf: 'stretch' },
 });

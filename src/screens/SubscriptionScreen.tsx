@@ -1,15 +1,57 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 
-// Stands in until the screen itself is built.
+import { useServices } from '../app/ServicesContext';
+import { signOutEverywhere } from '../app/signOut';
+import { Icon } from '../ui/icons';
+import { useMessageBars } from '../ui/messageBars';
+
+export const PAYMENT_LINK_TEXT = 'Lien vers le paiement...';
+
+/**
+ * An owner whose account awaits the operator's validation. It reads and writes nothing;
+ * the router replaces it by the dashboard once the account is validated.
+ */
 export function SubscriptionScreen() {
+  const services = useServices();
+  const theme = useTheme();
+  const bars = useMessageBars();
+
   return (
-    <View style={styles.centre} testID="screen-SubscriptionScreen">
-      <Text>SubscriptionScreen</Text>
+    <View style={styles.root} testID="screen-SubscriptionScreen">
+      <Appbar.Header>
+        <Appbar.Content title="Abonnement" />
+        <Appbar.Action
+          icon="logout"
+          // The sign-out shows nothing when it fails: the person stays on this screen.
+          onPress={() => void signOutEverywhere(services).catch(() => undefined)}
+          testID="subscription-logout"
+        />
+      </Appbar.Header>
+      <View style={styles.centre}>
+        <Icon name="lock_clock" size={100} color={theme.colors.primary} />
+        <Text variant="headlineMedium" style={styles.heading}>
+          Compte en attente
+        </Text>
+        <Text variant="bodyLarge" style={styles.text}>
+          L&apos;accès au Dashboard est réservé aux établissements partenaires validés.
+        </Text>
+        <Button
+          mode="contained"
+          onPress={() => bars.show(PAYMENT_LINK_TEXT)}
+          testID="subscription-activate"
+        >
+          Activer mon abonnement (9.99€/mois)
+        </Button>
+      </View>
+      {bars.view}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
+  heading: { fontWeight: 'bold', textAlign: 'center' },
+  text: { textAlign: 'center' },
 });

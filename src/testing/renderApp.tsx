@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ServicesProvider } from '../app/ServicesContext';
 import { paperIcon } from '../ui/icons';
+import { SheetHost } from '../ui/sheets';
 import { buildTheme } from '../ui/theme';
 import { FakeBackend } from './fakeBackend';
 import { FakePlatform } from './fakePlatform';
@@ -16,7 +17,7 @@ export function renderWithServices(
   const result = render(
     <ServicesProvider services={{ backend, platform }}>
       <PaperProvider theme={buildTheme()} settings={{ icon: paperIcon }}>
-        {ui}
+        <SheetHost>{ui}</SheetHost>
       </PaperProvider>
     </ServicesProvider>,
   );

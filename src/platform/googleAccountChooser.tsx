@@ -1,0 +1,179 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Divider, Text, TextInput } from 'react-native-paper';
+
+import type { Answer, PromptHost } from './promptHost';
+import type { GoogleAccount, GoogleSignIn } from './types';
+
+/** A Google account as the Auth emulator knows it: `sub` names the account. */
+export interface ChooserAccount {
+  readonly sub: string;
+  readonly email: string;
+  readonly name: string;
+}
+
+/** The accounts offered before any is added. */
+export const DEMO_GOOGLE_ACCOUNTS: readonly ChooserAccount[] = [
+  { sub: 'google-demo-camille', email: 'camille.martin@gmail.test', name: 'Camille Martin' },
+  { sub: 'google-demo-lucas', email: 'lucas.bernard@gmail.test', name: 'Lucas Bernard' },
+  { sub: 'google-demo-ines', email: 'ines.moreau@gmail.test', name: 'Inès Moreau' },
+];
+
+/**
+ * The identity token the Auth emulator accepts in place of one signed by Google: the JSON
+ * text of the claims. There is no access token.
+ */
+export function emulatorIdToken(account: ChooserAccount): string {
+  return JSON.stringify({
+    sub: account.sub,
+    email: account.email,
+    email_verified: true,
+    name: account.name,
+  });
+}
+
+/** An added account is named by its e-mail address, so adding it again finds the same one. */
+export function addedAccount(email: string, name: string): ChooserAccount {
+  const address = email.trim().toLowerCase();
+  return {
+    sub: `google-added-${address}`,
+    email: address,
+    name: name.trim() || address.split('@')[0] || address,
+  };
+}
+
+/**
+ * Google Sign-In against the Auth emulator: an in-app account chooser drawn through
+ * `prompts`. The accounts added and the one signed in belong to this instance only.
+ */
+export function createChooserGoogleSignIn(prompts: PromptHost): GoogleSignIn {
+  let accounts: readonly ChooserAccount[] = DEMO_GOOGLE_ACCOUNTS;
+  let signedIn: ChooserAccount | null = null;
+
+  const choose = () =>
+    prompts.ask<ChooserAccount | null>((answer) => (
+      <AccountChooser accounts={accounts} current={signedIn} answer={answer} />
+    ));
+
+  return {
+    createClient: () => ({
+      async signIn(): Promise<GoogleAccount | null> {
+        const account = await choose();
+        if (!account) return null;
+        if (!accounts.some((known) => known.sub === account.sub)) {
+          accounts = [...accounts, account];
+        }
+        signedIn = account;
+        return {
+          email: account.email,
+          getTokens: async () => ({ idToken: emulatorIdToken(account), accessToken: null }),
+        };
+      },
+      async signOut() {
+        signedIn = null;
+      },
+    }),
+  };
+}
+
+function AccountChooser({
+  accounts,
+  current,
+  answer,
+}: {
+  readonly accounts: readonly ChooserAccount[];
+  readonly current: ChooserAccount | null;
+  readonly answer: Answer<ChooserAccount | null>;
+}) {
+  const [adding, setAdding] = useState(false);
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+
+  return (
+    <Card style={styles.card} testID="google-chooser">
+      <Card.Content style={styles.content}>
+        <Text variant="titleLarge" style={styles.centred}>
+          Choisir un compte
+        </Text>
+        <Text variant="bodyMedium" style={styles.centred}>
+          pour continuer vers Vellaro
+        </Text>
+        {adding ? (
+          <View style={styles.form}>
+            <TextInput
+              mode="outlined"
+              label="Adresse e-mail"
+              value={email}
+              onChangeText={setEmail}
+              autoCapitalize="none"
+              testID="google-new-email"
+            />
+            <TextInput
+              mode="outlined"
+              label="Nom"
+              value={name}
+              onChangeText={setName}
+              testID="google-new-name"
+            />
+            <View style={styles.row}>
+              <Button onPress={() => setAdding(false)} testID="google-new-back">
+                Retour
+              </Button>
+              <Button
+                mode="contained"
+                onPress={() => email.trim() && answer(addedAccount(email, name))}
+                testID="google-new-submit"
+              >
+                Suivant
+              </Button>
+            </View>
+          </View>
+        ) : (
+          <View>
+            {accounts.map((account) => (
+              <View key={account.sub}>
+                <Pressable
+                  onPress={() => answer(account)}
+                  style={styles.account}
+                  accessibilityRole="button"
+                  testID={`google-account-${account.email}`}
+                >
+                  <Avatar.Text size={36} label={account.name.charAt(0).toUpperCase()} />
+                  <View style={styles.grow}>
+                    <Text variant="titleSmall">{account.name}</Text>
+                    <Text variant="bodySmall">{account.email}</Text>
+                  </View>
+                  {current?.sub === account.sub ? <Text variant="labelSmall">Connecté</Text> : null}
+                </Pressable>
+                <Divider />
+              </View>
+            ))}
+            <Button
+              icon="person_add"
+              onPress={() => setAdding(true)}
+              style={styles.start}
+              testID="google-add-account"
+            >
+              Utiliser un autre compte
+            </Button>
+          </View>
+        )}
+        <Button onPress={() => answer(null)} style={styles.end} testID="google-cancel">
+          Annuler
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'stretch', maxWidth: 420, width: '100%', marginHorizontal: 'auto' },
+  content: { gap: 8 },
+  centred: { textAlign: 'center' },
+  form: { gap: 12, marginTop: 8 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  account: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  grow: { flex: 1 },
+  start: { alignSelf: 'flex-start', marginTop: 4 },
+  end: { alignSelf: 'flex-end' },
+});

@@ -1,0 +1,62 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { useServices } from '../app/ServicesContext';
+import { useKeyboardInset } from '../ui/keyboard';
+import { useMessageBars } from '../ui/messageBars';
+import type { SheetHandle } from '../ui/sheets';
+import { useControllerText } from '../ui/textController';
+import { _EstablishmentFormState } from './establishmentFormState';
+
+/** The content of the establishment form sheet; its fields start empty at every opening. */
+export function EstablishmentFormSheet({
+  uid,
+  sheet,
+}: {
+  readonly uid: string;
+  readonly sheet: SheetHandle;
+}) {
+  const { backend } = useServices();
+  const bars = useMessageBars();
+  const [state] = useState(() => new _EstablishmentFormState(backend.store, uid, sheet, bars.show));
+  const name = useControllerText(state.nameController);
+  const address = useControllerText(state.addressController);
+  // Lifts the fields and the button above the on-screen keyboard.
+  const keyboardInset = useKeyboardInset();
+
+  return (
+    <View style={[styles.column, { marginBottom: keyboardInset }]} testID="establishment-form">
+      <Text variant="titleLarge" style={styles.title}>
+        Détails de l&apos;établissement
+      </Text>
+      <TextInput
+        label="Nom du Bar / Resto"
+        value={name}
+        onChangeText={state.nameController.setText}
+        testID="establishment-name"
+      />
+      <TextInput
+        label="Adresse complète"
+        value={address}
+        onChangeText={state.addressController.setText}
+        testID="establishment-address"
+      />
+      <Button
+        mode="contained"
+        // A failed submission leaves the sheet open and shows nothing (but for an id taken
+        // by another owner); the person may tap again.
+        onPress={() => void state._submit().catch(() => undefined)}
+        testID="establishment-submit"
+      >
+        Lancer mon établissement
+      </Button>
+      {bars.view}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 20, gap: 16 },
+  title: { fontWeight: 'bold' },
+});

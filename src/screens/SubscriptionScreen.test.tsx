@@ -1,0 +1,82 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AuthWrapper } from '../app/AuthWrapper';
+import { FakeBackend } from '../testing/fakeBackend';
+import { FakePlatform } from '../testing/fakePlatform';
+import { renderWithServices } from '../testing/renderApp';
+import { SubscriptionScreen } from './SubscriptionScreen';
+
+const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+const uid = 'pendingOwner00000000000001';
+const userDoc = { collection: 'users', id: uid };
+const pending = { uid, role: 'admin', establishmentId: 'bar_pendi', isValidated: false };
+
+async function showRouted() {
+  const backend = new FakeBackend();
+  const platform = new FakePlatform();
+  backend.setDoc(userDoc, pending);
+  backend.setUser({ uid, email: 'patron@vellaro.test' });
+  renderWithServices(<AuthWrapper />, { backend, platform });
+  await flush();
+  expect(screen.getByTestId('screen-SubscriptionScreen')).toBeTruthy();
+  return { backend, platform };
+}
+
+describe('SubscriptionScreen', () => {
+  it('draws the title bar, the lock, the heading, the text and the button', async () => {
+    renderWithServices(<SubscriptionScreen />);
+    await flush();
+    for (const text of [
+      'Abonnement',
+      'Compte en attente',
+      "L'accès au Dashboard est réservé aux établissements partenaires validés.",
+      'Activer mon abonnement (9.99€/mois)',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByTestId('icon-lock_clock')).toBeTruthy();
+    expect(screen.getByTestId('icon-logout')).toBeTruthy();
+  });
+
+  it('each tap on the button shows "Lien vers le paiement..." and changes nothing else', async () => {
+    const { backend } = await showRouted();
+    const callsBefore = backend.calls.length;
+    fireEvent.press(screen.getByTestId('subscription-activate'));
+    fireEvent.press(screen.getByTestId('subscription-activate'));
+    await flush();
+    expect(screen.getAllByText('Lien vers le paiement...')).toHaveLength(2);
+    expect(backend.calls).toHaveLength(callsBefore);
+    expect(backend.doc(userDoc)).toEqual(pending);
+  });
+
+  it('gives way to the dashboard when the operator validates the account', async () => {
+    const { backend } = await showRouted();
+    await act(async () => backend.setDoc(userDoc, { ...pending, isValidated: true }));
+    expect(screen.queryByTestId('screen-SubscriptionScreen')).toBeNull();
+    const dashboard = [
+      ...screen.queryAllByTestId('screen-AdminDashboard'),
+      ...screen.queryAllByTestId('admin-dashboard'),
+    ];
+    expect(dashboard.length).toBeGreaterThan(0);
+  });
+
+  it('signs out of Google, then of Firebase, back to the login screen', async () => {
+    const { backend, platform } = await showRouted();
+    fireEvent.press(screen.getByTestId('subscription-logout'));
+    await flush();
+    expect(platform.events).toEqual(['google.signOut']);
+    expect(backend.callsOf('signOut')).toHaveLength(1);
+    expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
+  });
+
+  it('stays, showing nothing, when the sign-out fails', async () => {
+    const { backend, platform } = await showRouted();
+    platform.googleSignOutError = new Error('google down');
+    fireEvent.press(screen.getByTestId('subscription-logout'));
+    await flush();
+    expect(backend.callsOf('signOut')).toHaveLength(0);
+    expect(screen.getByTestId('screen-SubscriptionScreen')).toBeTruthy();
+    expect(screen.queryAllByTestId('message-bar')).toHaveLength(0);
+  });
+});

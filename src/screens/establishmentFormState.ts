@@ -1,0 +1,43 @@
+import type { StoreService } from '../backend/contract';
+import { ERROR_PREFIX } from '../ui/messageBars';
+import type { SheetHandle } from '../ui/sheets';
+import { TextController } from '../ui/textController';
+import { EstablishmentIdTakenError, registerEstablishment } from './establishmentRegistration';
+
+/** One opening of the establishment form sheet: its two fields and its submission. */
+export class _EstablishmentFormState {
+  readonly nameController = new TextController();
+  readonly addressController = new TextController();
+
+  constructor(
+    private readonly store: StoreService,
+    /** The owner, taken when the sheet was opened. */
+    readonly uid: string,
+    private readonly sheet: SheetHandle,
+    /** Shows a message bar above the sheet. */
+    private readonly showMessage: (text: string) => void,
+  ) {}
+
+  /**
+   * Registers the establishment with the texts as typed, then closes the sheet if it is
+   * still open. A failure skips the remaining steps, leaves the sheet open with what was
+   * typed and is passed on; only an establishment id taken by another owner is told to
+   * the person, while the sheet is open.
+   */
+  async _submit(): Promise<void> {
+    try {
+      await registerEstablishment(
+        this.store,
+        this.uid,
+        this.nameController.text,
+        this.addressController.text,
+      );
+    } catch (error) {
+      if (error instanceof EstablishmentIdTakenError && this.sheet.isOpen) {
+        this.showMessage(ERROR_PREFIX + error.message);
+      }
+      throw error;
+    }
+    this.sheet.close();
+  }
+}

@@ -1,0 +1,51 @@
+import { ServerTimestamp } from '../backend/contract';
+import { ROLE_ADMIN, ROLE_CLIENT, type Role, UserField, userRef } from '../backend/schema';
+import type { Services } from '../app/ServicesContext';
+import { ERROR_PREFIX, errorText } from '../ui/messageBars';
+import type { Showing } from '../ui/showing';
+
+/** Where the role screen stands in the interface. */
+export interface RoleScreenContext {
+  readonly showing: Showing;
+  /** Shows a message bar of the role screen. */
+  readonly showMessage: (text: string) => void;
+  /** Opens the establishment form sheet over the screen for this owner; returns at once. */
+  readonly openEstablishmentForm: (uid: string) => void;
+}
+
+/**
+ * The role screen's operations. The screen never moves on by itself: each write changes
+ * the user document, and the router, which follows it, shows the next screen.
+ */
+export class _RoleSelectionScreenState {
+  constructor(
+    private readonly services: Services,
+    private readonly context: RoleScreenContext,
+  ) {}
+
+  /**
+   * Merge-writes the role choice into the user's own document, then, for an owner whose
+   * screen is still shown, opens the establishment form. Nothing happens when nobody is
+   * signed in; a failure shows a message while the screen is shown, and no sheet opens.
+   */
+  async _updateRole(role: Role): Promise<void> {
+    const user = this.services.backend.auth.currentUser();
+    if (!user) return;
+    try {
+      await this.services.backend.store.mergeWrite(userRef(user.uid), {
+        [UserField.uid]: user.uid,
+        [UserField.email]: user.email ?? null,
+        [UserField.role]: role,
+        [UserField.isValidated]: role === ROLE_CLIENT,
+        [UserField.createdAt]: ServerTimestamp.instance,
+      });
+      if (role === ROLE_ADMIN && this.context.showing.shown) this._showEstablishmentForm(user.uid);
+    } catch (error) {
+      if (this.context.showing.shown) this.context.showMessage(ERROR_PREFIX + errorText(error));
+    }
+  }
+
+  _showEstablishmentForm(uid: string): void {
+    this.context.openEstablishmentForm(uid);
+  }
+}

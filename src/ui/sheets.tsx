@@ -1,0 +1,184 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  Animated,
+  PanResponder,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Modal, Portal, useTheme } from 'react-native-paper';
+
+/** One open form sheet, as the code that opened it sees it. */
+export interface SheetHandle {
+  /** False once the sheet has been closed, by its owner or by the person's dismissal. */
+  readonly isOpen: boolean;
+  /** Closes the sheet; does nothing when it is already closed. */
+  close(): void;
+}
+
+export interface Sheets {
+  /** Opens a modal sheet over everything and returns at once; sheets stack in opening order. */
+  open(render: (sheet: SheetHandle) => ReactNode): SheetHandle;
+}
+
+/** A modal sheet's height is capped at this share of the screen's height. */
+export const SHEET_MAX_HEIGHT_SHARE = 9 / 16;
+/** A downward drag longer than this (or a quick flick) dismisses the sheet. */
+const DISMISS_DRAG = 80;
+const DISMISS_VELOCITY = 1;
+
+interface OpenSheet {
+  readonly id: number;
+  readonly node: ReactNode;
+  readonly handle: SheetHandle;
+}
+
+const SheetsContext = createContext<Sheets | null>(null);
+
+/**
+ * Holds the open form sheets above the routed screen. It sits outside the router, so a
+ * sheet stays open when the screen beneath it changes, until whoever opened it (or the
+ * person) closes it. Must be inside Paper's provider: the sheets are drawn in its portal.
+ */
+export function SheetHost({ children }: { readonly children: ReactNode }) {
+  const [open, setOpen] = useState<readonly OpenSheet[]>([]);
+  const nextId = useRef(1);
+
+  const openSheet = useCallback((render: (sheet: SheetHandle) => ReactNode): SheetHandle => {
+    const id = nextId.current++;
+    let isOpen = true;
+    const handle: SheetHandle = {
+      get isOpen() {
+        return isOpen;
+      },
+      close() {
+        if (!isOpen) return;
+        isOpen = false;
+        setOpen((sheets) => sheets.filter((sheet) => sheet.id !== id));
+      },
+    };
+    const node = render(handle);
+    setOpen((sheets) => [...sheets, { id, node, handle }]);
+    return handle;
+  }, []);
+
+  const sheets = useMemo<Sheets>(() => ({ open: openSheet }), [openSheet]);
+
+  return (
+    <SheetsContext.Provider value={sheets}>
+      {children}
+      {open.map((sheet) => (
+        <Portal key={sheet.id}>
+          <BottomSheet onDismiss={sheet.handle.close}>{sheet.node}</BottomSheet>
+        </Portal>
+      ))}
+    </SheetsContext.Provider>
+  );
+}
+
+export function useSheets(): Sheets {
+  const sheets = useContext(SheetsContext);
+  if (!sheets) throw new Error('useSheets must be used inside a SheetHost');
+  return sheets;
+}
+
+/**
+ * A modal sheet anchored to the bottom, only as tall as its content up to the cap. A tap
+ * outside it, the back button or a downward drag dismisses it. `onDismiss` is fixed for the
+ * sheet's life: it is its handle's `close`.
+ */
+function BottomSheet({
+  onDismiss,
+  children,
+}: {
+  readonly onDismiss: () => void;
+  readonly children: ReactNode;
+}) {
+  const theme = useTheme();
+  const { height } = useWindowDimensions();
+  const [dragger] = useState(() => new DragToDismiss(onDismiss));
+
+  return (
+    <Modal
+      visible
+      onDismiss={onDismiss}
+      style={styles.wrapper}
+      contentContainerStyle={[
+        styles.sheet,
+        {
+          maxHeight: height * SHEET_MAX_HEIGHT_SHARE,
+          backgroundColor: theme.colors.elevation.level1,
+          // Paper draws the sheet's surface as an animated view, which follows the drag.
+          transform: [{ translateY: dragger.offset as unknown as number }],
+        },
+      ]}
+      testID="form-sheet"
+    >
+      <View {...dragger.responder.panHandlers}>
+        <View style={styles.handleArea} testID="form-sheet-handle">
+          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+        </View>
+        <ScrollView
+          style={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={16}
+          onScroll={(event) => dragger.scrolledTo(event.nativeEvent.contentOffset.y)}
+        >
+          {children}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    justifyContent: 'flex-start',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  // The drag handle: a grip at the top of the sheet, where a drag starts no text selection.
+  handleArea: { alignItems: 'center', paddingVertical: 12, userSelect: 'none' },
+  handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
+  scroll: { flexGrow: 0 },
+});
+
+/** Follows a downward drag with the sheet and dismisses it past a distance or on a flick. */
+class DragToDismiss {
+  readonly offset = new Animated.Value(0);
+  /** A drag pulls the sheet down only while its content is scrolled to the top. */
+  private atTop = true;
+  readonly responder: ReturnType<typeof PanResponder.create>;
+
+  constructor(onDismiss: () => void) {
+    const settle = () =>
+      Animated.spring(this.offset, { toValue: 0, useNativeDriver: false }).start();
+    this.responder = PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_event, g) =>
+        this.atTop && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      // Once the sheet follows the finger, it keeps the gesture to the end.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_event, g) => this.offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_event, g) => {
+        if (g.dy > DISMISS_DRAG || g.vy > DISMISS_VELOCITY) onDismiss();
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+  }
+
+  scrolledTo(y: number): void {
+    this.atTop = y <= 0;
+  }
+}
