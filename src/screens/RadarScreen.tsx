@@ -149,6 +149,7 @@ function _buildInterestChips(state: _RadarScreenState) {
         <Chip
           key={label}
           testID={`chip-${label}`}
+          mode="outlined"
           selected={state.selectedInterests.includes(label)}
           showSelectedCheck
           onPress={() => state._toggleInterest(label)}
