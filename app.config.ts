@@ -34,6 +34,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'app.vellaro',
     // Given by the real Firebase project; read by the Google Sign-In library at build time.
     googleServicesFile,
+    // The client radar asks for these together before it checks the client in.
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.BLUETOOTH_SCAN',
+      'android.permission.BLUETOOTH_CONNECT',
+    ],
   },
   web: {
     name: 'Vellaro',
@@ -45,5 +52,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...config.extra,
     googleWebClientId: googleWebClientId(googleServicesFile),
   },
-  plugins: ['@react-native-google-signin/google-signin'],
+  plugins: [
+    '@react-native-google-signin/google-signin',
+    // Foreground location only: one position fix while the radar is shown.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Vellaro utilise votre position pour vous situer parmi les fêtards aux alentours.',
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    // Scan and connect (Android 12+), with the older Bluetooth and location declarations.
+    [
+      'react-native-ble-plx',
+      {
+        isBackgroundEnabled: false,
+        modes: [],
+        bluetoothAlwaysPermission:
+          'Vellaro utilise le Bluetooth pour détecter le bar où vous vous trouvez.',
+      },
+    ],
+    ['react-native-permissions', { iosPermissions: ['LocationWhenInUse', 'Bluetooth'] }],
+  ],
 });

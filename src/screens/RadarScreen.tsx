@@ -1,15 +1,191 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useMemo, useReducer } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Appbar, Card, Chip, Divider, Text } from 'react-native-paper';
 
-// Stands in until the screen itself is built.
+import { useServices } from '../app/ServicesContext';
+import { signOutEverywhere } from '../app/signOut';
+import type { DocSnapshot, QuerySnapshot } from '../backend/contract';
+import { Icon } from '../ui/icons';
+import { useLiveView } from '../ui/liveView';
+import { useShowing } from '../ui/showing';
+import { _RadarScreenState } from './radarScreenState';
+import {
+  CENTRE_ICON,
+  MARKER_ICON,
+  MARKER_SIZE,
+  RADAR_SIZE,
+  countLine,
+  radarMarkers,
+  radarRings,
+} from './radarView';
+
+export const RADAR_TITLE = 'Vellaro Live';
+
+/**
+ * The client's live screen. Its state is one `_RadarScreenState` per showing; every state
+ * change redraws the screen, and every drawing asks for the nearby users anew.
+ */
 export function RadarScreen() {
+  const services = useServices();
+  const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
+  const state = useShowing(
+    (showing) => new _RadarScreenState(services, showing, redraw),
+    (s) => s.start(),
+    (s) => s.end(),
+  );
+  // A token of this drawing: the body opens its query anew for each one.
+  const drawing = {};
+
   return (
-    <View style={styles.centre} testID="screen-RadarScreen">
-      <Text>RadarScreen</Text>
+    <View style={styles.screen} testID="screen-RadarScreen">
+      <Appbar.Header>
+        <Appbar.Content title={RADAR_TITLE} />
+        <Appbar.Action
+          icon="logout"
+          testID="radar-logout"
+          // The sign-out catches nothing: on failure the client simply stays signed in.
+          onPress={() => void signOutEverywhere(services).catch(() => undefined)}
+        />
+      </Appbar.Header>
+      <NearbyBody state={state} drawing={drawing} />
+    </View>
+  );
+}
+
+function NearbyBody({
+  state,
+  drawing,
+}: {
+  readonly state: _RadarScreenState;
+  readonly drawing: object;
+}) {
+  // One query per drawing of the screen: `drawing` is new at each.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const stream = useMemo(() => state._getNearbyUsersStream(), [state, drawing]);
+  const nearby = useLiveView<QuerySnapshot>(stream, [stream]);
+
+  if (nearby.status === 'waiting') {
+    return (
+      <View style={styles.centre} testID="radar-progress">
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  // A failed view draws like an empty one.
+  const docs = nearby.status === 'value' ? nearby.value.docs : [];
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="radar-body">
+      <Text variant="titleMedium" style={styles.count} testID="radar-count">
+        {countLine(docs.length)}
+      </Text>
+      {_buildVisualRadar(docs, state.currentUserId)}
+      {_radarStatusWidget(state)}
+      <Divider style={styles.divider} />
+      {_buildInterestChips(state)}
+    </ScrollView>
+  );
+}
+
+const DISC_FILL: ViewStyle = Platform.select<ViewStyle>({
+  web: {
+    // react-native-web hands this to the browser as CSS.
+    backgroundImage: 'radial-gradient(circle closest-side, #C5CAE9, #E8EAF6 70%, #FFFFFF)',
+  } as ViewStyle,
+  default: {
+    experimental_backgroundImage:
+      'radial-gradient(circle closest-side, #C5CAE9, #E8EAF6 70%, #FFFFFF)',
+  },
+});
+
+/** Disc, three rings, one marker per other user at the centre, then the centre icon on top. */
+function _buildVisualRadar(docs: readonly DocSnapshot[], currentUserId: string | null) {
+  return (
+    <View style={[styles.disc, DISC_FILL]} testID="radar-disc">
+      {radarRings().map((ring) => (
+        <View
+          key={ring.fraction}
+          testID={`radar-ring-${ring.diameter}`}
+          style={[
+            styles.ring,
+            {
+              top: ring.margin,
+              left: ring.margin,
+              width: ring.diameter,
+              height: ring.diameter,
+              borderRadius: ring.diameter / 2,
+            },
+          ]}
+        />
+      ))}
+      {radarMarkers(docs, currentUserId).map((marker) => (
+        <View key={marker.key} style={styles.layer} pointerEvents="none">
+          <Icon name={MARKER_ICON} size={MARKER_SIZE} color="#3F51B5" testID="radar-marker" />
+        </View>
+      ))}
+      <View style={styles.layer} pointerEvents="none">
+        <Icon name={CENTRE_ICON} color="#1A237E" testID="radar-centre" />
+      </View>
+    </View>
+  );
+}
+
+function _radarStatusWidget(state: _RadarScreenState) {
+  return (
+    <Card style={styles.statusCard} testID="radar-status">
+      <Card.Content style={styles.statusRow}>
+        <Icon name="search" />
+        <Text variant="bodyLarge" testID="radar-status-text">
+          {state.statusText}
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function _buildInterestChips(state: _RadarScreenState) {
+  return (
+    <View style={styles.chips} testID="radar-chips">
+      {state.availableInterests.map((label) => (
+        <Chip
+          key={label}
+          testID={`chip-${label}`}
+          mode="outlined"
+          selected={state.selectedInterests.includes(label)}
+          showSelectedCheck
+          onPress={() => state._toggleInterest(label)}
+        >
+          {label}
+        </Chip>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center', gap: 16, padding: 16 },
+  count: { fontWeight: 'bold' },
+  disc: {
+    width: RADAR_SIZE,
+    height: RADAR_SIZE,
+    borderRadius: RADAR_SIZE / 2,
+    borderWidth: 1,
+    borderColor: '#7986CB',
+    overflow: 'hidden',
+  },
+  ring: { position: 'absolute', borderWidth: 1, borderColor: '#9FA8DA' },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statusCard: { alignSelf: 'stretch' },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  divider: { alignSelf: 'stretch' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
 });

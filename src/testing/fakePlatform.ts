@@ -29,10 +29,15 @@ export class FakePlatform implements Platform {
     bluetoothConnect: 'granted',
   };
   permissionRequests: RuntimePermission[][] = [];
+  /** While set, a permission request waits for it, then answers `permissionAnswer`. */
+  permissionsHeld: Promise<unknown> | null = null;
 
   locationState: LocationPermissionState | Error = 'whileInUse';
   locationRequestAnswer: LocationPermissionState | Error = 'whileInUse';
   position: PositionFix | Error = { latitude: 48.8566, longitude: 2.3522 };
+  /** While set, a position fix waits for it, then answers `position`. */
+  positionHeld: Promise<unknown> | null = null;
+  locationCalls: ('permissionState' | 'requestPermission' | 'currentPosition')[] = [];
 
   bleStops = 0;
 
@@ -59,6 +64,7 @@ export class FakePlatform implements Platform {
   readonly permissions: RuntimePermissions = {
     request: async (permissions) => {
       this.permissionRequests.push([...permissions]);
+      if (this.permissionsHeld) await this.permissionsHeld;
       const answer = this.permissionAnswer;
       if (answer instanceof Error) throw answer;
       return { ...answer };
@@ -66,9 +72,19 @@ export class FakePlatform implements Platform {
   };
 
   readonly location: LocationService = {
-    permissionState: async () => settle(this.locationState),
-    requestPermission: async () => settle(this.locationRequestAnswer),
-    currentPosition: async () => settle(this.position),
+    permissionState: async () => {
+      this.locationCalls.push('permissionState');
+      return settle(this.locationState);
+    },
+    requestPermission: async () => {
+      this.locationCalls.push('requestPermission');
+      return settle(this.locationRequestAnswer);
+    },
+    currentPosition: async () => {
+      this.locationCalls.push('currentPosition');
+      if (this.positionHeld) await this.positionHeld;
+      return settle(this.position);
+    },
   };
 
   readonly ble: BleClient = {

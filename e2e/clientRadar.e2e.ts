@@ -1,0 +1,124 @@
+import { type App } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import { DEMO_ESTABLISHMENT_ID, seedDemo } from '../scripts/lib/demo';
+import { resetEmulators } from '../scripts/lib/emulatorEnv';
+import { EMULATOR_BUILD, type Served, byTestId, openApp, serve } from './support/app';
+import { launchBrowser, newPerson, screenshot } from './support/browser';
+import { loginFormAvailable, signInAsNewClient } from './support/clients';
+
+jest.setTimeout(180_000);
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+const LYON = { latitude: 45.764, longitude: 4.8357 };
+
+let browser: Browser;
+let served: Served;
+let admin: App;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  served = await serve(EMULATOR_BUILD);
+  admin = adminApp();
+});
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close()));
+  await served?.close();
+  await browser?.close();
+  if (admin) await closeAdminApp(admin);
+});
+
+const db = () => getFirestore(admin);
+const bar = async () => (await db().doc(`establishments/${DEMO_ESTABLISHMENT_ID}`).get()).data()!;
+const userDoc = async (uid: string) => (await db().doc(`users/${uid}`).get()).data()!;
+
+/** Polls the admin SDK until `test` holds, so as to check backend effects without sleeps. */
+async function eventually<T>(read: () => Promise<T>, test: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const value = await read();
+    if (test(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function openAsPerson(geolocation: { latitude: number; longitude: number }) {
+  const context = await newPerson(browser, { permissions: ['geolocation'], geolocation });
+  contexts.push(context);
+  return openApp(context, served.url);
+}
+
+describe('client radar in Chromium', () => {
+  it('a client who grants checks in at the bar; one who denies does not', async () => {
+    await resetEmulators();
+    await seedDemo(admin);
+    const alice = await openAsPerson(PARIS);
+    if (!(await loginFormAvailable(alice.page))) {
+      console.log('clientRadar: the login screen of this build has no e-mail form yet; skipped.');
+      return;
+    }
+    const before = await bar();
+
+    // Alice grants every permission: the check-in goes through.
+    const a = await signInAsNewClient(alice.page);
+    await byTestId(alice.page, 'screen-RadarScreen').waitFor();
+    await byTestId(alice.page, 'permission-dialog').waitFor();
+    await screenshot(alice.page, 'client-radar-permission-dialog');
+    await byTestId(alice.page, 'permission-grant').click();
+    await alice.page.getByText('Vous êtes au bar !', { exact: true }).waitFor();
+
+    const after = await bar();
+    expect(after.active_users).toBe(before.active_users + 1);
+    expect(after.current_price).toBeCloseTo(before.current_price - 0.1, 10);
+    const aliceDoc = await eventually(
+      () => userDoc(a.uid),
+      (d) => Boolean(d.last_location),
+    );
+    expect(aliceDoc.establishmentId).toBe(DEMO_ESTABLISHMENT_ID);
+    expect(aliceDoc.last_seen).toBeTruthy();
+    expect(aliceDoc.last_location).toMatchObject({
+      latitude: PARIS.latitude,
+      longitude: PARIS.longitude,
+    });
+    await alice.page.getByText('1 fêtards aux alentours', { exact: true }).waitFor();
+    expect(await byTestId(alice.page, 'radar-marker').count()).toBe(0);
+
+    // An interest chip is saved at once.
+    await byTestId(alice.page, 'chip-Jazz').click();
+    const withJazz = await eventually(
+      () => userDoc(a.uid),
+      (d) => Array.isArray(d.interests) && d.interests.includes('Jazz'),
+    );
+    expect(withJazz.interests).toEqual(['Jazz']);
+
+    // Bob denies: no check-in, the counter stays, his position is still recorded.
+    const bob = await openAsPerson(LYON);
+    expect(await loginFormAvailable(bob.page)).toBe(true);
+    const b = await signInAsNewClient(bob.page);
+    await byTestId(bob.page, 'permission-dialog').waitFor();
+    await byTestId(bob.page, 'permission-deny').click();
+    await bob.page.getByText('Permissions manquantes', { exact: true }).waitFor();
+    const bobDoc = await eventually(
+      () => userDoc(b.uid),
+      (d) => Boolean(d.last_location),
+    );
+    expect(bobDoc.establishmentId).toBeUndefined();
+    expect(bobDoc.last_location).toMatchObject(LYON);
+    expect((await bar()).active_users).toBe(after.active_users);
+    expect((await bar()).current_price).toBe(after.current_price);
+
+    // Each sees the other within the hour, whatever the distance.
+    await bob.page.getByText('2 fêtards aux alentours', { exact: true }).waitFor();
+    await alice.page.getByText('2 fêtards aux alentours', { exact: true }).waitFor();
+    await byTestId(alice.page, 'chip-Jazz').waitFor();
+    expect(await byTestId(alice.page, 'radar-marker').count()).toBe(1);
+    await screenshot(alice.page, 'client-radar');
+    await screenshot(bob.page, 'client-radar-denied');
+
+    expect(alice.console.filter((l) => l.startsWith('Erreur Localisation: '))).toEqual([]);
+    expect(alice.console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+});

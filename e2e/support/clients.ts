@@ -1,0 +1,60 @@
+/** Client accounts for the browser tests: seeded with the admin SDK, signed in through the app. */
+import { getAuth } from 'firebase-admin/auth';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import type { Page } from 'playwright-core';
+
+import { adminApp, closeAdminApp } from '../../scripts/lib/admin';
+import { byTestId } from './app';
+
+export interface SeededClient {
+  readonly uid: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+let seeded = 0;
+
+/** A new e-mail account and its user document with the role "client", as a role choice makes. */
+export async function seedClient(): Promise<SeededClient> {
+  const app = adminApp();
+  try {
+    const email = `client-${process.pid}-${Date.now()}-${++seeded}@vellaro.test`;
+    const password = 'client-password-1';
+    const { uid } = await getAuth(app).createUser({ email, password });
+    await getFirestore(app).doc(`users/${uid}`).set({
+      uid,
+      email,
+      role: 'client',
+      isValidated: true,
+      createdAt: FieldValue.serverTimestamp(),
+    });
+    return { uid, email, password };
+  } finally {
+    await closeAdminApp(app);
+  }
+}
+
+/** The text field behind a testID, whether the id sits on the input or on its wrapper. */
+const field = (page: Page, id: string) =>
+  page.locator(`input[data-testid="${id}"], [data-testid="${id}"] input`).first();
+
+/**
+ * Waits for the first screen and tells whether it offers the e-mail sign-in form. A build
+ * whose login screen is still the stand-in has no `login-email` field.
+ */
+export async function loginFormAvailable(page: Page): Promise<boolean> {
+  await page
+    .locator('[data-testid="login-email"], [data-testid="screen-LoginScreen"]')
+    .first()
+    .waitFor();
+  return (await byTestId(page, 'login-email').count()) > 0;
+}
+
+/** Seeds a new client and signs the page in with it through the login screen. */
+export async function signInAsNewClient(page: Page): Promise<SeededClient> {
+  const client = await seedClient();
+  await field(page, 'login-email').fill(client.email);
+  await field(page, 'login-password').fill(client.password);
+  await byTestId(page, 'login-submit').click();
+  return client;
+}

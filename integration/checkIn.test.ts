@@ -1,0 +1,145 @@
+import type { DocSnapshot, FieldMap } from '../src/backend/contract';
+import type { FirebaseBackend } from '../src/backend/firebase';
+import { DatabaseService } from '../src/services/database_service';
+import { newClient, record, resetEmulators } from './support';
+
+jest.setTimeout(60_000);
+
+const bar = { collection: 'establishments', id: 'bar_ysG2f' };
+const registered = { name: 'Le Comptoir', address: '1 rue X', adminUid: 'ysG2fOwner' };
+
+const open: FirebaseBackend[] = [];
+async function client() {
+  const c = await newClient();
+  open.push(c);
+  return c;
+}
+
+async function stored(c: FirebaseBackend): Promise<FieldMap | null> {
+  return (await c.store.get(bar)).data;
+}
+
+beforeEach(async () => {
+  await resetEmulators();
+});
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((c) => c.dispose()));
+});
+
+describe('DatabaseService.checkIn on the emulator', () => {
+  it.each([
+    // counter before, base, floor, price shown before, counter after, price written
+    [0, 5.0, 3.5, 5.0, 1, 4.9],
+    [1, 5.0, 3.5, 4.9, 2, 4.8],
+    [9, 5.0, 3.5, 4.1, 10, 4.0],
+    [13, 5.0, 3.5, 3.7, 14, 3.5999999999999996],
+    [14, 5.0, 3.5, 3.6, 15, 3.5],
+    [40, 5.0, 3.5, 3.5, 41, 3.5],
+    [30, 6.0, 4.0, 4.0, 31, 4.0],
+    [0, 5.0, 6.0, 5.0, 1, 6.0],
+    // a flash promotion's price is replaced by the rule's
+    [5, 5.0, 3.5, 4.05, 6, 4.4],
+  ])(
+    'counter %d, base %d, floor %d, price %d: counter %d and price %d at full precision',
+    async (before, base, floor, price, after, written) => {
+      const c = await client();
+      await c.store.replaceWrite(bar, {
+        ...registered,
+        active_users: before,
+        base_price: base,
+        min_price: floor,
+        current_price: price,
+      });
+      await new DatabaseService(c.store).checkIn();
+      expect(await stored(c)).toEqual({
+        ...registered,
+        active_users: after,
+        base_price: base,
+        min_price: floor,
+        current_price: written,
+      });
+    },
+  );
+
+  it.each([
+    ['active_users absent', { base_price: 5.0, min_price: 3.5 }],
+    ['base_price absent', { active_users: 3, min_price: 3.5 }],
+    ['min_price absent', { active_users: 3, base_price: 5.0 }],
+    ['a floating-point counter', { active_users: 4.5, base_price: 5.0, min_price: 3.5 }],
+    ['a text counter', { active_users: '4', base_price: 5.0, min_price: 3.5 }],
+    ['a text base price', { active_users: 4, base_price: '5.0', min_price: 3.5 }],
+    ['a text floor', { active_users: 4, base_price: 5.0, min_price: '3.5' }],
+    ['a boolean floor', { active_users: 4, base_price: 5.0, min_price: true }],
+  ])('%s: the check-in fails and the document is unchanged', async (_case, fields) => {
+    const c = await client();
+    const data = { ...registered, current_price: 4.6, ...fields };
+    await c.store.replaceWrite(bar, data);
+    await expect(new DatabaseService(c.store).checkIn()).rejects.toThrow();
+    expect(await stored(c)).toEqual(data);
+  });
+
+  it.each([
+    ['active_users', { active_users: null, base_price: 5.0, min_price: 3.5 }, 1, 4.9],
+    ['base_price', { active_users: 2, base_price: null, min_price: 3.5 }, 3, 4.7],
+    ['min_price', { active_users: 20, base_price: 5.0, min_price: null }, 21, 3.5],
+  ])(
+    '%s present as null takes its default; the other null fields stay null',
+    async (_f, fields, count, price) => {
+      const c = await client();
+      await c.store.replaceWrite(bar, { ...registered, current_price: 5.0, ...fields });
+      await new DatabaseService(c.store).checkIn();
+      expect(await stored(c)).toEqual({
+        ...registered,
+        ...fields,
+        active_users: count,
+        current_price: price,
+      });
+    },
+  );
+
+  it('with no document: completes and creates nothing', async () => {
+    const c = await client();
+    await expect(new DatabaseService(c.store).checkIn()).resolves.toBeUndefined();
+    expect((await c.store.get(bar)).exists).toBe(false);
+  });
+
+  it('two simultaneous check-ins from separate clients on a counter at 4 end at 6 and 4.4', async () => {
+    const [a, b] = [await client(), await client()];
+    await a.store.replaceWrite(bar, {
+      ...registered,
+      active_users: 4,
+      base_price: 5.0,
+      min_price: 3.5,
+      current_price: 4.6,
+    });
+    const watcher = await client();
+    const view = record<DocSnapshot>((o) => watcher.store.watchDocument(bar, o));
+    await view.ready;
+    await Promise.all([
+      new DatabaseService(a.store).checkIn(),
+      new DatabaseService(b.store).checkIn(),
+    ]);
+    const last = await view.until((s) => s.data?.active_users === 6);
+    expect(last.data).toMatchObject({ active_users: 6, current_price: 4.4 });
+    // Every state seen pairs a count with the price of that count: no commit mixed two reads.
+    for (const s of view.values) {
+      const count = s.data!.active_users as number;
+      if (count > 4) expect(s.data!.current_price).toBe(5.0 - 0.1 * count);
+    }
+    view.stop();
+  });
+
+  it('eight clients at once: consecutive counts, none lost, none counted twice', async () => {
+    const clients = await Promise.all(Array.from({ length: 8 }, () => client()));
+    await clients[0]!.store.replaceWrite(bar, {
+      ...registered,
+      active_users: 4,
+      base_price: 5.0,
+      min_price: 3.5,
+      current_price: 4.6,
+    });
+    await Promise.all(clients.map((c) => new DatabaseService(c.store).checkIn()));
+    expect(await stored(clients[0]!)).toMatchObject({ active_users: 12, current_price: 3.8 });
+  });
+});

@@ -1,0 +1,63 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import type { Answer, PromptHost } from './promptHost';
+import type { PermissionStatus, RuntimePermission, RuntimePermissions } from './types';
+
+const LABELS: Record<RuntimePermission, string> = {
+  location: 'Position',
+  bluetoothScan: 'Recherche Bluetooth',
+  bluetoothConnect: 'Connexion Bluetooth',
+};
+
+function PermissionDialog({
+  permissions,
+  answer,
+}: {
+  readonly permissions: readonly RuntimePermission[];
+  readonly answer: Answer<PermissionStatus>;
+}) {
+  return (
+    <Card style={styles.card} testID="permission-dialog">
+      <Card.Title title="Autoriser Vellaro ?" />
+      <Card.Content>
+        <Text variant="bodyMedium">Vellaro demande l’accès à :</Text>
+        {permissions.map((permission) => (
+          <Text key={permission} variant="bodyMedium" testID={`permission-${permission}`}>
+            {`• ${LABELS[permission]}`}
+          </Text>
+        ))}
+      </Card.Content>
+      <Card.Actions>
+        <View style={styles.actions}>
+          <Button testID="permission-deny" onPress={() => answer('denied')}>
+            Refuser
+          </Button>
+          <Button testID="permission-grant" mode="contained" onPress={() => answer('granted')}>
+            Autoriser
+          </Button>
+        </View>
+      </Card.Actions>
+    </Card>
+  );
+}
+
+/**
+ * Web stand-in for the phone's runtime-permission prompt: one in-app dialog per request,
+ * drawn through `prompts`, whose answer applies to every permission asked for.
+ */
+export function createRuntimePermissions(prompts: PromptHost): RuntimePermissions {
+  return {
+    async request(permissions) {
+      const status = await prompts.ask<PermissionStatus>((answer) => (
+        <PermissionDialog permissions={permissions} answer={answer} />
+      ));
+      return Object.fromEntries(permissions.map((permission) => [permission, status]));
+    },
+  };
+}
+
+const styles = StyleSheet.create({
+  card: { width: '100%', maxWidth: 360 },
+  actions: { flexDirection: 'row', gap: 8 },
+});

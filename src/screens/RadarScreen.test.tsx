@@ -1,0 +1,607 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { AuthWrapper } from '../app/AuthWrapper';
+import {
+  GeoPoint,
+  type LiveObserver,
+  type QuerySnapshot,
+  type QuerySpec,
+  ServerTimestamp,
+} from '../backend/contract';
+import type { RuntimePermission, PermissionStatus } from '../platform/types';
+import { FakeBackend } from '../testing/fakeBackend';
+import { FakePlatform } from '../testing/fakePlatform';
+import { renderWithServices } from '../testing/renderApp';
+import { RadarScreen } from './RadarScreen';
+
+const uid = 'clientUid000000000000001';
+const me = { uid, email: 'me@vellaro.test' };
+const myDoc = { collection: 'users', id: uid };
+const bar = { collection: 'establishments', id: 'bar_ysG2f' };
+const SEEN = new Date('2030-01-01T20:00:00Z');
+
+/** Lets every pending microtask and zero-delay timer run, inside act. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+function deferred() {
+  let release: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+interface Setup {
+  userDoc?: Record<string, unknown> | null;
+  establishment?: Record<string, unknown> | null;
+  permissions?: Partial<Record<RuntimePermission, PermissionStatus>> | Error;
+  strict?: boolean;
+}
+
+function setup({
+  userDoc = { uid, role: 'client', isValidated: true },
+  establishment = { active_users: 4, base_price: 5.0, min_price: 3.5, current_price: 4.6 },
+  permissions,
+}: Setup = {}) {
+  const backend = new FakeBackend();
+  const platform = new FakePlatform();
+  backend.now = () => SEEN;
+  if (userDoc) backend.setDoc(myDoc, userDoc as never);
+  if (establishment) backend.setDoc(bar, establishment as never);
+  if (permissions) platform.permissionAnswer = permissions;
+  backend.setUser(me);
+  return { backend, platform };
+}
+
+function showRadar(backend: FakeBackend, platform: FakePlatform, strict = false) {
+  const ui = strict ? (
+    <StrictMode>
+      <RadarScreen />
+    </StrictMode>
+  ) : (
+    <RadarScreen />
+  );
+  return renderWithServices(ui, { backend, platform });
+}
+
+const statusText = () => screen.getByTestId('radar-status-text').props.children as string;
+const chipSelected = (label: string) =>
+  Boolean(screen.getByTestId(`chip-${label}`).props.accessibilityState?.selected);
+const merges = (backend: FakeBackend) => backend.callsOf('mergeWrite').map((c) => c.fields);
+
+beforeEach(async () => {
+  // The previous test's screens end one turn after their unmount.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+});
+
+describe('RadarScreen: permissions, check-in and the status line', () => {
+  it('all granted: Initialisation... → Connexion au bar... → Vous êtes au bar !', async () => {
+    const { backend, platform } = setup();
+    const prompt = deferred();
+    platform.permissionsHeld = prompt.promise;
+    backend.hold('runTransaction');
+    showRadar(backend, platform);
+    await settle();
+    expect(statusText()).toBe('Initialisation...');
+
+    await act(async () => prompt.release());
+    await settle();
+    expect(statusText()).toBe('Connexion au bar...');
+    expect(backend.doc(myDoc)?.establishmentId).toBeUndefined();
+
+    await act(async () => backend.release('runTransaction'));
+    await settle();
+    expect(statusText()).toBe('Vous êtes au bar !');
+    expect(backend.doc(bar)).toMatchObject({ active_users: 5, current_price: 4.5 });
+    expect(backend.doc(myDoc)).toMatchObject({ establishmentId: 'bar_ysG2f', last_seen: SEEN });
+    expect(backend.callsOf('update')).toEqual([
+      {
+        op: 'update',
+        ref: myDoc,
+        fields: { establishmentId: 'bar_ysG2f', last_seen: ServerTimestamp.instance },
+      },
+    ]);
+    expect(platform.permissionRequests).toEqual([
+      ['location', 'bluetoothScan', 'bluetoothConnect'],
+    ]);
+  });
+
+  it.each([
+    [
+      'Bluetooth scan denied',
+      { location: 'granted', bluetoothScan: 'denied', bluetoothConnect: 'granted' },
+      'Permissions manquantes',
+    ],
+    [
+      'connect denied for good',
+      { location: 'granted', bluetoothScan: 'granted', bluetoothConnect: 'blocked' },
+      'Permissions manquantes',
+    ],
+    ['the request fails', new Error('no permission service'), 'Initialisation...'],
+  ] as const)(
+    '%s: the status stays or becomes the expected one, no check-in, the position is still recorded',
+    async (_case, answer, status) => {
+      const { backend, platform } = setup({ permissions: answer as never });
+      showRadar(backend, platform);
+      await settle();
+      expect(statusText()).toBe(status);
+      expect(backend.callsOf('runTransaction')).toHaveLength(0);
+      expect(backend.callsOf('update')).toHaveLength(0);
+      expect(backend.doc(bar)?.active_users).toBe(4);
+      expect(backend.doc(myDoc)).toMatchObject({ last_location: new GeoPoint(48.8566, 2.3522) });
+      expect(backend.doc(myDoc)?.establishmentId).toBeUndefined();
+    },
+  );
+
+  it('a failed check-in stops at Connexion au bar... and leaves the user document alone', async () => {
+    const { backend, platform } = setup();
+    backend.failNext('runTransaction', new Error('contention'));
+    showRadar(backend, platform);
+    await settle();
+    expect(statusText()).toBe('Connexion au bar...');
+    expect(backend.callsOf('update')).toHaveLength(0);
+  });
+
+  it('a failed check-in from bad data (float counter) leaves both documents as they were', async () => {
+    const { backend, platform } = setup({
+      establishment: { active_users: 4.5, base_price: 5.0, min_price: 3.5, current_price: 4.6 },
+    });
+    showRadar(backend, platform);
+    await settle();
+    expect(statusText()).toBe('Connexion au bar...');
+    expect(backend.doc(bar)).toEqual({
+      active_users: 4.5,
+      base_price: 5.0,
+      min_price: 3.5,
+      current_price: 4.6,
+    });
+    expect(backend.doc(myDoc)?.establishmentId).toBeUndefined();
+  });
+
+  it('a failed update of the user document stops at Connexion au bar...', async () => {
+    const { backend, platform } = setup();
+    backend.failNext('update', new Error('No document to update'));
+    showRadar(backend, platform);
+    await settle();
+    expect(statusText()).toBe('Connexion au bar...');
+    expect(backend.doc(bar)?.active_users).toBe(5);
+  });
+
+  it('with no establishment document: nothing is created, yet the client is marked at the bar', async () => {
+    const { backend, platform } = setup({ establishment: null });
+    showRadar(backend, platform);
+    await settle();
+    expect(statusText()).toBe('Vous êtes au bar !');
+    expect(backend.doc(bar)).toBeUndefined();
+    expect(backend.doc(myDoc)?.establishmentId).toBe('bar_ysG2f');
+  });
+
+  it('leaving while the prompt is open: the check-in and the mark still happen, the state stays', async () => {
+    const { backend, platform } = setup();
+    const prompt = deferred();
+    platform.permissionsHeld = prompt.promise;
+    const view = showRadar(backend, platform);
+    await settle();
+    view.unmount();
+    await settle();
+    expect(platform.bleStops).toBe(1);
+
+    prompt.release();
+    await settle();
+    expect(backend.doc(bar)?.active_users).toBe(5);
+    expect(backend.doc(myDoc)?.establishmentId).toBe('bar_ysG2f');
+    expect(platform.bleStops).toBe(1);
+  });
+});
+
+describe('RadarScreen: position', () => {
+  it.each([
+    // state, answer of the request, requested?, fix taken?
+    ['whileInUse', null, false, true],
+    ['always', null, false, true],
+    ['denied', 'whileInUse', true, true],
+    ['denied', 'denied', true, false],
+    ['denied', 'deniedForever', true, false],
+    ['deniedForever', null, false, false],
+    ['unableToDetermine', null, false, false],
+  ] as const)('permission %s (request answers %s)', async (state, request, requested, fixed) => {
+    const { backend, platform } = setup({ permissions: { location: 'denied' } });
+    platform.locationState = state;
+    if (request) platform.locationRequestAnswer = request;
+    showRadar(backend, platform);
+    await settle();
+    expect(platform.locationCalls.includes('requestPermission')).toBe(requested);
+    expect(platform.locationCalls.includes('currentPosition')).toBe(fixed);
+    // Whether `interests` goes along depends on whether the saved ones were read by then.
+    expect(merges(backend).map((fields) => fields?.last_location)).toEqual(
+      fixed ? [new GeoPoint(48.8566, 2.3522)] : [],
+    );
+    expect(platform.log).toEqual([]);
+  });
+
+  it.each([
+    ['the permission check', (p: FakePlatform) => (p.locationState = new Error('no service'))],
+    [
+      'the request',
+      (p: FakePlatform) => {
+        p.locationState = 'denied';
+        p.locationRequestAnswer = new Error('no service');
+      },
+    ],
+    ['the fix', (p: FakePlatform) => (p.position = new Error('no service'))],
+  ])(
+    'a failure of %s: exactly one debug-log line, no write, the status unchanged by it',
+    async (_case, fail) => {
+      const { backend, platform } = setup({ permissions: { location: 'denied' } });
+      fail(platform);
+      showRadar(backend, platform);
+      await settle();
+      expect(platform.log).toEqual(['Erreur Localisation: no service']);
+      expect(merges(backend)).toEqual([]);
+      expect(statusText()).toBe('Permissions manquantes');
+    },
+  );
+
+  it('a fix that arrives after the screen went away is dropped', async () => {
+    const { backend, platform } = setup();
+    const fix = deferred();
+    platform.positionHeld = fix.promise;
+    const view = showRadar(backend, platform);
+    await settle();
+    view.unmount();
+    await settle();
+    fix.release();
+    await settle();
+    expect(merges(backend)).toEqual([]);
+  });
+});
+
+describe('RadarScreen: interests', () => {
+  it.each([
+    ['a saved list', ['Jazz', 'Rock'], ['Jazz']],
+    ['no interests field', undefined, []],
+    ['null', null, []],
+  ] as [string, string[] | null | undefined, string[]][])(
+    'restores %s; a label without a chip is kept and sent again',
+    async (_case, saved, chips) => {
+      const userDoc: Record<string, unknown> = { uid, role: 'client' };
+      if (saved !== undefined) userDoc.interests = saved;
+      const { backend, platform } = setup({ userDoc });
+      platform.locationState = 'deniedForever';
+      showRadar(backend, platform);
+      await settle();
+      for (const label of ['Bières', 'Cocktails', 'Sport', 'Jazz', 'Karaoké', 'Électro']) {
+        expect(chipSelected(label)).toBe(chips.includes(label));
+      }
+      await act(async () => fireEvent.press(screen.getByTestId('chip-Sport')));
+      await settle();
+      expect(chipSelected('Sport')).toBe(true);
+      expect(merges(backend)).toEqual([
+        {
+          interests: [...(saved ?? []), 'Sport'],
+          last_location: null,
+          last_seen: ServerTimestamp.instance,
+        },
+      ]);
+    },
+  );
+
+  it('untoggling removes the label and the write carries the last fix', async () => {
+    const { backend, platform } = setup({ userDoc: { uid, interests: ['Jazz', 'Sport'] } });
+    showRadar(backend, platform);
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Jazz')));
+    await settle();
+    expect(chipSelected('Jazz')).toBe(false);
+    expect(merges(backend).at(-1)).toEqual({
+      interests: ['Sport'],
+      last_location: new GeoPoint(48.8566, 2.3522),
+      last_seen: ServerTimestamp.instance,
+    });
+    expect(backend.doc(myDoc)?.interests).toEqual(['Sport']);
+  });
+
+  it.each([
+    ['the read fails', (b: FakeBackend) => b.failNext('get', new Error('offline'))],
+    [
+      'the saved value is not a list of text',
+      (b: FakeBackend) => b.setDoc(myDoc, { uid, interests: 'Jazz' }),
+    ],
+  ])(
+    'when %s the selection stays and the saved value is never overwritten',
+    async (_case, spoil) => {
+      const { backend, platform } = setup({ userDoc: { uid, interests: ['Sport'] } });
+      spoil(backend);
+      const saved = backend.doc(myDoc)?.interests;
+      showRadar(backend, platform);
+      await settle();
+      expect(chipSelected('Sport')).toBe(false);
+      await act(async () => fireEvent.press(screen.getByTestId('chip-Jazz')));
+      await settle();
+      expect(chipSelected('Jazz')).toBe(true);
+      for (const fields of merges(backend)) expect(fields).not.toHaveProperty('interests');
+      expect(backend.doc(myDoc)?.interests).toEqual(saved);
+    },
+  );
+
+  it('writes made before the saved interests are read never replace them; early picks are merged in', async () => {
+    const { backend, platform } = setup({
+      userDoc: { uid, role: 'client', interests: ['Sport', 'Rock'] },
+    });
+    backend.hold('get');
+    showRadar(backend, platform);
+    await settle();
+    // The quick fix's write and an early tap, both before the read answers.
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Jazz')));
+    await settle();
+    expect(chipSelected('Jazz')).toBe(true);
+    expect(merges(backend)).toHaveLength(2);
+    for (const fields of merges(backend)) expect(fields).not.toHaveProperty('interests');
+    expect(backend.doc(myDoc)?.interests).toEqual(['Sport', 'Rock']);
+
+    await act(async () => backend.release('get'));
+    await settle();
+    expect(chipSelected('Sport')).toBe(true);
+    expect(chipSelected('Jazz')).toBe(true);
+    expect(merges(backend)).toHaveLength(3);
+    expect(backend.doc(myDoc)?.interests).toEqual(['Sport', 'Rock', 'Jazz']);
+  });
+
+  it('a read that finds the saved list unchanged by early picks writes nothing more', async () => {
+    const { backend, platform } = setup({ userDoc: { uid, interests: ['Sport'] } });
+    platform.locationState = 'deniedForever';
+    showRadar(backend, platform);
+    await settle();
+    expect(merges(backend)).toEqual([]);
+    expect(chipSelected('Sport')).toBe(true);
+  });
+
+  it('a chip toggled before the first fix sends a null position', async () => {
+    const { backend, platform } = setup();
+    const fix = deferred();
+    platform.positionHeld = fix.promise;
+    showRadar(backend, platform);
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Karaoké')));
+    await settle();
+    expect(merges(backend)).toEqual([
+      { interests: ['Karaoké'], last_location: null, last_seen: ServerTimestamp.instance },
+    ]);
+  });
+
+  it('a failed merge write changes nothing on screen; the next one sends all three fields', async () => {
+    const { backend, platform } = setup();
+    platform.locationState = 'deniedForever';
+    showRadar(backend, platform);
+    await settle();
+    backend.failNext('mergeWrite', new Error('offline'));
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Jazz')));
+    await settle();
+    expect(chipSelected('Jazz')).toBe(true);
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Sport')));
+    await settle();
+    expect(backend.doc(myDoc)?.interests).toEqual(['Jazz', 'Sport']);
+    expect(merges(backend).at(-1)).toEqual({
+      interests: ['Jazz', 'Sport'],
+      last_location: null,
+      last_seen: ServerTimestamp.instance,
+    });
+  });
+});
+
+describe('RadarScreen: the view', () => {
+  /** Records every query asked for; while `held`, new ones deliver nothing until released. */
+  function watchQueries(backend: FakeBackend) {
+    const specs: QuerySpec[] = [];
+    const waiting: (() => void)[] = [];
+    const control = {
+      specs,
+      held: false,
+      release: () => waiting.splice(0).forEach((go) => go()),
+    };
+    const original = backend.store.watchQuery;
+    jest
+      .spyOn(backend.store, 'watchQuery')
+      .mockImplementation((spec: QuerySpec, observer: LiveObserver<QuerySnapshot>) => {
+        specs.push(spec);
+        if (!control.held) return original(spec, observer);
+        let stop: (() => void) | null = null;
+        let open = true;
+        waiting.push(() => {
+          if (open) stop = original(spec, observer);
+        });
+        return () => {
+          open = false;
+          stop?.();
+        };
+      });
+    return control;
+  }
+
+  it('shows the title, the logout action, the count, the radar, the status card and the six chips', async () => {
+    const { backend, platform } = setup({ userDoc: { uid, role: 'client', last_seen: SEEN } });
+    for (const [id, data] of [
+      ['a', { uid: 'a', last_seen: SEEN }],
+      ['b', { last_seen: SEEN }],
+      ['c', { uid: 'c', last_seen: SEEN, last_location: new GeoPoint(-33.9, 151.2) }],
+      ['stale', { uid: 'stale', last_seen: new Date(SEEN.getTime() - 2 * 3600_000) }],
+      ['never', { uid: 'never' }],
+    ] as const) {
+      backend.setDoc({ collection: 'users', id }, data);
+    }
+    platform.locationState = 'deniedForever';
+    jest.useFakeTimers({
+      now: SEEN.getTime() + 60_000,
+      doNotFake: ['setTimeout', 'queueMicrotask', 'nextTick', 'setImmediate'],
+    });
+    try {
+      showRadar(backend, platform);
+      await settle();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(screen.getByText('Vellaro Live')).toBeTruthy();
+    expect(screen.getByTestId('icon-logout')).toBeTruthy();
+    expect(screen.getByTestId('radar-count').props.children).toBe('4 fêtards aux alentours');
+    expect(screen.getAllByTestId('radar-marker')).toHaveLength(3);
+    const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(flat('radar-disc')).toMatchObject({ width: 300, height: 300 });
+    for (const [diameter, margin] of [
+      [90, 105],
+      [180, 60],
+      [270, 15],
+    ]) {
+      expect(flat(`radar-ring-${diameter}`)).toMatchObject({
+        top: margin,
+        left: margin,
+        width: diameter,
+        height: diameter,
+      });
+    }
+    // Every marker at size 20 in a layer centred on the disc, the centre icon drawn last.
+    const disc = screen.getByTestId('radar-disc');
+    const layers = disc.children.slice(3);
+    expect(layers).toHaveLength(4);
+    for (const layer of layers) {
+      expect(StyleSheet.flatten(layer.props.style)).toMatchObject({
+        position: 'absolute',
+        alignItems: 'center',
+        justifyContent: 'center',
+      });
+    }
+    expect(within(layers[3]!).getByTestId('radar-centre')).toBeTruthy();
+    for (const marker of screen.getAllByTestId('radar-marker')) {
+      expect(StyleSheet.flatten(marker.props.style)).toMatchObject({ fontSize: 20 });
+    }
+    expect(screen.getByTestId('icon-search')).toBeTruthy();
+    expect(statusText()).toBe('Vous êtes au bar !');
+    expect(screen.getAllByTestId(/^chip-[^-]+$/).map((c) => c.props.testID)).toEqual([
+      'chip-Bières',
+      'chip-Cocktails',
+      'chip-Sport',
+      'chip-Jazz',
+      'chip-Karaoké',
+      'chip-Électro',
+    ]);
+  });
+
+  it('only the client active: the count is 1 and no marker is drawn', async () => {
+    const { backend, platform } = setup();
+    showRadar(backend, platform);
+    await settle();
+    expect(screen.getByTestId('radar-count').props.children).toBe('1 fêtards aux alentours');
+    expect(screen.queryAllByTestId('radar-marker')).toHaveLength(0);
+    expect(screen.getByTestId('radar-centre')).toBeTruthy();
+  });
+
+  it('asks anew at each drawing, with the limit one hour before the clock of that drawing', async () => {
+    const { backend, platform } = setup();
+    platform.locationState = 'deniedForever';
+    const queries = watchQueries(backend);
+    const { specs } = queries;
+    showRadar(backend, platform);
+    await settle();
+    const before = specs.length;
+    expect(before).toBeGreaterThan(0);
+    const tapped = Date.now();
+    queries.held = true;
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Jazz')));
+    await settle();
+    // Until the new query's first snapshot, the whole body is the progress indicator.
+    expect(screen.getByTestId('radar-progress')).toBeTruthy();
+    expect(screen.queryByTestId('chip-Jazz')).toBeNull();
+    await act(async () => queries.release());
+    await settle();
+    expect(chipSelected('Jazz')).toBe(true);
+    expect(specs.length).toBeGreaterThan(before);
+    const last = specs.at(-1)!;
+    expect(last.collection).toBe('users');
+    expect(last.filters).toHaveLength(1);
+    const filter = last.filters[0]!;
+    expect(filter.field).toBe('last_seen');
+    expect(filter.op).toBe('>');
+    const limit = (filter.value as Date).getTime();
+    expect(limit).toBeGreaterThanOrEqual(tapped - 3600_000);
+    expect(limit).toBeLessThanOrEqual(Date.now() - 3600_000);
+  });
+
+  it('a failing live view draws a count of 0 and an empty radar, with the status card and chips', async () => {
+    const { backend, platform } = setup();
+    jest
+      .spyOn(backend.store, 'watchQuery')
+      .mockImplementation((_spec: QuerySpec, observer: LiveObserver<QuerySnapshot>) => {
+        queueMicrotask(() => observer.error(new Error('index missing')));
+        return () => undefined;
+      });
+    backend.setDoc({ collection: 'users', id: 'other' }, { uid: 'other', last_seen: SEEN });
+    showRadar(backend, platform);
+    await settle();
+    expect(screen.getByTestId('radar-count').props.children).toBe('0 fêtards aux alentours');
+    expect(screen.queryAllByTestId('radar-marker')).toHaveLength(0);
+    expect(screen.getByTestId('radar-centre')).toBeTruthy();
+    expect(screen.getByTestId('radar-status')).toBeTruthy();
+    expect(screen.getByTestId('chip-Jazz')).toBeTruthy();
+  });
+});
+
+describe('RadarScreen: showings', () => {
+  it('each showing is exactly one check-in, also under StrictMode; redraws start nothing', async () => {
+    const { backend, platform } = setup();
+    // Paper's progress indicator warns about findNodeHandle under StrictMode; nothing of ours.
+    const consoleError = console.error;
+    const quiet = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!args.map(String).join(' ').includes('findNodeHandle')) consoleError(...args);
+    });
+    const first = showRadar(backend, platform, true);
+    await settle();
+    for (const label of ['Jazz', 'Sport', 'Jazz']) {
+      await act(async () => fireEvent.press(screen.getByTestId(`chip-${label}`)));
+      await settle();
+    }
+    expect(backend.callsOf('runTransaction')).toHaveLength(1);
+    expect(platform.permissionRequests).toHaveLength(1);
+    expect(backend.callsOf('get')).toHaveLength(1);
+    first.unmount();
+    await settle();
+    expect(platform.bleStops).toBe(1);
+
+    showRadar(backend, platform, true);
+    await settle();
+    expect(backend.callsOf('runTransaction')).toHaveLength(2);
+    expect(backend.doc(bar)?.active_users).toBe(6);
+    expect(backend.doc(bar)?.current_price).toBe(5.0 - 0.1 * 6);
+    quiet.mockRestore();
+  });
+
+  it('inside the router: its own writes redraw it in place; sign-out signs out everywhere and ends it', async () => {
+    const { backend, platform } = setup();
+    renderWithServices(<AuthWrapper />, { backend, platform });
+    await settle();
+    expect(screen.getByTestId('screen-RadarScreen')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Jazz')));
+    await settle();
+    expect(backend.callsOf('runTransaction')).toHaveLength(1);
+    expect(statusText()).toBe('Vous êtes au bar !');
+
+    await act(async () => fireEvent.press(screen.getByTestId('radar-logout')));
+    await settle();
+    expect(platform.events).toEqual(['google.signOut']);
+    expect(backend.callsOf('signOut')).toHaveLength(1);
+    expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
+    expect(platform.bleStops).toBe(1);
+  });
+
+  it('a failing sign-out leaves the client on the radar', async () => {
+    const { backend, platform } = setup();
+    platform.googleSignOutError = new Error('Google unreachable');
+    renderWithServices(<AuthWrapper />, { backend, platform });
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('radar-logout')));
+    await settle();
+    expect(backend.callsOf('signOut')).toHaveLength(0);
+    expect(screen.getByTestId('screen-RadarScreen')).toBeTruthy();
+  });
+});

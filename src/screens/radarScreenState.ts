@@ -1,0 +1,181 @@
+/** The client radar's state and tasks, apart from what it draws. */
+import type { Services } from '../app/ServicesContext';
+import {
+  GeoPoint,
+  type LiveObserver,
+  type QuerySnapshot,
+  ServerTimestamp,
+  type Unsubscribe,
+  type WriteValue,
+} from '../backend/contract';
+import {
+  CHECK_IN_ESTABLISHMENT_ID,
+  UserField,
+  readInterests,
+  recentlySeenUsersQuery,
+  userRef,
+} from '../backend/schema';
+import type { PositionFix } from '../platform/types';
+import { BeaconService } from '../services/beacon_service';
+import { DatabaseService } from '../services/database_service';
+import type { Showing } from '../ui/showing';
+import { AVAILABLE_INTERESTS, mergeEarlySelection, toggleInterest } from './radarView';
+
+export const STATUS_INITIALISING = 'Initialisation...';
+export const STATUS_MISSING_PERMISSIONS = 'Permissions manquantes';
+export const STATUS_CONNECTING = 'Connexion au bar...';
+export const STATUS_AT_BAR = 'Vous êtes au bar !';
+export const LOCATION_ERROR_PREFIX = 'Erreur Localisation: ';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A task's failure ends it where it happened and leaves the state as it was; nothing is
+ * shown to the client and nothing is logged.
+ */
+function endQuietly(task: Promise<unknown>): void {
+  task.catch(() => undefined);
+}
+
+/**
+ * One showing of the radar screen: created when it is first shown, dropped when it goes
+ * away. Every task tests `showing.shown` after each wait before touching the state; the
+ * backend calls it has started go on regardless.
+ */
+export class _RadarScreenState {
+  readonly beaconService: BeaconService;
+  readonly databaseService: DatabaseService;
+  statusText: string = STATUS_INITIALISING;
+  currentPosition: PositionFix | null = null;
+  selectedInterests: string[] = [];
+  readonly availableInterests: readonly string[] = AVAILABLE_INTERESTS;
+  currentUserId: string | null = null;
+
+  /**
+   * Whether the saved interests have been read. Until then a merge write leaves
+   * `interests` out, so that a quick position fix or an early chip tap cannot replace
+   * the saved list with the still empty selection; after a failed read it stays out for
+   * the whole showing, since what is saved is not known.
+   */
+  private interestsRestored = false;
+
+  constructor(
+    private readonly services: Services,
+    private readonly showing: Showing,
+    private readonly redraw: () => void,
+  ) {
+    this.beaconService = new BeaconService(services.platform.permissions, services.platform.ble);
+    this.databaseService = new DatabaseService(services.backend.store);
+  }
+
+  /** Assigns and redraws, only while the screen is shown. */
+  private _setState(change: () => void): void {
+    if (!this.showing.shown) return;
+    change();
+    this.redraw();
+  }
+
+  /** Once, when the screen is first shown: the three tasks, in order, none awaited. */
+  start(): void {
+    this.currentUserId = this.services.backend.auth.currentUser()?.uid ?? null;
+    endQuietly(this._initScanner());
+    endQuietly(this._getUserLocation());
+    endQuietly(this._loadUserPreferences());
+  }
+
+  /** Once, when the screen goes away. Running tasks are not cancelled. */
+  end(): void {
+    endQuietly(this.beaconService.stop());
+  }
+
+  /** Permissions, then the check-in and the mark on the user document. */
+  async _initScanner(): Promise<void> {
+    const granted = await this.beaconService.initialize();
+    if (!granted) {
+      this._setState(() => (this.statusText = STATUS_MISSING_PERMISSIONS));
+      return;
+    }
+    this._setState(() => (this.statusText = STATUS_CONNECTING));
+    await this.databaseService.checkIn();
+    const uid = this.currentUserId;
+    // Nobody to mark: ends like an update of a missing document, at "Connexion au bar...".
+    if (uid === null) throw new Error('No signed-in user to mark at the bar');
+    await this.services.backend.store.update(userRef(uid), {
+      [UserField.establishmentId]: CHECK_IN_ESTABLISHMENT_ID,
+      [UserField.lastSeen]: ServerTimestamp.instance,
+    });
+    this._setState(() => (this.statusText = STATUS_AT_BAR));
+  }
+
+  /** One position fix, then a merge write; its failures end in one debug-log line. */
+  async _getUserLocation(): Promise<void> {
+    const { location, debugLog } = this.services.platform;
+    let fix: PositionFix;
+    try {
+      let state = await location.permissionState();
+      // Only a plain denial is asked again; one denied for good is not.
+      if (state === 'denied') state = await location.requestPermission();
+      if (state !== 'whileInUse' && state !== 'always') return;
+      fix = await location.currentPosition();
+    } catch (error) {
+      debugLog.log(LOCATION_ERROR_PREFIX + errorText(error));
+      return;
+    }
+    if (!this.showing.shown) return;
+    this._setState(() => (this.currentPosition = fix));
+    endQuietly(this._updateUserOnFirestore());
+  }
+
+  /** The saved interests, read once per showing. */
+  async _loadUserPreferences(): Promise<void> {
+    const uid = this.currentUserId;
+    if (uid === null) return;
+    const snapshot = await this.services.backend.store.get(userRef(uid));
+    if (!snapshot.exists) {
+      // Nothing saved, so nothing a merge write could lose.
+      this.interestsRestored = true;
+      return;
+    }
+    if (!this.showing.shown) return;
+    // Not a list of text: fails here, the selection stays as it is.
+    const saved = readInterests(snapshot);
+    const early = this.selectedInterests;
+    const merged = mergeEarlySelection(saved, early);
+    this.interestsRestored = true;
+    this._setState(() => (this.selectedInterests = merged));
+    // Picks made while the read was pending have not been saved yet.
+    if (merged.length > saved.length) endQuietly(this._updateUserOnFirestore());
+  }
+
+  /** Merge write of the interests, the position and the time of last activity. */
+  async _updateUserOnFirestore(): Promise<void> {
+    const uid = this.currentUserId;
+    if (uid === null) return;
+    const position = this.currentPosition;
+    const fields: Record<string, WriteValue> = {};
+    if (this.interestsRestored) fields[UserField.interests] = [...this.selectedInterests];
+    fields[UserField.lastLocation] = position
+      ? new GeoPoint(position.latitude, position.longitude)
+      : null;
+    fields[UserField.lastSeen] = ServerTimestamp.instance;
+    await this.services.backend.store.mergeWrite(userRef(uid), fields);
+  }
+
+  /** A chip toggled: the selection changes at once and is saved without waiting. */
+  _toggleInterest(label: string): void {
+    if (!this.showing.shown) return;
+    this._setState(() => (this.selectedInterests = toggleInterest(this.selectedInterests, label)));
+    endQuietly(this._updateUserOnFirestore());
+  }
+
+  /**
+   * A live view of the users seen within the last hour, the limit taken from the device
+   * clock now. Called at each drawing, so each drawing asks anew.
+   */
+  _getNearbyUsersStream(): (observer: LiveObserver<QuerySnapshot>) => Unsubscribe {
+    const query = recentlySeenUsersQuery(new Date());
+    return (observer) => this.services.backend.store.watchQuery(query, observer);
+  }
+}
