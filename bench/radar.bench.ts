@@ -20,10 +20,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type Plugin, build } from 'esbuild';
-
 import { launchBrowser } from '../e2e/support/browser';
 import { serveBuild } from '../scripts/serve';
+import { bundlePage } from './lib/pageBundle';
 import type { Figures } from './radar.page';
 
 const ROOT = join(__dirname, '..');
@@ -35,55 +34,12 @@ function option(name: string, fallback: string): string {
   return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback;
 }
 
-/** expo-font's server-side rendering support imports a Node module it never uses in a page. */
-const serverOnlyStub: Plugin = {
-  name: 'server-only-stub',
-  setup(pluginBuild) {
-    pluginBuild.onResolve({ filter: /^node:async_hooks$/ }, () => ({
-      path: 'async_hooks',
-      namespace: 'stub',
-    }));
-    pluginBuild.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
-      contents: 'export class AsyncLocalStorage {}',
-      loader: 'js',
-    }));
-  },
-};
-
-async function bundlePage(): Promise<void> {
-  await build({
-    entryPoints: [join(ROOT, 'bench', 'radar.page.tsx')],
-    outfile: join(PAGE, 'page.js'),
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    minify: true,
-    jsx: 'automatic',
-    logLevel: 'warning',
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
-    loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
-    plugins: [serverOnlyStub],
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      __DEV__: 'false',
-      global: 'globalThis',
-    },
-  });
-  writeFileSync(
-    join(PAGE, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>radar bench</title></head>' +
-      '<body style="margin:0"><script src="/page.js"></script></body></html>',
-  );
-}
-
 async function main(): Promise<void> {
   const repeats = Number(option('repeats', '9'));
   const sizes = option('sizes', '10,100,1000').split(',').map(Number);
   mkdirSync(PAGE, { recursive: true });
   mkdirSync(OUT, { recursive: true });
-  await bundlePage();
+  await bundlePage(join(ROOT, 'bench', 'radar.page.tsx'), PAGE, 'radar bench');
   const { url, server } = await serveBuild(PAGE);
   const browser = await launchBrowser();
   try {

@@ -11,7 +11,8 @@ import { launchBrowser } from '../e2e/support/browser';
 import { resetEmulators } from '../scripts/lib/emulatorEnv';
 import { bundleSize } from './bundle';
 import { coldStartMs } from './coldStart';
-import { median } from './lib/stats';
+import { measureLive } from './live';
+import { median, p95 } from './lib/stats';
 
 const ROOT = join(__dirname, '..');
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 15);
@@ -61,9 +62,25 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
       reference: `floor app ${ms(median(floorTimes))}`,
       ratio: (median(appTimes) / median(floorTimes)).toFixed(2),
     });
-  } finally {
     await appServer.close();
     await floorServer.close();
+
+    const live = await measureLive(browser);
+    rows.push({
+      measure: `check-in to the "Clients" tile, median / p95 of ${live.latencyTile.length}`,
+      value: `${ms(median(live.latencyTile))} / ${ms(p95(live.latencyTile))}`,
+      reference: `bare listener ${ms(median(live.latencyListener))} / ${ms(p95(live.latencyListener))}`,
+      ratio: (median(live.latencyTile) / Math.max(1, median(live.latencyListener))).toFixed(2),
+    });
+    rows.push({
+      measure: `documents delivered by one check-in, ${live.attachedClients} clients attached`,
+      value: String(live.readsDashboard),
+      reference: `clients query reopened per snapshot: ${live.readsReopening}`,
+      ratio: (live.readsDashboard / live.readsReopening).toFixed(4),
+    });
+  } finally {
+    await appServer.close().catch(() => undefined);
+    await floorServer.close().catch(() => undefined);
     await browser.close();
   }
 

@@ -69,6 +69,8 @@ export interface DocSnapshot {
 export interface QuerySnapshot {
   readonly docs: readonly DocSnapshot[];
   readonly fromCache?: boolean;
+  /** How many documents were added, changed or removed since the view's previous value. */
+  readonly changedCount?: number;
 }
 
 export type QueryFilter =

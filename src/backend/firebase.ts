@@ -217,6 +217,7 @@ function firebaseStoreService(db: Firestore, deadlineMs: number): StoreService {
                 toSnapshot({ collection: spec.collection, id: d.id }, d),
               ),
               fromCache: snapshot.metadata.fromCache,
+              changedCount: snapshot.docChanges().length,
             }),
           (error) => observer.error(asError(error)),
         );

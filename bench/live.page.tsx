@@ -1,0 +1,153 @@
+/**
+ * The page that bench/live.ts loads in Chromium: the real owner dashboard on the real
+ * Firebase adapter, talking to the emulators. The store is wrapped so that every document
+ * the listeners deliver is counted, and the "Clients" tile's text changes are stamped with
+ * the wall clock, which the runner compares with its commit times.
+ */
+import { inMemoryPersistence } from 'firebase/auth';
+import { createRoot } from 'react-dom/client';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ServicesProvider } from '../src/app/ServicesContext';
+import type { Backend, StoreService } from '../src/backend/contract';
+import { createFirebaseBackend } from '../src/backend/firebase';
+import {
+  CHECK_IN_ESTABLISHMENT_ID,
+  clientsOfEstablishmentQuery,
+  establishmentRef,
+} from '../src/backend/schema';
+import { AdminDashboard } from '../src/screens/AdminDashboard';
+import { FakePlatform } from '../src/testing/fakePlatform';
+import { paperIcon } from '../src/ui/icons';
+import { buildTheme } from '../src/ui/theme';
+
+export interface LiveSetup {
+  readonly projectId: string;
+  readonly authPort: number;
+  readonly firestorePort: number;
+  readonly email: string;
+  readonly password: string;
+}
+
+export interface Delivered {
+  /** Documents in the values of document views (an existing document counts once). */
+  documents: number;
+  /** Documents added, changed or removed in the values of query views. */
+  queryDocuments: number;
+}
+
+/** Counts what the listeners deliver, without changing what they deliver. */
+function counting(store: StoreService, delivered: Delivered): StoreService {
+  return {
+    ...store,
+    watchDocument: (ref, observer) =>
+      store.watchDocument(ref, {
+        next: (snapshot) => {
+          if (snapshot.exists) delivered.documents += 1;
+          observer.next(snapshot);
+        },
+        error: (error) => observer.error(error),
+      }),
+    watchQuery: (spec, observer) =>
+      store.watchQuery(spec, {
+        next: (snapshot) => {
+          delivered.queryDocuments += snapshot.changedCount ?? snapshot.docs.length;
+          observer.next(snapshot);
+        },
+        error: (error) => observer.error(error),
+      }),
+  };
+}
+
+const config = (setup: LiveSetup) => ({
+  settings: {
+    apiKey: 'demo-api-key',
+    appId: 'bench',
+    messagingSenderId: '0',
+    projectId: setup.projectId,
+    storageBucket: `${setup.projectId}.appspot.com`,
+  },
+  emulator: {
+    host: '127.0.0.1',
+    authPort: setup.authPort,
+    firestorePort: setup.firestorePort,
+  },
+});
+
+const dashboard = { documents: 0, queryDocuments: 0 };
+/** What a dashboard that reopens the clients query at every establishment snapshot reads. */
+const reopening = { documents: 0, queryDocuments: 0 };
+const tileChanges: { text: string; at: number }[] = [];
+const listenerChanges: { count: number; at: number }[] = [];
+
+async function start(setup: LiveSetup): Promise<void> {
+  const real = await createFirebaseBackend(config(setup), {
+    appName: 'bench-dashboard',
+    persistence: inMemoryPersistence,
+  });
+  await real.auth.signIn(setup.email, setup.password);
+  const backend: Backend = { auth: real.auth, store: counting(real.store, dashboard) };
+
+  // The reference, on an app instance of its own: a bare listener on the establishment,
+  // reopening the clients query at every one of its snapshots.
+  const bare = await createFirebaseBackend(config(setup), {
+    appName: 'bench-reference',
+    persistence: inMemoryPersistence,
+  });
+  await bare.auth.signIn(setup.email, setup.password);
+  let closeClients: (() => void) | null = null;
+  bare.store.watchDocument(establishmentRef(CHECK_IN_ESTABLISHMENT_ID), {
+    next: (snapshot) => {
+      listenerChanges.push({ count: Number(snapshot.data?.active_users ?? 0), at: Date.now() });
+      reopening.documents += snapshot.exists ? 1 : 0;
+      closeClients?.();
+      closeClients = bare.store.watchQuery(clientsOfEstablishmentQuery(CHECK_IN_ESTABLISHMENT_ID), {
+        next: (clients) => {
+          reopening.queryDocuments += clients.changedCount ?? clients.docs.length;
+        },
+        error: () => undefined,
+      });
+    },
+    error: () => undefined,
+  });
+
+  const root = document.createElement('div');
+  root.style.height = '100vh';
+  root.style.display = 'flex';
+  document.body.appendChild(root);
+  createRoot(root).render(
+    <ServicesProvider services={{ backend, platform: new FakePlatform() }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={buildTheme()} settings={{ icon: paperIcon }}>
+          <AdminDashboard />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>,
+  );
+
+  const observer = new MutationObserver(() => {
+    const tile = document.querySelector('[data-testid="stat-clients"]');
+    const text = tile?.textContent ?? '';
+    if (text && text !== tileChanges[tileChanges.length - 1]?.text) {
+      tileChanges.push({ text, at: Date.now() });
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+}
+
+function resetCounts(): void {
+  Object.assign(dashboard, { documents: 0, queryDocuments: 0 });
+  Object.assign(reopening, { documents: 0, queryDocuments: 0 });
+}
+
+const api = {
+  start,
+  resetCounts,
+  counts: () => ({ dashboard: { ...dashboard }, reopening: { ...reopening } }),
+  tileChanges: () => [...tileChanges],
+  listenerChanges: () => [...listenerChanges],
+};
+
+export type LivePageApi = typeof api;
+(window as unknown as { vellaroLive: LivePageApi }).vellaroLive = api;

@@ -1,0 +1,176 @@
+/**
+ * Live-update latency and the document reads of one check-in, at an establishment with
+ * 1,000 attached clients, on the real dashboard in Chromium against the emulators.
+ */
+import { join } from 'node:path';
+
+import { getFirestore } from 'firebase-admin/firestore';
+import { inMemoryPersistence } from 'firebase/auth';
+import type { Browser } from 'playwright-core';
+
+import { ServerTimestamp } from '../src/backend/contract';
+import { createFirebaseBackend } from '../src/backend/firebase';
+import { CHECK_IN_ESTABLISHMENT_ID, UserField, userRef } from '../src/backend/schema';
+import { DatabaseService } from '../src/services/database_service';
+import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import { DEMO_OWNER_EMAIL, demoPassword, seedDemo } from '../scripts/lib/demo';
+import { emulatorBackendConfig, emulatorEnv, resetEmulators } from '../scripts/lib/emulatorEnv';
+import { serveBuild } from '../scripts/serve';
+import type { LivePageApi } from './live.page';
+import { bundlePage } from './lib/pageBundle';
+import { median, p95 } from './lib/stats';
+
+const ROOT = join(__dirname, '..');
+const PAGE = join(ROOT, 'artifacts', 'bench', 'live-page');
+
+export interface LiveFigures {
+  readonly attachedClients: number;
+  readonly readsDashboard: number;
+  readonly readsReopening: number;
+  readonly latencyTile: number[];
+  readonly latencyListener: number[];
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until<T>(probe: () => Promise<T | null | undefined | false>, what: string) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(10);
+  }
+}
+
+async function attachClients(count: number): Promise<void> {
+  const app = adminApp('bench-seed');
+  try {
+    await seedDemo(app);
+    const db = getFirestore(app);
+    for (let start = 0; start < count; start += 400) {
+      const batch = db.batch();
+      for (let i = start; i < Math.min(count, start + 400); i++) {
+        const uid = `benchClient${String(i).padStart(17, '0')}`;
+        batch.set(db.doc(`users/${uid}`), {
+          uid,
+          role: 'client',
+          isValidated: true,
+          establishmentId: CHECK_IN_ESTABLISHMENT_ID,
+        });
+      }
+      await batch.commit();
+    }
+  } finally {
+    await closeAdminApp(app);
+  }
+}
+
+export async function measureLive(
+  browser: Browser,
+  { clients = 1000, checkIns = 50 }: { clients?: number; checkIns?: number } = {},
+): Promise<LiveFigures> {
+  await resetEmulators();
+  await attachClients(clients);
+  await bundlePage(join(ROOT, 'bench', 'live.page.tsx'), PAGE, 'live bench');
+  const { url, server } = await serveBuild(PAGE);
+
+  // The checking-in client, as the radar screen does it: the check-in, then its mark.
+  const client = await createFirebaseBackend(emulatorBackendConfig(), {
+    appName: 'bench-client',
+    persistence: inMemoryPersistence,
+  });
+  try {
+    await client.auth.createAccount(`bench-client-${Date.now()}@vellaro.test`, 'bench-password');
+    const uid = client.auth.currentUser()!.uid;
+    await client.store.mergeWrite(userRef(uid), {
+      uid,
+      email: null,
+      role: 'client',
+      isValidated: true,
+      createdAt: ServerTimestamp.instance,
+    });
+    const checkIn = async () => {
+      await new DatabaseService(client.store).checkIn();
+      const committed = Date.now();
+      await client.store.update(userRef(uid), {
+        [UserField.establishmentId]: CHECK_IN_ESTABLISHMENT_ID,
+        [UserField.lastSeen]: ServerTimestamp.instance,
+      });
+      return committed;
+    };
+
+    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(url);
+    await page.waitForFunction(() => 'vellaroLive' in window);
+    const env = emulatorEnv();
+    await page.evaluate(
+      (setup) => (window as unknown as { vellaroLive: LivePageApi }).vellaroLive.start(setup),
+      {
+        projectId: env.projectId,
+        authPort: env.authPort,
+        firestorePort: env.firestorePort,
+        email: DEMO_OWNER_EMAIL,
+        password: demoPassword(),
+      },
+    );
+    const api = <K extends keyof LivePageApi>(name: K) =>
+      page.evaluate(
+        (n) =>
+          (window as unknown as { vellaroLive: Record<string, () => unknown> }).vellaroLive[n]!(),
+        name,
+      ) as Promise<ReturnType<LivePageApi[K]>>;
+
+    // Everything attached has been delivered once, to both.
+    await until(async () => {
+      const c = await api('counts');
+      return c.dashboard.queryDocuments >= clients && c.reopening.queryDocuments >= clients;
+    }, 'the clients to be delivered');
+    await sleep(1_000);
+
+    // Reads of one check-in.
+    await api('resetCounts');
+    const first = await checkIn();
+    void first;
+    await until(async () => (await api('tileChanges')).some((c) => c.text === '1'), 'count 1');
+    await sleep(2_000);
+    const reads = await api('counts');
+
+    // Latency over the next check-ins, one after another.
+    const latencyTile: number[] = [];
+    const latencyListener: number[] = [];
+    for (let n = 2; n < 2 + checkIns; n++) {
+      const committed = await checkIn();
+      const tile = await until(
+        async () => (await api('tileChanges')).find((c) => c.text === String(n)),
+        `count ${n} on the tile`,
+      );
+      const heard = await until(
+        async () => (await api('listenerChanges')).find((c) => c.count === n),
+        `count ${n} at the listener`,
+      );
+      latencyTile.push(tile.at - committed);
+      latencyListener.push(heard.at - committed);
+    }
+    if (errors.length > 0) throw new Error(errors.join('\n'));
+    await page.close();
+    return {
+      attachedClients: clients,
+      readsDashboard: reads.dashboard.documents + reads.dashboard.queryDocuments,
+      readsReopening: reads.reopening.documents + reads.reopening.queryDocuments,
+      latencyTile,
+      latencyListener,
+    };
+  } finally {
+    await client.dispose();
+    server.closeAllConnections();
+    server.close();
+  }
+}
+
+export const summariseLatency = (values: number[]) => ({
+  median: median(values),
+  p95: p95(values),
+});
