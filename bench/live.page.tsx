@@ -80,6 +80,7 @@ const dashboard = { documents: 0, queryDocuments: 0 };
 const reopening = { documents: 0, queryDocuments: 0 };
 const tileChanges: { text: string; at: number }[] = [];
 const listenerChanges: { count: number; at: number }[] = [];
+let stopReopening: () => void = () => undefined;
 
 async function start(setup: LiveSetup): Promise<void> {
   const real = await createFirebaseBackend(config(setup), {
@@ -97,9 +98,8 @@ async function start(setup: LiveSetup): Promise<void> {
   });
   await bare.auth.signIn(setup.email, setup.password);
   let closeClients: (() => void) | null = null;
-  bare.store.watchDocument(establishmentRef(CHECK_IN_ESTABLISHMENT_ID), {
+  const closeReopening = bare.store.watchDocument(establishmentRef(CHECK_IN_ESTABLISHMENT_ID), {
     next: (snapshot) => {
-      listenerChanges.push({ count: Number(snapshot.data?.active_users ?? 0), at: Date.now() });
       reopening.documents += snapshot.exists ? 1 : 0;
       closeClients?.();
       closeClients = bare.store.watchQuery(clientsOfEstablishmentQuery(CHECK_IN_ESTABLISHMENT_ID), {
@@ -109,6 +109,16 @@ async function start(setup: LiveSetup): Promise<void> {
         error: () => undefined,
       });
     },
+    error: () => undefined,
+  });
+  stopReopening = () => {
+    closeReopening();
+    closeClients?.();
+  };
+  // The latency reference: the same establishment's values on a bare listener, no drawing.
+  bare.store.watchDocument(establishmentRef(CHECK_IN_ESTABLISHMENT_ID), {
+    next: (snapshot) =>
+      listenerChanges.push({ count: Number(snapshot.data?.active_users ?? 0), at: Date.now() }),
     error: () => undefined,
   });
 
@@ -144,6 +154,8 @@ function resetCounts(): void {
 const api = {
   start,
   resetCounts,
+  /** Ends the reopening reference, so it does not compete with the latency figures. */
+  stopReopening: () => stopReopening(),
   counts: () => ({ dashboard: { ...dashboard }, reopening: { ...reopening } }),
   tileChanges: () => [...tileChanges],
   listenerChanges: () => [...listenerChanges],

@@ -132,11 +132,12 @@ export async function measureLive(
 
     // Reads of one check-in.
     await api('resetCounts');
-    const first = await checkIn();
-    void first;
+    await checkIn();
     await until(async () => (await api('tileChanges')).some((c) => c.text === '1'), 'count 1');
     await sleep(2_000);
     const reads = await api('counts');
+    await api('stopReopening');
+    await sleep(500);
 
     // Latency over the next check-ins, one after another.
     const latencyTile: number[] = [];

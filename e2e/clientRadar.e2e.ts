@@ -8,6 +8,7 @@ import { resetEmulators } from '../scripts/lib/emulatorEnv';
 import { EMULATOR_BUILD, type Served, byTestId, openApp, serve } from './support/app';
 import { launchBrowser, newPerson, screenshot } from './support/browser';
 import { loginFormAvailable, signInAsNewClient } from './support/clients';
+import { eventually } from './support/flows';
 
 jest.setTimeout(180_000);
 
@@ -36,14 +37,6 @@ const bar = async () => (await db().doc(`establishments/${DEMO_ESTABLISHMENT_ID}
 const userDoc = async (uid: string) => (await db().doc(`users/${uid}`).get()).data()!;
 
 /** Polls the admin SDK until `test` holds, so as to check backend effects without sleeps. */
-async function eventually<T>(read: () => Promise<T>, test: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await read();
-    if (test(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 async function openAsPerson(geolocation: { latitude: number; longitude: number }) {
   const context = await newPerson(browser, { permissions: ['geolocation'], geolocation });
