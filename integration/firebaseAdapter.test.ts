@@ -6,7 +6,8 @@ import {
   TransactionDeadlineError,
 } from '../src/backend/contract';
 import type { FirebaseBackend } from '../src/backend/firebase';
-import { ids, newClient, record, resetEmulators, sleep } from './support';
+import { priceForCount } from '../src/services/pricing';
+import { ids, newClient, record, resetEmulators, seedDocuments, sleep } from './support';
 
 jest.setTimeout(60_000);
 
@@ -165,18 +166,34 @@ describe('live views', () => {
 });
 
 describe('transactions', () => {
+  // The access rules let a client move an establishment's counter only by a check-in (one up,
+  // with the price of the new count), so the counter is seeded past them and every write
+  // here is a check-in.
   const counterRef = { collection: 'establishments', id: 'bar_count' };
+  const seedCounter = (activeUsers: number) =>
+    seedDocuments({
+      'establishments/bar_count': {
+        active_users: activeUsers,
+        current_price: 5.0,
+        base_price: 5.0,
+        min_price: 3.5,
+      },
+    });
+  const checkInValues = (previous: number) => ({
+    active_users: previous + 1,
+    current_price: priceForCount(previous + 1, 5.0, 3.5),
+  });
 
   it('20 concurrent transactions from separate clients give consecutive counts', async () => {
     const clients = await Promise.all(Array.from({ length: 20 }, () => client()));
-    await clients[0]!.store.replaceWrite(counterRef, { active_users: 0 });
+    await seedCounter(0);
     const committed = await Promise.all(
       clients.map((c) =>
         c.store.runTransaction(async (tx) => {
           const snapshot = await tx.get(counterRef);
-          const next = (snapshot.data!.active_users as number) + 1;
-          tx.update(counterRef, { active_users: next });
-          return next;
+          const values = checkInValues(snapshot.data!.active_users as number);
+          tx.update(counterRef, values);
+          return values.active_users;
         }),
       ),
     );
@@ -188,7 +205,7 @@ describe('transactions', () => {
 
   it('a failing handler writes nothing', async () => {
     const c = await client();
-    await c.store.replaceWrite(counterRef, { active_users: 4 });
+    await seedCounter(4);
     await expect(
       c.store.runTransaction(async (tx) => {
         tx.update(counterRef, { active_users: 99 });
@@ -200,12 +217,12 @@ describe('transactions', () => {
 
   it('past its deadline a transaction fails at once and never commits afterwards', async () => {
     const c = await client({ transactionDeadlineMs: 300 });
-    await c.store.replaceWrite(counterRef, { active_users: 7 });
+    await seedCounter(7);
     const started = Date.now();
     const outcome = c.store.runTransaction(async (tx) => {
       const snapshot = await tx.get(counterRef);
       await sleep(800);
-      tx.update(counterRef, { active_users: (snapshot.data!.active_users as number) + 1 });
+      tx.update(counterRef, checkInValues(snapshot.data!.active_users as number));
     });
     await expect(outcome).rejects.toBeInstanceOf(TransactionDeadlineError);
     expect(Date.now() - started).toBeLessThan(800);

@@ -1,11 +1,27 @@
 /** Clients of the real emulators for integration tests. */
+import { getFirestore } from 'firebase-admin/firestore';
 import { inMemoryPersistence } from 'firebase/auth';
 
 import type { LiveObserver, QuerySnapshot, Unsubscribe } from '../src/backend/contract';
 import { type FirebaseBackend, createFirebaseBackend } from '../src/backend/firebase';
 import { emulatorBackendConfig, resetEmulators } from '../scripts/lib/emulatorEnv';
+import { adminApp, closeAdminApp } from '../scripts/lib/admin';
 
 export { resetEmulators };
+
+/**
+ * Writes whole documents (keyed by path, "collection/id") with the admin SDK, past the
+ * access rules: fixtures that no client could write.
+ */
+export async function seedDocuments(docs: Record<string, Record<string, unknown>>): Promise<void> {
+  const app = adminApp();
+  try {
+    const db = getFirestore(app);
+    await Promise.all(Object.entries(docs).map(([path, data]) => db.doc(path).set(data)));
+  } finally {
+    await closeAdminApp(app);
+  }
+}
 
 let clients = 0;
 

@@ -7,7 +7,9 @@ export interface EmulatorEnv {
   readonly firestorePort: number;
 }
 
-export function emulatorEnv(env: NodeJS.ProcessEnv = process.env): EmulatorEnv {
+export function emulatorEnv(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): EmulatorEnv {
   return {
     projectId: env.VELLARO_PROJECT_ID || 'demo-vellaro',
     authPort: Number(env.VELLARO_AUTH_PORT || 9099),

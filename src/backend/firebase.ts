@@ -245,7 +245,19 @@ function firebaseStoreService(db: Firestore, deadlineMs: number): StoreService {
  * attempt, before every read and write, and once more when the handler has finished; past
  * that last check the attempt is committing and its outcome is awaited, so a transaction
  * reported as failed can never commit afterwards.
+ *
+ * The access rules judge a commit against the document as stored at that moment: a check-in
+ * computed from a read that another device's commit has since overtaken is refused by them
+ * (permission denied) before the store can abort it as stale. Such a commit is run again
+ * from fresh reads, after the same kind of pause as the SDK takes before retrying an aborted
+ * one, within the same attempts and deadline; a commit that the rules truly refuse fails the
+ * same way at every attempt and its refusal is reported at the end.
  */
+/** 1 s, then 1.5 times more at each refusal, each pause drawn between half and 1.5 times that. */
+function retryPauseMs(refusals: number): number {
+  return 1000 * 1.5 ** (refusals - 1) * (0.5 + Math.random());
+}
+
 function runBoundedTransaction<T>(
   db: Firestore,
   docOf: (ref: DocRef) => ReturnType<typeof doc>,
@@ -256,6 +268,8 @@ function runBoundedTransaction<T>(
     let expired = false;
     let committing = false;
     let reported = false;
+    let attempts = 0;
+    let refusals = 0;
     const report = (outcome: () => void) => {
       if (reported) return;
       reported = true;
@@ -270,36 +284,51 @@ function runBoundedTransaction<T>(
       if (expired) throw new TransactionDeadlineError();
     };
 
-    runTransaction(
-      db,
-      async (sdkTx) => {
-        committing = false;
-        checkDeadline();
-        const tx: Transaction = {
-          async get(ref) {
-            checkDeadline();
-            const snapshot = await sdkTx.get(docOf(ref));
-            checkDeadline();
-            return toSnapshot(ref, snapshot);
-          },
-          update(ref, fields) {
-            checkDeadline();
-            sdkTx.update(docOf(ref), toSdkFields(fields));
-          },
-          replace(ref, fields) {
-            checkDeadline();
-            sdkTx.set(docOf(ref), toSdkFields(fields));
-          },
-        };
-        const result = await handler(tx);
-        checkDeadline();
-        committing = true;
-        return result;
-      },
-      { maxAttempts: TRANSACTION_MAX_ATTEMPTS },
-    ).then(
-      (result) => report(() => resolve(result)),
-      (error: unknown) => report(() => reject(asError(error))),
-    );
+    const run = () => {
+      if (reported) return;
+      runTransaction(
+        db,
+        async (sdkTx) => {
+          attempts += 1;
+          committing = false;
+          checkDeadline();
+          const tx: Transaction = {
+            async get(ref) {
+              checkDeadline();
+              const snapshot = await sdkTx.get(docOf(ref));
+              checkDeadline();
+              return toSnapshot(ref, snapshot);
+            },
+            update(ref, fields) {
+              checkDeadline();
+              sdkTx.update(docOf(ref), toSdkFields(fields));
+            },
+            replace(ref, fields) {
+              checkDeadline();
+              sdkTx.set(docOf(ref), toSdkFields(fields));
+            },
+          };
+          const result = await handler(tx);
+          checkDeadline();
+          committing = true;
+          return result;
+        },
+        { maxAttempts: TRANSACTION_MAX_ATTEMPTS - attempts },
+      ).then(
+        (result) => report(() => resolve(result)),
+        (error: unknown) => {
+          const refusedCommit =
+            committing && (error as { code?: unknown }).code === 'permission-denied';
+          if (refusedCommit && attempts < TRANSACTION_MAX_ATTEMPTS && !expired) {
+            committing = false;
+            refusals += 1;
+            setTimeout(run, retryPauseMs(refusals));
+            return;
+          }
+          report(() => reject(asError(error)));
+        },
+      );
+    };
+    run();
   });
 }
