@@ -1,7 +1,7 @@
 import type { DocSnapshot, FieldMap } from '../src/backend/contract';
 import type { FirebaseBackend } from '../src/backend/firebase';
 import { DatabaseService } from '../src/services/database_service';
-import { newClient, record, resetEmulators } from './support';
+import { newClient, record, resetEmulators, seedDocuments } from './support';
 
 jest.setTimeout(60_000);
 
@@ -14,6 +14,10 @@ async function client() {
   open.push(c);
   return c;
 }
+
+/** Establishment documents of any shape come from the admin side: the rules keep clients to check-ins. */
+const seedBar = (data: Record<string, unknown>) =>
+  seedDocuments({ [`${bar.collection}/${bar.id}`]: data });
 
 async function stored(c: FirebaseBackend): Promise<FieldMap | null> {
   return (await c.store.get(bar)).data;
@@ -44,7 +48,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
     'counter %d, base %d, floor %d, price %d: counter %d and price %d at full precision',
     async (before, base, floor, price, after, written) => {
       const c = await client();
-      await c.store.replaceWrite(bar, {
+      await seedBar({
         ...registered,
         active_users: before,
         base_price: base,
@@ -74,7 +78,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
   ])('%s: the check-in fails and the document is unchanged', async (_case, fields) => {
     const c = await client();
     const data = { ...registered, current_price: 4.6, ...fields };
-    await c.store.replaceWrite(bar, data);
+    await seedBar(data);
     await expect(new DatabaseService(c.store).checkIn()).rejects.toThrow();
     expect(await stored(c)).toEqual(data);
   });
@@ -87,7 +91,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
     '%s present as null takes its default; the other null fields stay null',
     async (_f, fields, count, price) => {
       const c = await client();
-      await c.store.replaceWrite(bar, { ...registered, current_price: 5.0, ...fields });
+      await seedBar({ ...registered, current_price: 5.0, ...fields });
       await new DatabaseService(c.store).checkIn();
       expect(await stored(c)).toEqual({
         ...registered,
@@ -106,7 +110,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
 
   it('two simultaneous check-ins from separate clients on a counter at 4 end at 6 and 4.4', async () => {
     const [a, b] = [await client(), await client()];
-    await a.store.replaceWrite(bar, {
+    await seedBar({
       ...registered,
       active_users: 4,
       base_price: 5.0,
@@ -132,7 +136,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
 
   it('eight clients at once: consecutive counts, none lost, none counted twice', async () => {
     const clients = await Promise.all(Array.from({ length: 8 }, () => client()));
-    await clients[0]!.store.replaceWrite(bar, {
+    await seedBar({
       ...registered,
       active_users: 4,
       base_price: 5.0,

@@ -240,6 +240,11 @@ function firebaseStoreService(db: Firestore, deadlineMs: number): StoreService {
   };
 }
 
+/** 1 s, then 1.5 times more at each refusal, each pause drawn between half and 1.5 times that. */
+function retryPauseMs(refusals: number): number {
+  return 1000 * 1.5 ** (refusals - 1) * (0.5 + Math.random());
+}
+
 /**
  * At most 5 attempts within the deadline. The deadline is checked at the start of every
  * attempt, before every read and write, and once more when the handler has finished; past
@@ -253,11 +258,6 @@ function firebaseStoreService(db: Firestore, deadlineMs: number): StoreService {
  * one, within the same attempts and deadline; a commit that the rules truly refuse fails the
  * same way at every attempt and its refusal is reported at the end.
  */
-/** 1 s, then 1.5 times more at each refusal, each pause drawn between half and 1.5 times that. */
-function retryPauseMs(refusals: number): number {
-  return 1000 * 1.5 ** (refusals - 1) * (0.5 + Math.random());
-}
-
 function runBoundedTransaction<T>(
   db: Firestore,
   docOf: (ref: DocRef) => ReturnType<typeof doc>,
