@@ -74,11 +74,26 @@ export async function registerEstablishment(
 
 /** Waits until the element's text is exactly `expected`. */
 export async function waitForText(page: Page, testID: string, expected: string): Promise<void> {
-  await page.waitForFunction(
-    ([id, value]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === value,
-    [testID, expected] as const,
-    { timeout: 30_000 },
-  );
+  // Runs in the page: no destructuring, which the test build would compile to helpers the
+  // page does not have.
+  try {
+    await page.waitForFunction(
+      (wanted) =>
+        document.querySelector('[data-testid="' + wanted.testID + '"]')?.textContent ===
+        wanted.expected,
+      { testID, expected },
+      { timeout: 30_000 },
+    );
+  } catch (error) {
+    const shown = await page
+      .locator(`[data-testid="${testID}"]`)
+      .first()
+      .textContent({ timeout: 1_000 })
+      .catch(() => null);
+    throw new Error(`${testID} never showed "${expected}"; it shows ${JSON.stringify(shown)}`, {
+      cause: error,
+    });
+  }
 }
 
 export async function textOf(page: Page, testID: string): Promise<string> {
