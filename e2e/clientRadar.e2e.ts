@@ -7,7 +7,7 @@ import { DEMO_ESTABLISHMENT_ID, seedDemo } from '../scripts/lib/demo';
 import { resetEmulators } from '../scripts/lib/emulatorEnv';
 import { EMULATOR_BUILD, type Served, byTestId, openApp, serve } from './support/app';
 import { launchBrowser, newPerson, screenshot } from './support/browser';
-import { loginFormAvailable, signInAsNewClient } from './support/clients';
+import { signInAsNewClient } from './support/clients';
 import { eventually } from './support/flows';
 
 jest.setTimeout(180_000);
@@ -41,7 +41,9 @@ const userDoc = async (uid: string) => (await db().doc(`users/${uid}`).get()).da
 async function openAsPerson(geolocation: { latitude: number; longitude: number }) {
   const context = await newPerson(browser, { permissions: ['geolocation'], geolocation });
   contexts.push(context);
-  return openApp(context, served.url);
+  const app = await openApp(context, served.url);
+  await byTestId(app.page, 'login-email').waitFor();
+  return app;
 }
 
 describe('client radar in Chromium', () => {
@@ -49,10 +51,6 @@ describe('client radar in Chromium', () => {
     await resetEmulators();
     await seedDemo(admin);
     const alice = await openAsPerson(PARIS);
-    if (!(await loginFormAvailable(alice.page))) {
-      console.log('clientRadar: the login screen of this build has no e-mail form yet; skipped.');
-      return;
-    }
     const before = await bar();
 
     // Alice grants every permission: the check-in goes through.
@@ -89,7 +87,6 @@ describe('client radar in Chromium', () => {
 
     // Bob denies: no check-in, the counter stays, his position is still recorded.
     const bob = await openAsPerson(LYON);
-    expect(await loginFormAvailable(bob.page)).toBe(true);
     const b = await signInAsNewClient(bob.page);
     await byTestId(bob.page, 'permission-dialog').waitFor();
     await byTestId(bob.page, 'permission-deny').click();

@@ -18,8 +18,8 @@ import { resetEmulators } from '../scripts/lib/emulatorEnv';
 import { ServerTimestamp } from '../src/backend/contract';
 import { CHECK_IN_ESTABLISHMENT_ID, UserField, userRef } from '../src/backend/schema';
 import { DatabaseService } from '../src/services/database_service';
-import { EMULATOR_BUILD, type Served, byTestId, openApp, serve } from './support/app';
-import { hasLoginForm, signIn } from './support/auth';
+import { EMULATOR_BUILD, type Served, byTestId, serve } from './support/app';
+import { openOnLogin, signIn, waitForText } from './support/flows';
 import { launchBrowser, newPerson, screenshot } from './support/browser';
 
 jest.setTimeout(180_000);
@@ -93,23 +93,6 @@ async function clientChecksIn(): Promise<void> {
 
 // Page-side checks are given as text: the test's own code is transpiled for Node and
 // may lean on helpers that the page does not have.
-const inPage = (testID: string) => `document.querySelector('[data-testid="${testID}"]')`;
-
-/** Waits until the element's text is `text`; fails with the text it last had. */
-async function waitForText(page: Page, testID: string, text: string): Promise<void> {
-  try {
-    await page.waitForFunction(`${inPage(testID)}?.textContent === ${JSON.stringify(text)}`, null, {
-      timeout: 15_000,
-    });
-  } catch (error) {
-    const shown = await byTestId(page, testID)
-      .textContent()
-      .catch(() => null);
-    throw new Error(
-      `${testID} shows ${JSON.stringify(shown)}, expected ${JSON.stringify(text)}: ${String(error)}`,
-    );
-  }
-}
 
 async function waitForMarkers(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
@@ -141,12 +124,7 @@ describe('the owner dashboard in Chromium', () => {
     await seedClients(SEEDED_CLIENTS);
 
     const owner = await newPerson(browser);
-    const { page } = await openApp(owner, served.url);
-    if (!(await hasLoginForm(page))) {
-      console.log('dashboard e2e skipped: this build still has the stand-in login screen.');
-      await owner.close();
-      return;
-    }
+    const page = await openOnLogin(owner, served.url);
     await signIn(page, DEMO_OWNER_EMAIL, demoPassword());
     await byTestId(page, 'admin-dashboard').waitFor({ timeout: 30_000 });
     // Marks this page load: it must survive every live update below.

@@ -58,14 +58,8 @@ async function signUp(page: Page, email: string, password = PASSWORD) {
 const uidOf = async (email: string) => (await getAuth(admin).getUserByEmail(email)).uid;
 const docData = async (path: string) => (await getFirestore(admin).doc(path).get()).data();
 
-/** The other screens are built in parallel: their own test ids or their titles. */
-const radar = (page: Page) =>
-  page
-    .locator('[data-testid="screen-RadarScreen"]')
-    .or(page.getByText('Vellaro Live', { exact: true }))
-    .first();
-const dashboard = (page: Page) =>
-  page.locator('[data-testid="screen-AdminDashboard"], [data-testid="admin-dashboard"]').first();
+const radar = (page: Page) => byTestId(page, 'screen-RadarScreen');
+const dashboard = (page: Page) => byTestId(page, 'admin-dashboard');
 
 /** Message bars, sheets and field labels animate; pictures are taken once they are drawn. */
 const settled = (page: Page) => page.waitForTimeout(600);

@@ -4,7 +4,7 @@ import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 
 import { adminApp, closeAdminApp } from '../../scripts/lib/admin';
-import { byTestId } from './app';
+import { signIn } from './flows';
 
 export interface SeededClient {
   readonly uid: string;
@@ -34,27 +34,9 @@ export async function seedClient(): Promise<SeededClient> {
   }
 }
 
-/** The text field behind a testID, whether the id sits on the input or on its wrapper. */
-const field = (page: Page, id: string) =>
-  page.locator(`input[data-testid="${id}"], [data-testid="${id}"] input`).first();
-
-/**
- * Waits for the first screen and tells whether it offers the e-mail sign-in form. A build
- * whose login screen is still the stand-in has no `login-email` field.
- */
-export async function loginFormAvailable(page: Page): Promise<boolean> {
-  await page
-    .locator('[data-testid="login-email"], [data-testid="screen-LoginScreen"]')
-    .first()
-    .waitFor();
-  return (await byTestId(page, 'login-email').count()) > 0;
-}
-
 /** Seeds a new client and signs the page in with it through the login screen. */
 export async function signInAsNewClient(page: Page): Promise<SeededClient> {
   const client = await seedClient();
-  await field(page, 'login-email').fill(client.email);
-  await field(page, 'login-password').fill(client.password);
-  await byTestId(page, 'login-submit').click();
+  await signIn(page, client.email, client.password);
   return client;
 }
