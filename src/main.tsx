@@ -7,6 +7,7 @@ import { type Services, ServicesProvider } from './app/ServicesContext';
 import type { BackendConfig } from './backend/config';
 import type { Backend } from './backend/contract';
 import type { Platform } from './platform/types';
+import { errorText } from './ui/errorText';
 import { VellaroApp } from './VellaroApp';
 
 export const LOG_FIREBASE_READY = 'Firebase Initialisé';
@@ -22,10 +23,6 @@ export interface StartUpDeps {
 
 export type StartUpOutcome =
   { readonly firebaseReady: true; readonly services: Services } | { readonly firebaseReady: false };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Loads the icon font; the app still starts without it. */
 export async function prepareToolkit(): Promise<void> {

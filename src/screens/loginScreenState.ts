@@ -1,6 +1,7 @@
 import type { AuthService } from '../backend/contract';
 import type { GoogleSignIn } from '../platform/types';
-import { ERROR_PREFIX, GOOGLE_ERROR_PREFIX, errorText } from '../ui/messageBars';
+import { errorText } from '../ui/errorText';
+import { ERROR_PREFIX, GOOGLE_ERROR_PREFIX } from '../ui/messageBars';
 import type { Showing } from '../ui/showing';
 import { TextController } from '../ui/textController';
 

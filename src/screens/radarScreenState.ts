@@ -18,6 +18,7 @@ import {
 import type { PositionFix } from '../platform/types';
 import { BeaconService } from '../services/beacon_service';
 import { DatabaseService } from '../services/database_service';
+import { errorText } from '../ui/errorText';
 import type { Showing } from '../ui/showing';
 import { AVAILABLE_INTERESTS, mergeEarlySelection, toggleInterest } from './radarView';
 
@@ -26,10 +27,6 @@ export const STATUS_MISSING_PERMISSIONS = 'Permissions manquantes';
 export const STATUS_CONNECTING = 'Connexion au bar...';
 export const STATUS_AT_BAR = 'Vous êtes au bar !';
 export const LOCATION_ERROR_PREFIX = 'Erreur Localisation: ';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * A task's failure ends it where it happened and leaves the state as it was; nothing is

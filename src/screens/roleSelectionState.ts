@@ -1,7 +1,8 @@
 import { ServerTimestamp } from '../backend/contract';
 import { ROLE_ADMIN, ROLE_CLIENT, type Role, UserField, userRef } from '../backend/schema';
 import type { Services } from '../app/ServicesContext';
-import { ERROR_PREFIX, errorText } from '../ui/messageBars';
+import { errorText } from '../ui/errorText';
+import { ERROR_PREFIX } from '../ui/messageBars';
 import type { Showing } from '../ui/showing';
 
 /** Where the role screen stands in the interface. */

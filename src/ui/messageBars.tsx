@@ -21,11 +21,6 @@ interface Bar {
 export const ERROR_PREFIX = 'Erreur: ';
 export const GOOGLE_ERROR_PREFIX = 'Erreur Google: ';
 
-/** The text a failing service gives for its error. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Message bars owned by one screen (or sheet): they go away with it. Callers test their
  * showing's `shown` flag before `show` after a wait.
