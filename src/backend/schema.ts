@@ -5,6 +5,7 @@
 import {
   type DocRef,
   type DocSnapshot,
+  type FieldMap,
   fieldOf,
   type QuerySpec,
   type StoredValue,
@@ -144,9 +145,12 @@ export function readInterests(snapshot: DocSnapshot): string[] {
   return [...(value as string[])];
 }
 
-/** The `uid` field of a user document when it is a text; null otherwise. */
-export function readUid(snapshot: DocSnapshot): string | null {
-  return textOrNull(fieldOf(snapshot, UserField.uid));
+/**
+ * The `uid` field of a user document's field map when it is a text; null otherwise. It
+ * takes the map, not the snapshot, since the owner's radar is handed the maps alone.
+ */
+export function readUid(fields: FieldMap | null): string | null {
+  return textOrNull(fields?.[UserField.uid] ?? null);
 }
 
 export interface DashboardFields {

@@ -3,7 +3,7 @@
  * only on its user id: the direction from a hash of the id, the distance from its length.
  */
 import type { FieldMap } from '../backend/contract';
-import { UserField } from '../backend/schema';
+import { readUid } from '../backend/schema';
 
 /** The radar is a 250 × 250 disc. */
 export const RADAR_SIZE = 250;
@@ -75,8 +75,8 @@ export function radarMarkers(clients: readonly FieldMap[], currentUserId: string
   const markers: RadarMarker[] = [];
   const seen = new Map<string, number>();
   for (const client of clients) {
-    const uid = client[UserField.uid];
-    if (typeof uid !== 'string' || uid === currentUserId) continue;
+    const uid = readUid(client);
+    if (uid === null || uid === currentUserId) continue;
     const repeat = seen.get(uid) ?? 0;
     seen.set(uid, repeat + 1);
     markers.push({ key: repeat === 0 ? uid : `${uid}#${repeat}`, uid, ...markerPlace(uid) });

@@ -76,6 +76,6 @@ export function radarMarkers(
   currentUserId: string | null,
 ): RadarMarker[] {
   return docs
-    .filter((doc) => currentUserId === null || readUid(doc) !== currentUserId)
+    .filter((doc) => currentUserId === null || readUid(doc.data) !== currentUserId)
     .map((doc) => ({ key: doc.ref.id }));
 }
