@@ -7,6 +7,7 @@ import { adminApp, closeAdminApp } from '../scripts/lib/admin';
 import { resetEmulators } from '../scripts/lib/emulatorEnv';
 import { EMULATOR_BUILD, type Served, byTestId, openApp, serve } from './support/app';
 import { launchBrowser, newPerson, screenshot } from './support/browser';
+import { signIn, signUp, text, typeCredentials } from './support/flows';
 
 jest.setTimeout(180_000);
 
@@ -42,19 +43,6 @@ async function openLogin(): Promise<{ page: Page; console: string[] }> {
   return app;
 }
 
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-
-async function typeCredentials(page: Page, email: string, password: string) {
-  await byTestId(page, 'login-email').fill(email);
-  await byTestId(page, 'login-password').fill(password);
-}
-
-async function signUp(page: Page, email: string, password = PASSWORD) {
-  await typeCredentials(page, email, password);
-  await byTestId(page, 'login-signup').click();
-  await text(page, 'Quel est votre profil ?').waitFor();
-}
-
 const uidOf = async (email: string) => (await getAuth(admin).getUserByEmail(email)).uid;
 const docData = async (path: string) => (await getFirestore(admin).doc(path).get()).data();
 
@@ -88,8 +76,7 @@ describe('sign-in and onboarding in Chromium', () => {
   it('shows a wrong password as "Erreur: " and the service text for 4 seconds', async () => {
     await getAuth(admin).createUser({ email: 'camille@vellaro.test', password: PASSWORD });
     const { page } = await openLogin();
-    await typeCredentials(page, 'camille@vellaro.test', 'pas-le-bon');
-    await byTestId(page, 'login-submit').click();
+    await signIn(page, 'camille@vellaro.test', 'pas-le-bon');
     const bar = byTestId(page, 'message-bar');
     await bar.waitFor();
     expect(await bar.innerText()).toMatch(/^Erreur: \S/);
@@ -145,7 +132,7 @@ describe('sign-in and onboarding in Chromium', () => {
 
   it('a client choice reaches the radar screen', async () => {
     const { page } = await openLogin();
-    await signUp(page, 'client@vellaro.test');
+    await signUp(page, 'client@vellaro.test', PASSWORD);
     await byTestId(page, 'role-client').click();
     await radar(page).waitFor();
     const uid = await uidOf('client@vellaro.test');
@@ -160,7 +147,7 @@ describe('sign-in and onboarding in Chromium', () => {
 
   it('an owner registers, waits, signs out and back in, and is let in by the validation', async () => {
     const { page } = await openLogin();
-    await signUp(page, 'patron@vellaro.test');
+    await signUp(page, 'patron@vellaro.test', PASSWORD);
     await byTestId(page, 'role-admin').click();
     await text(page, "Détails de l'établissement").waitFor();
     await settled(page);
@@ -205,8 +192,7 @@ describe('sign-in and onboarding in Chromium', () => {
 
     await byTestId(page, 'subscription-logout').click();
     await byTestId(page, 'screen-LoginScreen').waitFor();
-    await typeCredentials(page, 'patron@vellaro.test', PASSWORD);
-    await byTestId(page, 'login-submit').click();
+    await signIn(page, 'patron@vellaro.test', PASSWORD);
     await text(page, 'Compte en attente').waitFor();
 
     // The operator's validation, outside the app: the dashboard replaces the screen.
@@ -218,7 +204,7 @@ describe('sign-in and onboarding in Chromium', () => {
 
   it('keeps the sheet above the screen the router shows beneath it', async () => {
     const { page } = await openLogin();
-    await signUp(page, 'deux@vellaro.test');
+    await signUp(page, 'deux@vellaro.test', PASSWORD);
     await byTestId(page, 'role-admin').click();
     await byTestId(page, 'establishment-form').waitFor();
     await byTestId(page, 'establishment-name').fill('Jeté');
@@ -254,7 +240,7 @@ describe('sign-in and onboarding in Chromium', () => {
 
   it('refuses an establishment id that another owner holds, and overwrites nothing', async () => {
     const { page } = await openLogin();
-    await signUp(page, 'second@vellaro.test');
+    await signUp(page, 'second@vellaro.test', PASSWORD);
     const uid = await uidOf('second@vellaro.test');
     const establishmentId = `bar_${uid.slice(0, 5)}`;
     const theirs = {

@@ -12,7 +12,7 @@ export async function openOnLogin(context: BrowserContext, url: string): Promise
   return page;
 }
 
-async function typeCredentials(page: Page, email: string, password: string): Promise<void> {
+export async function typeCredentials(page: Page, email: string, password: string): Promise<void> {
   await byTestId(page, 'login-email').fill(email);
   await byTestId(page, 'login-password').fill(password);
 }
@@ -85,8 +85,7 @@ export async function waitForText(page: Page, testID: string, expected: string):
       { timeout: 30_000 },
     );
   } catch (error) {
-    const shown = await page
-      .locator(`[data-testid="${testID}"]`)
+    const shown = await byTestId(page, testID)
       .first()
       .textContent({ timeout: 1_000 })
       .catch(() => null);
