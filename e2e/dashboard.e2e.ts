@@ -19,7 +19,7 @@ import { ServerTimestamp } from '../src/backend/contract';
 import { CHECK_IN_ESTABLISHMENT_ID, UserField, userRef } from '../src/backend/schema';
 import { DatabaseService } from '../src/services/database_service';
 import { EMULATOR_BUILD, type Served, byTestId, serve } from './support/app';
-import { openOnLogin, signIn, waitForText } from './support/flows';
+import { eventually, openOnLogin, signIn, waitForText } from './support/flows';
 import { launchBrowser, newPerson, screenshot } from './support/browser';
 
 jest.setTimeout(180_000);
@@ -108,14 +108,8 @@ async function storedEstablishment() {
 }
 
 /** The establishment as the store holds it once `test` passes: the page shows its own writes first. */
-async function storedEstablishmentOnce(test: (data: Record<string, unknown>) => boolean) {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const data = await storedEstablishment();
-    if (test(data) || Date.now() > deadline) return data;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const storedEstablishmentOnce = (test: (data: Record<string, unknown>) => boolean) =>
+  eventually(storedEstablishment, test);
 
 describe('the owner dashboard in Chromium', () => {
   it('follows check-ins live, runs a flash promotion, and the next check-in replaces it', async () => {
