@@ -36,8 +36,6 @@ const db = () => getFirestore(admin);
 const bar = async () => (await db().doc(`establishments/${DEMO_ESTABLISHMENT_ID}`).get()).data()!;
 const userDoc = async (uid: string) => (await db().doc(`users/${uid}`).get()).data()!;
 
-/** Polls the admin SDK until `test` holds, so as to check backend effects without sleeps. */
-
 async function openAsPerson(geolocation: { latitude: number; longitude: number }) {
   const context = await newPerson(browser, { permissions: ['geolocation'], geolocation });
   contexts.push(context);
