@@ -20,6 +20,7 @@ import { FakeBackend } from '../src/testing/fakeBackend';
 import { FakePlatform } from '../src/testing/fakePlatform';
 import { paperIcon } from '../src/ui/icons';
 import { buildTheme } from '../src/ui/theme';
+import { median } from './lib/stats';
 
 export interface Figures {
   readonly clients: number;
@@ -62,11 +63,6 @@ const clientsOf = (n: number, from = 0): FieldMap[] =>
     role: 'client',
     establishmentId: BAR,
   }));
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 
 /** Forces style and layout, so a measure includes them and not only React's work. */
 const layout = () => void document.body.getBoundingClientRect();
