@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { emulatorBackendConfig } from '../scripts/lib/emulatorEnv';
 import { ServicesProvider } from '../src/app/ServicesContext';
 import type { Backend, StoreService } from '../src/backend/contract';
 import { createFirebaseBackend } from '../src/backend/firebase';
@@ -60,21 +61,6 @@ function counting(store: StoreService, delivered: Delivered): StoreService {
   };
 }
 
-const config = (setup: LiveSetup) => ({
-  settings: {
-    apiKey: 'demo-api-key',
-    appId: 'bench',
-    messagingSenderId: '0',
-    projectId: setup.projectId,
-    storageBucket: `${setup.projectId}.appspot.com`,
-  },
-  emulator: {
-    host: '127.0.0.1',
-    authPort: setup.authPort,
-    firestorePort: setup.firestorePort,
-  },
-});
-
 const dashboard = { documents: 0, queryDocuments: 0 };
 /** What a dashboard that reopens the clients query at every establishment snapshot reads. */
 const reopening = { documents: 0, queryDocuments: 0 };
@@ -83,7 +69,7 @@ const listenerChanges: { count: number; at: number }[] = [];
 let stopReopening: () => void = () => undefined;
 
 async function start(setup: LiveSetup): Promise<void> {
-  const real = await createFirebaseBackend(config(setup), {
+  const real = await createFirebaseBackend(emulatorBackendConfig(setup), {
     appName: 'bench-dashboard',
     persistence: inMemoryPersistence,
   });
@@ -92,7 +78,7 @@ async function start(setup: LiveSetup): Promise<void> {
 
   // The reference, on an app instance of its own: a bare listener on the establishment,
   // reopening the clients query at every one of its snapshots.
-  const bare = await createFirebaseBackend(config(setup), {
+  const bare = await createFirebaseBackend(emulatorBackendConfig(setup), {
     appName: 'bench-reference',
     persistence: inMemoryPersistence,
   });
