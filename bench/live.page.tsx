@@ -6,7 +6,6 @@
  */
 import { inMemoryPersistence } from 'firebase/auth';
 import { createRoot } from 'react-dom/client';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { emulatorBackendConfig } from '../scripts/lib/emulatorEnv';
@@ -20,8 +19,7 @@ import {
 } from '../src/backend/schema';
 import { AdminDashboard } from '../src/screens/AdminDashboard';
 import { FakePlatform } from '../src/testing/fakePlatform';
-import { paperIcon } from '../src/ui/icons';
-import { buildTheme } from '../src/ui/theme';
+import { AppPaperProvider } from '../src/ui/AppPaperProvider';
 
 export interface LiveSetup {
   readonly projectId: string;
@@ -115,9 +113,9 @@ async function start(setup: LiveSetup): Promise<void> {
   createRoot(root).render(
     <ServicesProvider services={{ backend, platform: new FakePlatform() }}>
       <SafeAreaProvider>
-        <PaperProvider theme={buildTheme()} settings={{ icon: paperIcon }}>
+        <AppPaperProvider>
           <AdminDashboard />
-        </PaperProvider>
+        </AppPaperProvider>
       </SafeAreaProvider>
     </ServicesProvider>,
   );

@@ -8,7 +8,6 @@ import * as Font from 'expo-font';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesProvider } from '../src/app/ServicesContext';
@@ -18,8 +17,7 @@ import { ClusterRadar } from '../src/screens/ClusterRadar';
 import { radarMarkers } from '../src/screens/clusterRadarGeometry';
 import { FakeBackend } from '../src/testing/fakeBackend';
 import { FakePlatform } from '../src/testing/fakePlatform';
-import { paperIcon } from '../src/ui/icons';
-import { buildTheme } from '../src/ui/theme';
+import { AppPaperProvider } from '../src/ui/AppPaperProvider';
 import { median } from './lib/stats';
 
 export interface Figures {
@@ -36,7 +34,6 @@ export interface Figures {
 
 const OWNER = 'ysG2fBenchOwner000000000001';
 const BAR = 'bar_ysG2f';
-const theme = buildTheme();
 const metrics = {
   frame: { x: 0, y: 0, width: 420, height: 860 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -45,9 +42,7 @@ const metrics = {
 function Providers({ children, backend }: { children: ReactNode; backend?: FakeBackend }) {
   const tree = (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
-        {children}
-      </PaperProvider>
+      <AppPaperProvider>{children}</AppPaperProvider>
     </SafeAreaProvider>
   );
   return backend ? (

@@ -1,18 +1,14 @@
 import { useEffect } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthWrapper } from './app/AuthWrapper';
 import { ConfigErrorScreen } from './app/ConfigErrorScreen';
 import { useOptionalServices } from './app/ServicesContext';
-import { paperIcon } from './ui/icons';
+import { AppPaperProvider } from './ui/AppPaperProvider';
 import { SheetHost } from './ui/sheets';
-import { buildTheme } from './ui/theme';
 
 export const APP_TITLE = 'Vellaro';
-
-const theme = buildTheme();
 
 /**
  * The root application: title, theme, and a home screen chosen once. With the backend
@@ -28,7 +24,7 @@ export function VellaroApp({ firebaseReady }: { readonly firebaseReady: boolean 
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+      <AppPaperProvider>
         <View style={styles.root}>
           {firebaseReady ? (
             <SheetHost>
@@ -39,7 +35,7 @@ export function VellaroApp({ firebaseReady }: { readonly firebaseReady: boolean 
           )}
           {Overlay ? <Overlay /> : null}
         </View>
-      </PaperProvider>
+      </AppPaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,11 +1,9 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { ServicesProvider } from '../app/ServicesContext';
-import { paperIcon } from '../ui/icons';
+import { AppPaperProvider } from '../ui/AppPaperProvider';
 import { SheetHost } from '../ui/sheets';
-import { buildTheme } from '../ui/theme';
 import { FakeBackend } from './fakeBackend';
 import { FakePlatform } from './fakePlatform';
 
@@ -16,9 +14,9 @@ export function renderWithServices(
 ) {
   const result = render(
     <ServicesProvider services={{ backend, platform }}>
-      <PaperProvider theme={buildTheme()} settings={{ icon: paperIcon }}>
+      <AppPaperProvider>
         <SheetHost>{ui}</SheetHost>
-      </PaperProvider>
+      </AppPaperProvider>
     </ServicesProvider>,
   );
   return { ...result, backend, platform };
