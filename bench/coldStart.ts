@@ -4,8 +4,6 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { median } from './lib/stats';
-
 export async function coldStartMs(
   browser: Browser,
   url: string,
@@ -28,5 +26,3 @@ export async function coldStartMs(
   }
   return times;
 }
-
-export const summarise = (times: number[]) => ({ median: median(times), runs: times.length });

@@ -18,7 +18,6 @@ import { emulatorBackendConfig, emulatorEnv, resetEmulators } from '../scripts/l
 import { serveBuild } from '../scripts/serve';
 import type { LivePageApi } from './live.page';
 import { bundlePage } from './lib/pageBundle';
-import { median, p95 } from './lib/stats';
 
 const ROOT = join(__dirname, '..');
 const PAGE = join(ROOT, 'artifacts', 'bench', 'live-page');
@@ -170,8 +169,3 @@ export async function measureLive(
     server.close();
   }
 }
-
-export const summariseLatency = (values: number[]) => ({
-  median: median(values),
-  p95: p95(values),
-});

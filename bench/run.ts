@@ -47,7 +47,7 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
     const appTimes = await coldStartMs(
       browser,
       appServer.url,
-      '[data-testid="screen-LoginScreen"], [data-testid="login-screen"]',
+      '[data-testid="screen-LoginScreen"]',
       COLD_RUNS,
     );
     const floorTimes = await coldStartMs(
