@@ -3,7 +3,7 @@ import { StrictMode, useState } from 'react';
 import { Text } from 'react-native';
 
 import { FakeBackend } from '../testing/fakeBackend';
-import { renderWithServices } from '../testing/renderApp';
+import { flush, renderWithServices } from '../testing/renderApp';
 import { useShowing } from '../ui/showing';
 import { AuthWrapper } from './AuthWrapper';
 
@@ -23,8 +23,6 @@ jest.mock('../screens/RadarScreen', () => ({ RadarScreen: () => MockRadarProbe()
 const uid = 'clientUid000000000000001';
 const me = { uid, email: 'me@vellaro.test' };
 const userDoc = { collection: 'users', id: uid };
-
-const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function show(backend: FakeBackend, strict = false) {
   const ui = strict ? (

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { flush } from '../testing/renderApp';
 import { paperIcon } from '../ui/icons';
 import { DEMO_GOOGLE_ACCOUNTS, createChooserGoogleSignIn } from './googleAccountChooser';
 import { createPromptHost } from './promptHost';
 import type { GoogleAccount } from './types';
-
-const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 async function setUp() {
   const prompts = createPromptHost();

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 
 import { ServerTimestamp, type StoredValue } from '../backend/contract';
 import { FakeBackend, type FakeView } from '../testing/fakeBackend';
-import { renderWithServices } from '../testing/renderApp';
+import { flush, renderWithServices } from '../testing/renderApp';
 import { AdminDashboard } from './AdminDashboard';
 
 const ownerUid = 'ownerUid0000000000000000001';
@@ -19,8 +19,6 @@ const registered = {
   base_price: 5.0,
   min_price: 3.5,
 };
-
-const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function backendWith(
   owner: Record<string, StoredValue> | null = ownerDoc,

@@ -2,11 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeBackend } from '../testing/fakeBackend';
 import { FakePlatform } from '../testing/fakePlatform';
-import { renderWithServices } from '../testing/renderApp';
+import { flush, renderWithServices } from '../testing/renderApp';
 import { LoginScreen } from './LoginScreen';
 import { _LoginScreenState } from './loginScreenState';
-
-const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 async function show({ backend = new FakeBackend(), platform = new FakePlatform() } = {}) {
   renderWithServices(<LoginScreen />, { backend, platform });

@@ -3,11 +3,9 @@ import { Keyboard } from 'react-native';
 
 import { AuthWrapper } from '../app/AuthWrapper';
 import { FakeBackend } from '../testing/fakeBackend';
-import { renderWithServices } from '../testing/renderApp';
+import { flush, renderWithServices } from '../testing/renderApp';
 import { RoleSelectionScreen } from './RoleSelectionScreen';
 import { _RoleSelectionScreenState } from './roleSelectionState';
-
-const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 // A user id whose establishment id is "bar_Owner".
 const uid = 'Owner7gH2kLmNoPqRsTuVwXyZ01';

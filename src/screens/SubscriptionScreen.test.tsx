@@ -3,10 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AuthWrapper } from '../app/AuthWrapper';
 import { FakeBackend } from '../testing/fakeBackend';
 import { FakePlatform } from '../testing/fakePlatform';
-import { renderWithServices } from '../testing/renderApp';
+import { flush, renderWithServices } from '../testing/renderApp';
 import { SubscriptionScreen } from './SubscriptionScreen';
-
-const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 const uid = 'pendingOwner00000000000001';
 const userDoc = { collection: 'users', id: uid };

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { ServicesProvider } from '../app/ServicesContext';
@@ -21,3 +21,6 @@ export function renderWithServices(
   );
   return { ...result, backend, platform };
 }
+
+/** Lets pending promise callbacks and one turn of zero-delay timers run, inside act. */
+export const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
