@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { flush } from '../testing/renderApp';
-import { paperIcon } from '../ui/icons';
+import { AppPaperProvider } from '../ui/AppPaperProvider';
 import { DEMO_GOOGLE_ACCOUNTS, createChooserGoogleSignIn } from './googleAccountChooser';
 import { createPromptHost } from './promptHost';
 import type { GoogleAccount } from './types';
@@ -11,9 +10,9 @@ async function setUp() {
   const prompts = createPromptHost();
   const google = createChooserGoogleSignIn(prompts);
   render(
-    <PaperProvider settings={{ icon: paperIcon }}>
+    <AppPaperProvider>
       <prompts.Overlay />
-    </PaperProvider>,
+    </AppPaperProvider>,
   );
   await flush();
   return google;
@@ -104,9 +103,9 @@ describe('the web Google account chooser', () => {
     const first = createChooserGoogleSignIn(prompts);
     const second = createChooserGoogleSignIn(prompts);
     render(
-      <PaperProvider settings={{ icon: paperIcon }}>
+      <AppPaperProvider>
         <prompts.Overlay />
-      </PaperProvider>,
+      </AppPaperProvider>,
     );
     await flush();
     await choose(first, () => {

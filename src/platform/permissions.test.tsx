@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
+import { AppPaperProvider } from '../ui/AppPaperProvider';
 import { createPromptHost } from './promptHost';
 import type { RuntimePermissions } from './types';
 
@@ -12,9 +12,9 @@ function showDialogHost() {
   const prompts = createPromptHost();
   const permissions: RuntimePermissions = createRuntimePermissions(prompts);
   render(
-    <PaperProvider>
+    <AppPaperProvider>
       <prompts.Overlay />
-    </PaperProvider>,
+    </AppPaperProvider>,
   );
   return permissions;
 }
