@@ -7,6 +7,14 @@ jest.setTimeout(60_000);
 
 const bar = { collection: 'establishments', id: 'bar_ysG2f' };
 const registered = { name: 'Le Comptoir', address: '1 rue X', adminUid: 'ysG2fOwner' };
+/** A registered bar after four check-ins, where the concurrent cases start. */
+const atFour = {
+  ...registered,
+  active_users: 4,
+  base_price: 5.0,
+  min_price: 3.5,
+  current_price: 4.6,
+};
 
 const open: FirebaseBackend[] = [];
 async function client() {
@@ -110,13 +118,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
 
   it('two simultaneous check-ins from separate clients on a counter at 4 end at 6 and 4.4', async () => {
     const [a, b] = [await client(), await client()];
-    await seedBar({
-      ...registered,
-      active_users: 4,
-      base_price: 5.0,
-      min_price: 3.5,
-      current_price: 4.6,
-    });
+    await seedBar(atFour);
     const watcher = await client();
     const view = record<DocSnapshot>((o) => watcher.store.watchDocument(bar, o));
     await view.ready;
@@ -136,13 +138,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
 
   it('eight clients at once: consecutive counts, none lost, none counted twice', async () => {
     const clients = await Promise.all(Array.from({ length: 8 }, () => client()));
-    await seedBar({
-      ...registered,
-      active_users: 4,
-      base_price: 5.0,
-      min_price: 3.5,
-      current_price: 4.6,
-    });
+    await seedBar(atFour);
     await Promise.all(clients.map((c) => new DatabaseService(c.store).checkIn()));
     expect(await stored(clients[0]!)).toMatchObject({ active_users: 12, current_price: 3.8 });
   });
