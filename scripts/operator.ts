@@ -1,8 +1,11 @@
 /**
- * The operator's tool: lists the establishment owners awaiting validation and validates one.
+ * The operator's tool: validates establishment owners and runs the evening's establishments.
  *
  *   npm run operator -- pending
  *   npm run operator -- validate <e-mail or uid>
+ *   npm run operator -- revoke <e-mail or uid>
+ *   npm run operator -- establishments
+ *   npm run operator -- reset <establishment id | --all>
  *
  * It reaches the emulators by default, or a real project given credentials the standard way;
  * see scripts/lib/admin.ts and the README.
