@@ -16,6 +16,7 @@ import {
 } from '../../src/backend/schema';
 import { type Account, accountsByUid } from './accounts';
 import { canBeDocumentId, text } from './documents';
+import { establishmentLabel } from './labels';
 import { OperatorError } from './operatorError';
 import { printable } from './printable';
 
@@ -99,7 +100,10 @@ export interface Reset {
 
 /** The base price a reset restores, with the check-in's default for a null one. */
 function basePriceOf(establishment: DocumentSnapshot): { price: number; byDefault: boolean } {
-  const label = `${printable(establishment.id, 60)} "${printable(text(establishment.get(EstablishmentField.name)) ?? '', 60)}"`;
+  const label = establishmentLabel(
+    establishment.id,
+    text(establishment.get(EstablishmentField.name)),
+  );
   const base: unknown = establishment.get(EstablishmentField.basePrice);
   if (base === undefined) {
     throw new OperatorError(`${label} has no base_price: nothing changed.`);

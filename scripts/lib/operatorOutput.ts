@@ -5,20 +5,13 @@
  */
 import type { EstablishmentOverview, Reset } from './evening';
 import type { OwnerChange, PendingOwner, Validation } from './owners';
-import { accountLabel } from './owners';
+import { MAX_UID, accountLabel, establishmentLabel } from './labels';
 import { type Shown, printable, shown, table } from './printable';
 
-/** Widest cells of the tables; an Authentication uid has at most 128 characters. */
+/** Widest cells of the tables. */
 const MAX_EMAIL = 48;
-const MAX_UID = 128;
 const MAX_ID = 40;
 const MAX_NAME = 40;
-/** Names inside a one-line message. */
-const MAX_NAME_IN_LINE = 80;
-
-function establishmentLabel(id: string, name: string | null): Shown {
-  return shown(`${printable(id, MAX_ID)} "${printable(name ?? '', MAX_NAME_IN_LINE)}"`);
-}
 
 export function formatPending(owners: readonly PendingOwner[]): Shown[] {
   if (owners.length === 0) return [shown('No owner is awaiting validation.')];

@@ -16,7 +16,8 @@ import {
 import { type Account, accountsByUid, findAccount } from './accounts';
 import { canBeDocumentId, text } from './documents';
 import { OperatorError } from './operatorError';
-import { type Shown, printable, shown } from './printable';
+import { MAX_ID_IN_LINE, MAX_UID, accountLabel } from './labels';
+import { type Shown, printable } from './printable';
 
 export interface PendingOwner {
   readonly uid: string;
@@ -47,12 +48,6 @@ export type Validation = OwnerChange & { readonly establishmentId: string };
 /** The establishment id of an owner's user document; the empty text counts as none. */
 function establishmentIdOf(user: DocumentSnapshot): string | null {
   return text(user.get(UserField.establishmentId)) || null;
-}
-
-/** "marie@example.fr (uid Kq3v…)", with the e-mail that Authentication holds. */
-export function accountLabel(account: Account): Shown {
-  const email = account.email === null ? '(no e-mail)' : printable(account.email, 120);
-  return shown(`${email} (uid ${printable(account.uid, 130)})`);
 }
 
 /**
@@ -110,7 +105,7 @@ async function namedAccount(
   if (account) return account;
   if (canBeDocumentId(name) && (await db.collection(USERS).doc(name).get()).exists) {
     throw new OperatorError(
-      `uid ${printable(name, 130)} has a user document but no account in Authentication: ` +
+      `uid ${printable(name, MAX_UID)} has a user document but no account in Authentication: ` +
         `there is no account to ${verb}.`,
     );
   }
@@ -146,7 +141,7 @@ export async function validateOwner(db: Firestore, auth: Auth, who: string): Pro
     if (!establishmentId) {
       throw new OperatorError(`${label} has no establishment: they have not registered one yet.`);
     }
-    const shownId = printable(establishmentId, 60);
+    const shownId = printable(establishmentId, MAX_ID_IN_LINE);
     const establishment = canBeDocumentId(establishmentId)
       ? await tx.get(db.collection(ESTABLISHMENTS).doc(establishmentId))
       : null;
@@ -160,7 +155,7 @@ export async function validateOwner(db: Firestore, auth: Auth, who: string): Pro
     if (adminUid !== account.uid) {
       throw new OperatorError(
         `${label} has no establishment of their own: ${shownId} belongs to ` +
-          `${adminUid ? `uid ${printable(adminUid, 130)}` : 'nobody (no adminUid)'}.`,
+          `${adminUid ? `uid ${printable(adminUid, MAX_UID)}` : 'nobody (no adminUid)'}.`,
       );
     }
     const changed = user.get(UserField.isValidated) !== true;
