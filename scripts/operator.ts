@@ -11,13 +11,15 @@
  * see scripts/lib/admin.ts and the README.
  */
 import { runOperator } from './lib/operator';
+import { printable } from './lib/printable';
 
 runOperator(process.argv.slice(2)).then(
   (code) => {
     process.exitCode = code;
   },
   (error: unknown) => {
-    process.stderr.write(`Error: ${error instanceof Error ? error.message : String(error)}\n`);
+    const message = error instanceof Error ? error.message : String(error);
+    process.stderr.write(`Error: ${printable(message)}\n`);
     process.exitCode = 1;
   },
 );
