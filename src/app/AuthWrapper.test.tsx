@@ -18,7 +18,7 @@ function MockRadarProbe() {
   const [identity] = useState(() => Math.random());
   return <Text testID="screen-RadarScreen">{String(identity)}</Text>;
 }
-jest.mock('../screens/RadarScreen', () => ({ RadarScreen: () => MockRadarProbe() }));
+jest.mock('../screens/radar/RadarScreen', () => ({ RadarScreen: () => MockRadarProbe() }));
 
 const uid = 'clientUid000000000000001';
 const me = { uid, email: 'me@vellaro.test' };

@@ -3,6 +3,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import type { Answer, PromptHost } from './promptHost';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from './types';
+import { spacing } from '../ui/theme';
 
 const LABELS: Record<RuntimePermission, string> = {
   location: 'Position',
@@ -59,5 +60,5 @@ export function createRuntimePermissions(prompts: PromptHost): RuntimePermission
 
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 360 },
-  actions: { flexDirection: 'row', gap: 8 },
+  actions: { flexDirection: 'row', gap: spacing.xs },
 });

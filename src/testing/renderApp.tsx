@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { ServicesProvider } from '../app/ServicesContext';
+import { ServicesProvider } from '../services/ServicesContext';
 import { AppPaperProvider } from '../ui/AppPaperProvider';
 import { SheetHost } from '../ui/sheets';
 import { FakeBackend } from './fakeBackend';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { ServerTimestamp, type StoredValue } from '../backend/contract';
-import { FakeBackend, type FakeView } from '../testing/fakeBackend';
-import { flush, renderWithServices } from '../testing/renderApp';
+import { ServerTimestamp, type StoredValue } from '../../backend/contract';
+import { FakeBackend, type FakeView } from '../../testing/fakeBackend';
+import { flush, renderWithServices } from '../../testing/renderApp';
 import { AdminDashboard } from './AdminDashboard';
 
 const ownerUid = 'ownerUid0000000000000000001';

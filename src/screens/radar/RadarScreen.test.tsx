@@ -2,18 +2,18 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AuthWrapper } from '../app/AuthWrapper';
+import { AuthWrapper } from '../../app/AuthWrapper';
 import {
   GeoPoint,
   type LiveObserver,
   type QuerySnapshot,
   type QuerySpec,
   ServerTimestamp,
-} from '../backend/contract';
-import type { RuntimePermission, PermissionStatus } from '../platform/types';
-import { FakeBackend } from '../testing/fakeBackend';
-import { FakePlatform } from '../testing/fakePlatform';
-import { renderWithServices } from '../testing/renderApp';
+} from '../../backend/contract';
+import type { RuntimePermission, PermissionStatus } from '../../platform/types';
+import { FakeBackend } from '../../testing/fakeBackend';
+import { FakePlatform } from '../../testing/fakePlatform';
+import { renderWithServices } from '../../testing/renderApp';
 import { RadarScreen } from './RadarScreen';
 
 const uid = 'clientUid000000000000001';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeBackend } from '../testing/fakeBackend';
-import { FakePlatform } from '../testing/fakePlatform';
-import { flush, renderWithServices } from '../testing/renderApp';
+import { FakeBackend } from '../../testing/fakeBackend';
+import { FakePlatform } from '../../testing/fakePlatform';
+import { flush, renderWithServices } from '../../testing/renderApp';
 import { LoginScreen } from './LoginScreen';
 import { _LoginScreenState } from './loginScreenState';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AuthWrapper } from '../app/AuthWrapper';
-import { FakeBackend } from '../testing/fakeBackend';
-import { FakePlatform } from '../testing/fakePlatform';
-import { flush, renderWithServices } from '../testing/renderApp';
+import { AuthWrapper } from '../../app/AuthWrapper';
+import { FakeBackend } from '../../testing/fakeBackend';
+import { FakePlatform } from '../../testing/fakePlatform';
+import { flush, renderWithServices } from '../../testing/renderApp';
 import { SubscriptionScreen } from './SubscriptionScreen';
 
 const uid = 'pendingOwner00000000000001';

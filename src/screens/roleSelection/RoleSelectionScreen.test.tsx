@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { AuthWrapper } from '../app/AuthWrapper';
-import { FakeBackend } from '../testing/fakeBackend';
-import { flush, renderWithServices } from '../testing/renderApp';
+import { AuthWrapper } from '../../app/AuthWrapper';
+import { FakeBackend } from '../../testing/fakeBackend';
+import { flush, renderWithServices } from '../../testing/renderApp';
 import { RoleSelectionScreen } from './RoleSelectionScreen';
 import { _RoleSelectionScreenState } from './roleSelectionState';
 
