@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Divider, Text, TextInput } from 'react-native-paper';
 
+import { spacing } from '../ui/theme';
 import type { Answer, PromptHost } from './promptHost';
 import type { GoogleAccount, GoogleSignIn } from './types';
-import { spacing } from '../ui/theme';
 
 /** A Google account as the Auth emulator knows it: `sub` names the account. */
 export interface ChooserAccount {

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { spacing } from '../ui/theme';
 import type { Answer, PromptHost } from './promptHost';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from './types';
-import { spacing } from '../ui/theme';
 
 const LABELS: Record<RuntimePermission, string> = {
   location: 'Position',

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { useServices } from '../../services/ServicesContext';
 import type { Backend, DocSnapshot, FieldMap } from '../../backend/contract';
 import { type DashboardFields, establishmentRef, userRef } from '../../backend/schema';
-import { ProgressScreen } from '../progress/ProgressScreen';
-import { Icon } from '../../ui/icons';
-import { colours, spacing } from '../../ui/theme';
-import { useLiveView } from '../../ui/liveView';
 import { formatMoney } from '../../services/money';
+import { useServices } from '../../services/ServicesContext';
+import { Icon } from '../../ui/icons';
+import { useLiveView } from '../../ui/liveView';
+import { colours, spacing } from '../../ui/theme';
+import { ProgressScreen } from '../progress/ProgressScreen';
 import {
   ESTABLISHMENT_MISSING_TEXT,
   NO_ESTABLISHMENT_ID_TEXT,

@@ -6,8 +6,8 @@ import { Icon } from '../../ui/icons';
 import { useMessageBars } from '../../ui/messageBars';
 import { useShowing } from '../../ui/showing';
 import { useControllerText } from '../../ui/textController';
-import { _LoginScreenState } from './loginScreenState';
 import { spacing } from '../../ui/theme';
+import { _LoginScreenState } from './loginScreenState';
 
 const nothing = () => undefined;
 

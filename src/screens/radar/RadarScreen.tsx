@@ -2,15 +2,15 @@ import { useMemo } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Chip, Divider, Text } from 'react-native-paper';
 
-import { useServices } from '../../services/ServicesContext';
-import { signOutEverywhere } from '../../app/signOut';
 import type { DocSnapshot, QuerySnapshot } from '../../backend/contract';
+import { useServices } from '../../services/ServicesContext';
+import { signOutEverywhere } from '../../services/signOut';
 import { Icon } from '../../ui/icons';
 import { useLiveView } from '../../ui/liveView';
 import { useShowing } from '../../ui/showing';
-import { _RadarScreenState, type RadarSnapshot } from './radarScreenState';
 import { useSnapshot } from '../../ui/snapshotStore';
 import { RADAR_DISC_GRADIENT, colours, spacing } from '../../ui/theme';
+import { _RadarScreenState, type RadarSnapshot } from './radarScreenState';
 import {
   CENTRE_ICON,
   MARKER_ICON,

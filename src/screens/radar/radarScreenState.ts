@@ -1,10 +1,10 @@
 /** The client radar's state and tasks, apart from what it draws. */
-import type { Services } from '../../services/ServicesContext';
 import type { LiveObserver, QuerySnapshot, Unsubscribe } from '../../backend/contract';
 import { readInterests, recentlySeenUsersQuery, userRef } from '../../backend/schema';
 import type { PositionFix } from '../../platform/types';
 import { BeaconService } from '../../services/beacon_service';
 import { DatabaseService } from '../../services/database_service';
+import type { Services } from '../../services/ServicesContext';
 import { markAtCheckInEstablishment, writeRadarActivity } from '../../services/userDocuments';
 import { errorText } from '../../ui/errorText';
 import type { Showing } from '../../ui/showing';

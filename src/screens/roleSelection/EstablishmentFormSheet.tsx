@@ -7,8 +7,8 @@ import { useKeyboardInset } from '../../ui/keyboard';
 import { useMessageBars } from '../../ui/messageBars';
 import type { SheetHandle } from '../../ui/sheets';
 import { useControllerText } from '../../ui/textController';
-import { _EstablishmentFormState } from './establishmentFormState';
 import { spacing } from '../../ui/theme';
+import { _EstablishmentFormState } from './establishmentFormState';
 
 /** The content of the establishment form sheet; its fields start empty at every opening. */
 export function EstablishmentFormSheet({

@@ -6,9 +6,9 @@ import { useServices } from '../../services/ServicesContext';
 import { useMessageBars } from '../../ui/messageBars';
 import { useSheets } from '../../ui/sheets';
 import { useShowing } from '../../ui/showing';
+import { spacing } from '../../ui/theme';
 import { EstablishmentFormSheet } from './EstablishmentFormSheet';
 import { _RoleSelectionScreenState } from './roleSelectionState';
-import { spacing } from '../../ui/theme';
 
 const nothing = () => undefined;
 

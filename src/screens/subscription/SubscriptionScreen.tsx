@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { useServices } from '../../services/ServicesContext';
-import { signOutEverywhere } from '../../app/signOut';
+import { signOutEverywhere } from '../../services/signOut';
 import { Icon } from '../../ui/icons';
 import { useMessageBars } from '../../ui/messageBars';
 import { spacing } from '../../ui/theme';

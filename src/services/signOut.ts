@@ -1,4 +1,4 @@
-import type { Services } from '../services/ServicesContext';
+import type { Services } from './ServicesContext';
 
 /**
  * The shared sign-out: Google Sign-In first, then Firebase Authentication, each awaited.
