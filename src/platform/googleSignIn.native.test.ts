@@ -45,7 +45,19 @@ describe('Google Sign-In on the phone', () => {
 
     library.signIn.mockResolvedValueOnce({
       type: 'success',
-      data: { user: { email: 'camille@gmail.com' } } as never,
+      data: {
+        user: {
+          id: 'camille',
+          name: null,
+          email: 'camille@gmail.com',
+          photo: null,
+          familyName: null,
+          givenName: null,
+        },
+        scopes: [],
+        idToken: null,
+        serverAuthCode: null,
+      },
     });
     library.getTokens.mockResolvedValueOnce({ idToken: 'id', accessToken: 'access' });
     const account = await client.signIn();

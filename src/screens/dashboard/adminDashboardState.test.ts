@@ -1,5 +1,6 @@
 import { type DocSnapshot, type FieldMap, ServerTimestamp } from '../../backend/contract';
 import { FakeBackend } from '../../testing/fakeBackend';
+import { nextTurn } from '../../testing/renderApp';
 import type { LiveState } from '../../ui/liveView';
 import { _signOutOfDashboard, _triggerPromo, dashboardView } from './adminDashboardState';
 
@@ -82,7 +83,7 @@ describe('_triggerPromo', () => {
       },
     ]);
     backend.release('update');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(backend.doc(bar)).toEqual({
       current_price: 3.65,
       active_users: 5,
@@ -99,7 +100,7 @@ describe('_triggerPromo', () => {
     try {
       // No document: the update fails.
       _triggerPromo(backend.store, 'bar_owner', 5);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTurn();
       expect(backend.doc(bar)).toBeUndefined();
       // The write refused.
       backend.setDoc(bar, { current_price: 5 });
@@ -121,11 +122,11 @@ describe('_signOutOfDashboard', () => {
     backend.setUser({ uid: 'owner', email: null });
     backend.failNext('signOut', new Error('network'));
     expect(_signOutOfDashboard(backend.auth)).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(backend.auth.currentUser()).toEqual({ uid: 'owner', email: null });
 
     _signOutOfDashboard(backend.auth);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(backend.callsOf('signOut')).toHaveLength(2);
     expect(backend.auth.currentUser()).toBeNull();
   });
