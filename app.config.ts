@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
 
@@ -23,7 +24,23 @@ function googleWebClientId(file: string): string | undefined {
   return undefined;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+/** Bluetooth before Android 12: granted at install, and only asked for up to Android 11. */
+const LEGACY_BLUETOOTH = ['android.permission.BLUETOOTH', 'android.permission.BLUETOOTH_ADMIN'];
+const LEGACY_BLUETOOTH_MAX_SDK = '30';
+
+const withLegacyBluetoothUpToAndroid11: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    for (const permission of mod.modResults.manifest['uses-permission'] ?? []) {
+      if (LEGACY_BLUETOOTH.includes(permission.$['android:name'])) {
+        // The typings name only `android:name`; the manifest takes any attribute.
+        (permission.$ as Record<string, string>)['android:maxSdkVersion'] =
+          LEGACY_BLUETOOTH_MAX_SDK;
+      }
+    }
+    return mod;
+  });
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Vellaro',
   slug: 'vellaro',
@@ -40,6 +57,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.BLUETOOTH_SCAN',
       'android.permission.BLUETOOTH_CONNECT',
+    ],
+    // Added by the libraries' defaults; the app keeps no files and draws no overlay.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
   web: {
@@ -77,3 +100,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['react-native-permissions', { iosPermissions: ['LocationWhenInUse', 'Bluetooth'] }],
   ],
 });
+
+export default (context: ConfigContext): ExpoConfig =>
+  withLegacyBluetoothUpToAndroid11(appConfig(context));

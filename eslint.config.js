@@ -3,6 +3,21 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The layers, lowest first: backend/ and services/ hold no drawing and know no screen;
+// screens/ are routed by app/ and never reach back into it.
+const layerZones = [
+  {
+    target: ['./src/backend', './src/services'],
+    from: ['./src/ui', './src/screens', './src/app'],
+    message: 'backend/ and services/ do not depend on drawing, screens or the router.',
+  },
+  {
+    target: './src/screens',
+    from: './src/app',
+    message: 'The router imports the screens, not the other way round.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -21,6 +36,30 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts', 'app.config.ts'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          // Node's own modules, then packages, then the project's: parents before siblings,
+          // each run sorted by path.
+          groups: ['builtin', 'external', ['internal', 'parent'], ['sibling', 'index']],
+          pathGroups: [{ pattern: './**', group: 'parent', position: 'after' }],
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
 ]);

@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { emulatorBackendConfig } from '../scripts/lib/emulatorEnv';
-import { ServicesProvider } from '../src/app/ServicesContext';
+import { ServicesProvider } from '../src/services/ServicesContext';
 import type { Backend, StoreService } from '../src/backend/contract';
 import { createFirebaseBackend } from '../src/backend/firebase';
 import {
@@ -17,7 +17,7 @@ import {
   clientsOfEstablishmentQuery,
   establishmentRef,
 } from '../src/backend/schema';
-import { AdminDashboard } from '../src/screens/AdminDashboard';
+import { AdminDashboard } from '../src/screens/dashboard/AdminDashboard';
 import { FakePlatform } from '../src/testing/fakePlatform';
 import { AppPaperProvider } from '../src/ui/AppPaperProvider';
 

@@ -10,11 +10,11 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ServicesProvider } from '../src/app/ServicesContext';
+import { ServicesProvider } from '../src/services/ServicesContext';
 import type { FieldMap } from '../src/backend/contract';
-import { AdminDashboard } from '../src/screens/AdminDashboard';
-import { ClusterRadar } from '../src/screens/ClusterRadar';
-import { radarMarkers } from '../src/screens/clusterRadarGeometry';
+import { AdminDashboard } from '../src/screens/dashboard/AdminDashboard';
+import { ClusterRadar } from '../src/screens/dashboard/ClusterRadar';
+import { radarMarkers } from '../src/screens/dashboard/clusterRadarGeometry';
 import { FakeBackend } from '../src/testing/fakeBackend';
 import { FakePlatform } from '../src/testing/fakePlatform';
 import { AppPaperProvider } from '../src/ui/AppPaperProvider';

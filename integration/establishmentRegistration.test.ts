@@ -5,7 +5,7 @@ import type { FirebaseBackend } from '../src/backend/firebase';
 import {
   EstablishmentIdTakenError,
   registerEstablishment,
-} from '../src/screens/establishmentRegistration';
+} from '../src/services/establishmentRegistration';
 import { adminApp, closeAdminApp } from '../scripts/lib/admin';
 import { newClient, resetEmulators } from './support';
 

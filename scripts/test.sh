@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the tests need, then runs every suite: lint, types, unit and screen tests,
-# integration tests against the emulators, and the browser tests in Chromium.
+# the Android bundle and manifest, integration tests against the emulators, and the browser
+# tests in Chromium.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,8 +13,13 @@ step "lint"
 npm run lint
 step "types"
 node_modules/.bin/tsc --noEmit
+step "types of the phone build (.native modules)"
+node_modules/.bin/tsc --noEmit -p tsconfig.native.json
 step "unit and screen tests"
 node_modules/.bin/jest --selectProjects unit
+step "Android build: the JavaScript bundle, and the manifest prebuild writes"
+CI=1 EXPO_NO_TELEMETRY=1 node_modules/.bin/expo export --platform android --output-dir dist-android --clear
+node_modules/.bin/jest --selectProjects native
 step "web builds"
 node_modules/.bin/tsx scripts/buildWeb.ts --out dist-e2e
 node_modules/.bin/tsx scripts/buildWeb.ts --out dist-e2e-bare --no-settings

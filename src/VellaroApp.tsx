@@ -3,8 +3,8 @@ import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthWrapper } from './app/AuthWrapper';
-import { ConfigErrorScreen } from './app/ConfigErrorScreen';
-import { useOptionalServices } from './app/ServicesContext';
+import { ConfigErrorScreen } from './screens/configError/ConfigErrorScreen';
+import { useOptionalServices } from './services/ServicesContext';
 import { AppPaperProvider } from './ui/AppPaperProvider';
 import { SheetHost } from './ui/sheets';
 

@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import type { BackendConfig } from './backend/config';
+import { StartedApp, startUp } from './main';
 import { FakeBackend } from './testing/fakeBackend';
 import { FakePlatform } from './testing/fakePlatform';
-import { StartedApp, startUp } from './main';
 
 const config: BackendConfig = { settings: {}, emulator: null };
 const noToolkit = async () => undefined;

@@ -3,10 +3,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { type Services, ServicesProvider } from './app/ServicesContext';
 import type { BackendConfig } from './backend/config';
 import type { Backend } from './backend/contract';
 import type { Platform } from './platform/types';
+import { type Services, ServicesProvider } from './services/ServicesContext';
 import { errorText } from './ui/errorText';
 import { VellaroApp } from './VellaroApp';
 

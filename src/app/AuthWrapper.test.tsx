@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
-import { StrictMode, useState } from 'react';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { FakeBackend } from '../testing/fakeBackend';
-import { flush, renderWithServices } from '../testing/renderApp';
+import { endPreviousScreensBeforeEach, renderWithServices, settle } from '../testing/renderApp';
 import { useShowing } from '../ui/showing';
 import { AuthWrapper } from './AuthWrapper';
 
@@ -18,26 +18,18 @@ function MockRadarProbe() {
   const [identity] = useState(() => Math.random());
   return <Text testID="screen-RadarScreen">{String(identity)}</Text>;
 }
-jest.mock('../screens/RadarScreen', () => ({ RadarScreen: () => MockRadarProbe() }));
+jest.mock('../screens/radar/RadarScreen', () => ({ RadarScreen: () => MockRadarProbe() }));
 
 const uid = 'clientUid000000000000001';
 const me = { uid, email: 'me@vellaro.test' };
 const userDoc = { collection: 'users', id: uid };
 
 function show(backend: FakeBackend, strict = false) {
-  const ui = strict ? (
-    <StrictMode>
-      <AuthWrapper />
-    </StrictMode>
-  ) : (
-    <AuthWrapper />
-  );
-  return renderWithServices(ui, { backend });
+  return renderWithServices(<AuthWrapper />, { backend, strict });
 }
 
-beforeEach(async () => {
-  // The previous test's screens end one turn after their unmount.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+endPreviousScreensBeforeEach();
+beforeEach(() => {
   mockRadarLifecycle.starts = 0;
   mockRadarLifecycle.ends = 0;
 });
@@ -49,7 +41,7 @@ describe('AuthWrapper', () => {
     backend.setUser(me);
     show(backend);
     expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
-    await flush();
+    await settle();
     expect(screen.getByTestId('screen-SubscriptionScreen')).toBeTruthy();
   });
 
@@ -59,7 +51,7 @@ describe('AuthWrapper', () => {
     (backend.store as { watchDocument: unknown }).watchDocument = () => () => undefined;
     backend.setUser(me);
     show(backend);
-    await flush();
+    await settle();
     expect(screen.getByTestId('progress-screen')).toBeTruthy();
   });
 
@@ -67,7 +59,7 @@ describe('AuthWrapper', () => {
     const backend = new FakeBackend();
     backend.setUser(me);
     show(backend);
-    await flush();
+    await settle();
     expect(screen.getByTestId('screen-RoleSelectionScreen')).toBeTruthy();
 
     await act(async () => backend.setDoc(userDoc, { uid, role: 'admin', isValidated: false }));
@@ -107,13 +99,13 @@ describe('AuthWrapper', () => {
       if (!args.map(String).join(' ').includes('findNodeHandle')) consoleError(...args);
     });
     show(backend, true);
-    await flush();
+    await settle();
     const before = screen.getByTestId('screen-RadarScreen').props.children;
 
     for (const interests of [['Jazz'], ['Jazz', 'Sport'], []]) {
       await act(async () => backend.store.mergeWrite(userDoc, { interests }));
     }
-    await flush();
+    await settle();
     expect(screen.getByTestId('screen-RadarScreen').props.children).toBe(before);
     // Under StrictMode's double mount too: one showing, one start, no end.
     expect(mockRadarLifecycle).toEqual({ starts: 1, ends: 0 });
@@ -125,16 +117,16 @@ describe('AuthWrapper', () => {
     backend.setDoc(userDoc, { uid, role: 'client' });
     backend.setUser(me);
     show(backend);
-    await flush();
+    await settle();
     expect(mockRadarLifecycle.starts).toBe(1);
 
     await act(async () => backend.setUser(null));
-    await flush();
+    await settle();
     expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
     expect(mockRadarLifecycle.ends).toBe(1);
 
     await act(async () => backend.setUser(me));
-    await flush();
+    await settle();
     expect(screen.getByTestId('screen-RadarScreen')).toBeTruthy();
     expect(mockRadarLifecycle.starts).toBe(2);
   });
@@ -144,7 +136,7 @@ describe('AuthWrapper', () => {
     backend.setDoc(userDoc, { uid, role: 'client' });
     backend.setUser(me);
     show(backend);
-    await flush();
+    await settle();
     await act(async () => backend.failAuthView(new Error('network')));
     expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
   });
@@ -160,7 +152,7 @@ describe('AuthWrapper', () => {
     };
     backend.setUser(me);
     show(backend);
-    await flush();
+    await settle();
     expect(screen.getByTestId('screen-RoleSelectionScreen')).toBeTruthy();
   });
 });

@@ -1,14 +1,14 @@
 import type { AuthUser, DocSnapshot } from '../backend/contract';
 import { userRef } from '../backend/schema';
-import { AdminDashboard } from '../screens/AdminDashboard';
-import { LoginScreen } from '../screens/LoginScreen';
-import { RadarScreen } from '../screens/RadarScreen';
-import { RoleSelectionScreen } from '../screens/RoleSelectionScreen';
-import { SubscriptionScreen } from '../screens/SubscriptionScreen';
-import { ProgressScreen } from '../ui/ProgressScreen';
+import { AdminDashboard } from '../screens/dashboard/AdminDashboard';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { ProgressScreen } from '../screens/progress/ProgressScreen';
+import { RadarScreen } from '../screens/radar/RadarScreen';
+import { RoleSelectionScreen } from '../screens/roleSelection/RoleSelectionScreen';
+import { SubscriptionScreen } from '../screens/subscription/SubscriptionScreen';
+import { useServices } from '../services/ServicesContext';
 import { useLiveView } from '../ui/liveView';
 import { type RouteName, route } from './route';
-import { useServices } from './ServicesContext';
 
 /** One value of the authentication view; a fresh object per value, even for the same user. */
 interface AuthValue {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { flush } from '../testing/renderApp';
+import { settle } from '../testing/renderApp';
 import { AppPaperProvider } from '../ui/AppPaperProvider';
 import { DEMO_GOOGLE_ACCOUNTS, createChooserGoogleSignIn } from './googleAccountChooser';
 import { createPromptHost } from './promptHost';
@@ -14,7 +14,7 @@ async function setUp() {
       <prompts.Overlay />
     </AppPaperProvider>,
   );
-  await flush();
+  await settle();
   return google;
 }
 
@@ -107,7 +107,7 @@ describe('the web Google account chooser', () => {
         <prompts.Overlay />
       </AppPaperProvider>,
     );
-    await flush();
+    await settle();
     await choose(first, () => {
       fireEvent.press(screen.getByTestId('google-add-account'));
       fireEvent.changeText(screen.getByTestId('google-new-email'), 'only@first.test');

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Divider, Text, TextInput } from 'react-native-paper';
 
+import { spacing } from '../ui/theme';
 import type { Answer, PromptHost } from './promptHost';
 import type { GoogleAccount, GoogleSignIn } from './types';
 
@@ -168,11 +169,11 @@ function AccountChooser({
 
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', maxWidth: 420, width: '100%', marginHorizontal: 'auto' },
-  content: { gap: 8 },
+  content: { gap: spacing.xs },
   centred: { textAlign: 'center' },
-  form: { gap: 12, marginTop: 8 },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  account: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  form: { gap: spacing.sm, marginTop: spacing.xs },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.xs },
+  account: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: 10 },
   grow: { flex: 1 },
   start: { alignSelf: 'flex-start', marginTop: 4 },
   end: { alignSelf: 'flex-end' },

@@ -24,7 +24,7 @@ beforeEach(() => {
 describe('Google Sign-In on the phone', () => {
   it("configures a fresh client per use with the Firebase project's web client id", () => {
     extra.googleWebClientId = '123-web.apps.googleusercontent.com';
-    const google = createGoogleSignIn(null);
+    const google = createGoogleSignIn();
     google.createClient();
     google.createClient();
     expect(library.configure.mock.calls).toEqual([
@@ -34,18 +34,30 @@ describe('Google Sign-In on the phone', () => {
   });
 
   it('keeps the default configuration when the build has no Firebase configuration file', () => {
-    createGoogleSignIn(null).createClient();
+    createGoogleSignIn().createClient();
     expect(library.configure).toHaveBeenCalledWith({});
   });
 
   it('yields the chosen account with its tokens, or nothing when cancelled', async () => {
     library.signIn.mockResolvedValueOnce({ type: 'cancelled', data: null });
-    const client = createGoogleSignIn(null).createClient();
+    const client = createGoogleSignIn().createClient();
     expect(await client.signIn()).toBeNull();
 
     library.signIn.mockResolvedValueOnce({
       type: 'success',
-      data: { user: { email: 'camille@gmail.com' } } as never,
+      data: {
+        user: {
+          id: 'camille',
+          name: null,
+          email: 'camille@gmail.com',
+          photo: null,
+          familyName: null,
+          givenName: null,
+        },
+        scopes: [],
+        idToken: null,
+        serverAuthCode: null,
+      },
     });
     library.getTokens.mockResolvedValueOnce({ idToken: 'id', accessToken: 'access' });
     const account = await client.signIn();

@@ -1,7 +1,6 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import Constants from 'expo-constants';
 
-import type { PromptHost } from './promptHost';
 import type { GoogleSignIn } from './types';
 
 /**
@@ -19,7 +18,7 @@ export function firebaseWebClientId(): string | undefined {
  * sign-in options (no extra scopes, no hosted domain, no offline access) and the Firebase
  * project's web client id, so that the chosen account comes with an identity token.
  */
-export function createGoogleSignIn(_prompts: PromptHost | null): GoogleSignIn {
+export function createGoogleSignIn(): GoogleSignIn {
   return {
     createClient() {
       const webClientId = firebaseWebClientId();

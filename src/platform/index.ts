@@ -6,7 +6,7 @@ import { createRuntimePermissions } from './permissions';
 import { createPromptHost } from './promptHost';
 import type { Platform } from './types';
 
-/** The device services of this build: the phone's libraries, or the web stand-ins. */
+/** The web build's device services: the browser's, and in-app stand-ins for the phone's prompts. */
 export function createPlatform(): Platform {
   const prompts = createPromptHost();
   return {

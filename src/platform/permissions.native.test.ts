@@ -23,7 +23,7 @@ describe('Android runtime permissions', () => {
       [SCAN]: 'denied',
       [CONNECT]: 'never_ask_again',
     });
-    await expect(createRuntimePermissions(null).request(ALL)).resolves.toEqual({
+    await expect(createRuntimePermissions().request(ALL)).resolves.toEqual({
       location: 'granted',
       bluetoothScan: 'denied',
       bluetoothConnect: 'blocked',
@@ -34,7 +34,7 @@ describe('Android runtime permissions', () => {
 
   it('before Android 12: Bluetooth is granted at install, only the location is asked', async () => {
     const request = onAndroid(30, { [FINE]: 'granted' });
-    await expect(createRuntimePermissions(null).request(ALL)).resolves.toEqual({
+    await expect(createRuntimePermissions().request(ALL)).resolves.toEqual({
       location: 'granted',
       bluetoothScan: 'granted',
       bluetoothConnect: 'granted',
@@ -45,6 +45,6 @@ describe('Android runtime permissions', () => {
   it('passes a failed request on', async () => {
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
     jest.spyOn(PermissionsAndroid, 'requestMultiple').mockRejectedValue(new Error('no activity'));
-    await expect(createRuntimePermissions(null).request(ALL)).rejects.toThrow('no activity');
+    await expect(createRuntimePermissions().request(ALL)).rejects.toThrow('no activity');
   });
 });

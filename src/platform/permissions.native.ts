@@ -1,6 +1,5 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { PromptHost } from './promptHost';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from './types';
 
 const ANDROID_PERMISSION: Record<RuntimePermission, string> = {
@@ -24,7 +23,7 @@ function toStatus(result: string | undefined): PermissionStatus {
  * manifest) and the system does not know the runtime names, which it would answer with a
  * refusal: they are reported granted and only the location is asked for.
  */
-export function createRuntimePermissions(_prompts: PromptHost | null): RuntimePermissions {
+export function createRuntimePermissions(): RuntimePermissions {
   return {
     async request(permissions) {
       const atInstall = (p: RuntimePermission) =>

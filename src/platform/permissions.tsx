@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { spacing } from '../ui/theme';
 import type { Answer, PromptHost } from './promptHost';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from './types';
 
@@ -59,5 +60,5 @@ export function createRuntimePermissions(prompts: PromptHost): RuntimePermission
 
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 360 },
-  actions: { flexDirection: 'row', gap: 8 },
+  actions: { flexDirection: 'row', gap: spacing.xs },
 });

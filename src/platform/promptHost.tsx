@@ -1,5 +1,8 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { SnapshotStore, useSnapshot } from '../ui/snapshotStore';
+import { colours, spacing } from '../ui/theme';
 
 /** Settles a prompt with the answer the person chose. */
 export type Answer<T> = (value: T) => void;
@@ -16,27 +19,31 @@ interface OpenPrompt {
   readonly node: ReactNode;
 }
 
+/** The prompts open now, the oldest first. */
+class OpenPrompts extends SnapshotStore<readonly OpenPrompt[]> {
+  constructor() {
+    super([]);
+  }
+
+  add(prompt: OpenPrompt): void {
+    this.publish([...this.getSnapshot(), prompt]);
+  }
+
+  remove(id: number): void {
+    this.publish(this.getSnapshot().filter((p) => p.id !== id));
+  }
+}
+
 /**
  * In-app dialogs that stand in for the phone's own prompts on the web. Each app instance
  * owns its host, so several instances side by side never share a prompt.
  */
 export function createPromptHost(): PromptHost {
-  let prompts: readonly OpenPrompt[] = [];
+  const prompts = new OpenPrompts();
   let nextId = 1;
-  const listeners = new Set<() => void>();
-  const publish = (next: readonly OpenPrompt[]) => {
-    prompts = next;
-    listeners.forEach((listener) => listener());
-  };
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  };
 
   function Overlay() {
-    const open = useSyncExternalStore(subscribe, () => prompts);
+    const open = useSnapshot(prompts);
     if (open.length === 0) return null;
     return (
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -57,10 +64,10 @@ export function createPromptHost(): PromptHost {
         const answer: Answer<T> = (value) => {
           if (answered) return;
           answered = true;
-          publish(prompts.filter((p) => p.id !== id));
+          prompts.remove(id);
           resolve(value);
         };
-        publish([...prompts, { id, node: render(answer) }]);
+        prompts.add({ id, node: render(answer) });
       });
     },
     Overlay,
@@ -69,9 +76,9 @@ export function createPromptHost(): PromptHost {
 
 const styles = StyleSheet.create({
   scrim: {
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colours.promptScrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
 });

@@ -1,26 +1,60 @@
 import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 
-import { ServicesProvider } from '../app/ServicesContext';
+import { ServicesProvider } from '../services/ServicesContext';
 import { AppPaperProvider } from '../ui/AppPaperProvider';
 import { SheetHost } from '../ui/sheets';
 import { FakeBackend } from './fakeBackend';
 import { FakePlatform } from './fakePlatform';
 
+export interface RenderOptions {
+  readonly backend?: FakeBackend;
+  readonly platform?: FakePlatform;
+  /** Under StrictMode, whose development double mount a showing must not take for two. */
+  readonly strict?: boolean;
+}
+
+/** `ui`, wrapped in StrictMode when asked. */
+export function maybeStrict(ui: ReactElement, strict = false): ReactElement {
+  return strict ? <StrictMode>{ui}</StrictMode> : ui;
+}
+
 /** Renders `ui` with fresh fakes behind the services context, as the app would. */
 export function renderWithServices(
   ui: ReactElement,
-  { backend = new FakeBackend(), platform = new FakePlatform() } = {},
+  {
+    backend = new FakeBackend(),
+    platform = new FakePlatform(),
+    strict = false,
+  }: RenderOptions = {},
 ) {
   const result = render(
     <ServicesProvider services={{ backend, platform }}>
       <AppPaperProvider>
-        <SheetHost>{ui}</SheetHost>
+        <SheetHost>{maybeStrict(ui, strict)}</SheetHost>
       </AppPaperProvider>
     </ServicesProvider>,
   );
   return { ...result, backend, platform };
 }
 
-/** Lets pending promise callbacks and one turn of zero-delay timers run, inside act. */
-export const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+/** One turn: pending promise callbacks, then zero-delay timers. */
+export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Lets pending promise callbacks and `turns` turns of zero-delay timers run, inside act:
+ * one is enough for a single fake call; chains of waits (permissions, then a
+ * transaction, then an update) take a few.
+ */
+export const settle = (turns = 1) =>
+  act(async () => {
+    for (let i = 0; i < turns; i += 1) await nextTurn();
+  });
+
+/**
+ * A screen ends one turn after its unmount (a remount in that turn is the same showing):
+ * each test starts once the previous test's screens have ended.
+ */
+export function endPreviousScreensBeforeEach(): void {
+  beforeEach(nextTurn);
+}

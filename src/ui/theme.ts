@@ -12,6 +12,38 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 /** Indigo of the Material palette: the seed of the whole colour scheme. */
 export const SEED_COLOR = '#3F51B5';
 
+/** The screens' fixed colours, drawn as given rather than from the scheme. */
+export const colours = {
+  /** The configuration-error icon. */
+  configError: 'red',
+  /** Labels and captions under the dashboard's figures. */
+  secondaryText: 'grey',
+  dashboardClients: '#1E88E5',
+  dashboardPrice: '#43A047',
+  promoButton: '#E64A19',
+  onPromoButton: '#FFFFFF',
+  /** The client radar: other users' markers are the seed's own indigo. */
+  radarMarker: SEED_COLOR,
+  radarCentre: '#1A237E',
+  radarOutline: '#7986CB',
+  radarRing: '#9FA8DA',
+  /** Behind the in-app stand-ins for the phone's prompts. */
+  promptScrim: 'rgba(0,0,0,0.4)',
+} as const;
+
+/** The client radar's disc: indigo at the centre fading to white at the edge. */
+export const RADAR_DISC_GRADIENT =
+  'radial-gradient(circle closest-side, #C5CAE9, #E8EAF6 70%, #FFFFFF)';
+
+/** The spacing steps of every layout, in device-independent pixels. */
+export const spacing = {
+  xs: 8,
+  sm: 12,
+  md: 16,
+  lg: 20,
+  xl: 24,
+} as const;
+
 function hex(scheme: DynamicScheme, color: DynamicColor): string {
   return hexFromArgb(color.getArgb(scheme));
 }

@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 
-import { useServices } from '../app/ServicesContext';
-import { signOutEverywhere } from '../app/signOut';
-import { Icon } from '../ui/icons';
-import { useMessageBars } from '../ui/messageBars';
+import { useServices } from '../../services/ServicesContext';
+import { signOutEverywhere } from '../../services/signOut';
+import { Icon } from '../../ui/icons';
+import { useMessageBars } from '../../ui/messageBars';
+import { spacing } from '../../ui/theme';
 
 export const PAYMENT_LINK_TEXT = 'Lien vers le paiement...';
 
@@ -51,7 +52,13 @@ export function SubscriptionScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
   heading: { fontWeight: 'bold', textAlign: 'center' },
   text: { textAlign: 'center' },
 });

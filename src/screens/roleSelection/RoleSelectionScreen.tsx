@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { ROLE_ADMIN, ROLE_CLIENT } from '../backend/schema';
-import { useServices } from '../app/ServicesContext';
-import { useMessageBars } from '../ui/messageBars';
-import { useSheets } from '../ui/sheets';
-import { useShowing } from '../ui/showing';
+import { ROLE_ADMIN, ROLE_CLIENT } from '../../backend/schema';
+import { useServices } from '../../services/ServicesContext';
+import { useMessageBars } from '../../ui/messageBars';
+import { useSheets } from '../../ui/sheets';
+import { useShowing } from '../../ui/showing';
+import { spacing } from '../../ui/theme';
 import { EstablishmentFormSheet } from './EstablishmentFormSheet';
 import { _RoleSelectionScreenState } from './roleSelectionState';
 
@@ -55,7 +56,7 @@ export function RoleSelectionScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, justifyContent: 'center', padding: 24, gap: 20 },
-  title: { fontWeight: 'bold', textAlign: 'center', marginBottom: 20 },
+  centre: { flex: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
+  title: { fontWeight: 'bold', textAlign: 'center', marginBottom: spacing.lg },
   button: { alignSelf: 'stretch' },
 });

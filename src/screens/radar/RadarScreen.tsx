@@ -1,14 +1,16 @@
-import { useMemo, useReducer } from 'react';
+import { useMemo } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Chip, Divider, Text } from 'react-native-paper';
 
-import { useServices } from '../app/ServicesContext';
-import { signOutEverywhere } from '../app/signOut';
-import type { DocSnapshot, QuerySnapshot } from '../backend/contract';
-import { Icon } from '../ui/icons';
-import { useLiveView } from '../ui/liveView';
-import { useShowing } from '../ui/showing';
-import { _RadarScreenState } from './radarScreenState';
+import type { DocSnapshot, QuerySnapshot } from '../../backend/contract';
+import { useServices } from '../../services/ServicesContext';
+import { signOutEverywhere } from '../../services/signOut';
+import { Icon } from '../../ui/icons';
+import { useLiveView } from '../../ui/liveView';
+import { useShowing } from '../../ui/showing';
+import { useSnapshot } from '../../ui/snapshotStore';
+import { RADAR_DISC_GRADIENT, colours, spacing } from '../../ui/theme';
+import { _RadarScreenState, type RadarSnapshot } from './radarScreenState';
 import {
   CENTRE_ICON,
   MARKER_ICON,
@@ -27,12 +29,12 @@ export const RADAR_TITLE = 'Vellaro Live';
  */
 export function RadarScreen() {
   const services = useServices();
-  const [, redraw] = useReducer((drawings: number) => drawings + 1, 0);
   const state = useShowing(
-    (showing) => new _RadarScreenState(services, showing, redraw),
+    (showing) => new _RadarScreenState(services, showing),
     (s) => s.start(),
     (s) => s.end(),
   );
+  const snapshot = useSnapshot(state);
   // A token of this drawing: the body opens its query anew for each one.
   const drawing = {};
 
@@ -47,16 +49,18 @@ export function RadarScreen() {
           onPress={() => void signOutEverywhere(services).catch(() => undefined)}
         />
       </Appbar.Header>
-      <NearbyBody state={state} drawing={drawing} />
+      <NearbyBody state={state} snapshot={snapshot} drawing={drawing} />
     </View>
   );
 }
 
 function NearbyBody({
   state,
+  snapshot,
   drawing,
 }: {
   readonly state: _RadarScreenState;
+  readonly snapshot: RadarSnapshot;
   readonly drawing: object;
 }) {
   // One query per drawing of the screen: `drawing` is new at each.
@@ -79,9 +83,9 @@ function NearbyBody({
         {countLine(docs.length)}
       </Text>
       {_buildVisualRadar(docs, state.currentUserId)}
-      {_radarStatusWidget(state)}
+      {_radarStatusWidget(snapshot)}
       <Divider style={styles.divider} />
-      {_buildInterestChips(state)}
+      {_buildInterestChips(state, snapshot)}
     </ScrollView>
   );
 }
@@ -89,11 +93,10 @@ function NearbyBody({
 const DISC_FILL: ViewStyle = Platform.select<ViewStyle>({
   web: {
     // react-native-web hands this to the browser as CSS.
-    backgroundImage: 'radial-gradient(circle closest-side, #C5CAE9, #E8EAF6 70%, #FFFFFF)',
+    backgroundImage: RADAR_DISC_GRADIENT,
   } as ViewStyle,
   default: {
-    experimental_backgroundImage:
-      'radial-gradient(circle closest-side, #C5CAE9, #E8EAF6 70%, #FFFFFF)',
+    experimental_backgroundImage: RADAR_DISC_GRADIENT,
   },
 });
 
@@ -119,30 +122,35 @@ function _buildVisualRadar(docs: readonly DocSnapshot[], currentUserId: string |
       ))}
       {radarMarkers(docs, currentUserId).map((marker) => (
         <View key={marker.key} style={styles.layer} pointerEvents="none">
-          <Icon name={MARKER_ICON} size={MARKER_SIZE} color="#3F51B5" testID="radar-marker" />
+          <Icon
+            name={MARKER_ICON}
+            size={MARKER_SIZE}
+            color={colours.radarMarker}
+            testID="radar-marker"
+          />
         </View>
       ))}
       <View style={styles.layer} pointerEvents="none">
-        <Icon name={CENTRE_ICON} color="#1A237E" testID="radar-centre" />
+        <Icon name={CENTRE_ICON} color={colours.radarCentre} testID="radar-centre" />
       </View>
     </View>
   );
 }
 
-function _radarStatusWidget(state: _RadarScreenState) {
+function _radarStatusWidget(snapshot: RadarSnapshot) {
   return (
     <Card style={styles.statusCard} testID="radar-status">
       <Card.Content style={styles.statusRow}>
         <Icon name="search" />
         <Text variant="bodyLarge" testID="radar-status-text">
-          {state.statusText}
+          {snapshot.statusText}
         </Text>
       </Card.Content>
     </Card>
   );
 }
 
-function _buildInterestChips(state: _RadarScreenState) {
+function _buildInterestChips(state: _RadarScreenState, snapshot: RadarSnapshot) {
   return (
     <View style={styles.chips} testID="radar-chips">
       {state.availableInterests.map((label) => (
@@ -150,7 +158,7 @@ function _buildInterestChips(state: _RadarScreenState) {
           key={label}
           testID={`chip-${label}`}
           mode="outlined"
-          selected={state.selectedInterests.includes(label)}
+          selected={snapshot.selectedInterests.includes(label)}
           showSelectedCheck
           onPress={() => state._toggleInterest(label)}
         >
@@ -164,17 +172,17 @@ function _buildInterestChips(state: _RadarScreenState) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { alignItems: 'center', gap: 16, padding: 16 },
+  column: { alignItems: 'center', gap: spacing.md, padding: spacing.md },
   count: { fontWeight: 'bold' },
   disc: {
     width: RADAR_SIZE,
     height: RADAR_SIZE,
     borderRadius: RADAR_SIZE / 2,
     borderWidth: 1,
-    borderColor: '#7986CB',
+    borderColor: colours.radarOutline,
     overflow: 'hidden',
   },
-  ring: { position: 'absolute', borderWidth: 1, borderColor: '#9FA8DA' },
+  ring: { position: 'absolute', borderWidth: 1, borderColor: colours.radarRing },
   layer: {
     position: 'absolute',
     top: 0,
@@ -185,7 +193,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   statusCard: { alignSelf: 'stretch' },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   divider: { alignSelf: 'stretch' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.xs },
 });

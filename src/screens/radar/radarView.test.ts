@@ -1,4 +1,4 @@
-import type { DocSnapshot } from '../backend/contract';
+import type { DocSnapshot } from '../../backend/contract';
 import {
   AVAILABLE_INTERESTS,
   countLine,

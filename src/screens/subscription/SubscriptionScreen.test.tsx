@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AuthWrapper } from '../app/AuthWrapper';
-import { FakeBackend } from '../testing/fakeBackend';
-import { FakePlatform } from '../testing/fakePlatform';
-import { flush, renderWithServices } from '../testing/renderApp';
+import { AuthWrapper } from '../../app/AuthWrapper';
+import { FakeBackend } from '../../testing/fakeBackend';
+import { FakePlatform } from '../../testing/fakePlatform';
+import { settle, renderWithServices } from '../../testing/renderApp';
 import { SubscriptionScreen } from './SubscriptionScreen';
 
 const uid = 'pendingOwner00000000000001';
@@ -16,7 +16,7 @@ async function showRouted() {
   backend.setDoc(userDoc, pending);
   backend.setUser({ uid, email: 'patron@vellaro.test' });
   renderWithServices(<AuthWrapper />, { backend, platform });
-  await flush();
+  await settle();
   expect(screen.getByTestId('screen-SubscriptionScreen')).toBeTruthy();
   return { backend, platform };
 }
@@ -24,7 +24,7 @@ async function showRouted() {
 describe('SubscriptionScreen', () => {
   it('draws the title bar, the lock, the heading, the text and the button', async () => {
     renderWithServices(<SubscriptionScreen />);
-    await flush();
+    await settle();
     for (const text of [
       'Abonnement',
       'Compte en attente',
@@ -42,7 +42,7 @@ describe('SubscriptionScreen', () => {
     const callsBefore = backend.calls.length;
     fireEvent.press(screen.getByTestId('subscription-activate'));
     fireEvent.press(screen.getByTestId('subscription-activate'));
-    await flush();
+    await settle();
     expect(screen.getAllByText('Lien vers le paiement...')).toHaveLength(2);
     expect(backend.calls).toHaveLength(callsBefore);
     expect(backend.doc(userDoc)).toEqual(pending);
@@ -62,7 +62,7 @@ describe('SubscriptionScreen', () => {
   it('signs out of Google, then of Firebase, back to the login screen', async () => {
     const { backend, platform } = await showRouted();
     fireEvent.press(screen.getByTestId('subscription-logout'));
-    await flush();
+    await settle();
     expect(platform.events).toEqual(['google.signOut']);
     expect(backend.callsOf('signOut')).toHaveLength(1);
     expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
@@ -72,7 +72,7 @@ describe('SubscriptionScreen', () => {
     const { backend, platform } = await showRouted();
     platform.googleSignOutError = new Error('google down');
     fireEvent.press(screen.getByTestId('subscription-logout'));
-    await flush();
+    await settle();
     expect(backend.callsOf('signOut')).toHaveLength(0);
     expect(screen.getByTestId('screen-SubscriptionScreen')).toBeTruthy();
     expect(screen.queryAllByTestId('message-bar')).toHaveLength(0);

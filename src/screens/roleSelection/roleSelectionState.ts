@@ -1,9 +1,9 @@
-import { ServerTimestamp } from '../backend/contract';
-import { ROLE_ADMIN, ROLE_CLIENT, type Role, UserField, userRef } from '../backend/schema';
-import type { Services } from '../app/ServicesContext';
-import { errorText } from '../ui/errorText';
-import { ERROR_PREFIX } from '../ui/messageBars';
-import type { Showing } from '../ui/showing';
+import { ROLE_ADMIN, type Role } from '../../backend/schema';
+import type { Services } from '../../services/ServicesContext';
+import { writeRole } from '../../services/userDocuments';
+import { errorText } from '../../ui/errorText';
+import { ERROR_PREFIX } from '../../ui/messageBars';
+import type { Showing } from '../../ui/showing';
 
 /** Where the role screen stands in the interface. */
 export interface RoleScreenContext {
@@ -33,13 +33,7 @@ export class _RoleSelectionScreenState {
     const user = this.services.backend.auth.currentUser();
     if (!user) return;
     try {
-      await this.services.backend.store.mergeWrite(userRef(user.uid), {
-        [UserField.uid]: user.uid,
-        [UserField.email]: user.email ?? null,
-        [UserField.role]: role,
-        [UserField.isValidated]: role === ROLE_CLIENT,
-        [UserField.createdAt]: ServerTimestamp.instance,
-      });
+      await writeRole(this.services.backend.store, user, role);
       if (role === ROLE_ADMIN && this.context.showing.shown) this._showEstablishmentForm(user.uid);
     } catch (error) {
       if (this.context.showing.shown) this.context.showMessage(ERROR_PREFIX + errorText(error));

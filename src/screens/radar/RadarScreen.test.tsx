@@ -1,19 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AuthWrapper } from '../app/AuthWrapper';
+import { AuthWrapper } from '../../app/AuthWrapper';
 import {
   GeoPoint,
   type LiveObserver,
   type QuerySnapshot,
   type QuerySpec,
   ServerTimestamp,
-} from '../backend/contract';
-import type { RuntimePermission, PermissionStatus } from '../platform/types';
-import { FakeBackend } from '../testing/fakeBackend';
-import { FakePlatform } from '../testing/fakePlatform';
-import { renderWithServices } from '../testing/renderApp';
+  type StoredValue,
+} from '../../backend/contract';
+import type { RuntimePermission, PermissionStatus } from '../../platform/types';
+import { FakeBackend } from '../../testing/fakeBackend';
+import { FakePlatform } from '../../testing/fakePlatform';
+import {
+  endPreviousScreensBeforeEach,
+  renderWithServices,
+  settle as settleTurns,
+} from '../../testing/renderApp';
 import { RadarScreen } from './RadarScreen';
 
 const uid = 'clientUid000000000000001';
@@ -22,11 +26,8 @@ const myDoc = { collection: 'users', id: uid };
 const bar = { collection: 'establishments', id: 'bar_ysG2f' };
 const SEEN = new Date('2030-01-01T20:00:00Z');
 
-/** Lets every pending microtask and zero-delay timer run, inside act. */
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+/** The screen's start chains several waits: permissions, the transaction, the update. */
+const settle = () => settleTurns(5);
 
 function deferred() {
   let release: () => void = () => undefined;
@@ -35,8 +36,8 @@ function deferred() {
 }
 
 interface Setup {
-  userDoc?: Record<string, unknown> | null;
-  establishment?: Record<string, unknown> | null;
+  userDoc?: Record<string, StoredValue> | null;
+  establishment?: Record<string, StoredValue> | null;
   permissions?: Partial<Record<RuntimePermission, PermissionStatus>> | Error;
   strict?: boolean;
 }
@@ -49,22 +50,15 @@ function setup({
   const backend = new FakeBackend();
   const platform = new FakePlatform();
   backend.now = () => SEEN;
-  if (userDoc) backend.setDoc(myDoc, userDoc as never);
-  if (establishment) backend.setDoc(bar, establishment as never);
+  if (userDoc) backend.setDoc(myDoc, userDoc);
+  if (establishment) backend.setDoc(bar, establishment);
   if (permissions) platform.permissionAnswer = permissions;
   backend.setUser(me);
   return { backend, platform };
 }
 
 function showRadar(backend: FakeBackend, platform: FakePlatform, strict = false) {
-  const ui = strict ? (
-    <StrictMode>
-      <RadarScreen />
-    </StrictMode>
-  ) : (
-    <RadarScreen />
-  );
-  return renderWithServices(ui, { backend, platform });
+  return renderWithServices(<RadarScreen />, { backend, platform, strict });
 }
 
 const statusText = () => screen.getByTestId('radar-status-text').props.children as string;
@@ -72,10 +66,7 @@ const chipSelected = (label: string) =>
   Boolean(screen.getByTestId(`chip-${label}`).props.accessibilityState?.selected);
 const merges = (backend: FakeBackend) => backend.callsOf('mergeWrite').map((c) => c.fields);
 
-beforeEach(async () => {
-  // The previous test's screens end one turn after their unmount.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
+endPreviousScreensBeforeEach();
 
 describe('RadarScreen: permissions, check-in and the status line', () => {
   it('all granted: Initialisation... → Connexion au bar... → Vous êtes au bar !', async () => {
@@ -109,7 +100,7 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, NonNullable<Setup['permissions']>, string]>([
     [
       'Bluetooth scan denied',
       { location: 'granted', bluetoothScan: 'denied', bluetoothConnect: 'granted' },
@@ -121,10 +112,10 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
       'Permissions manquantes',
     ],
     ['the request fails', new Error('no permission service'), 'Initialisation...'],
-  ] as const)(
+  ])(
     '%s: the status stays or becomes the expected one, no check-in, the position is still recorded',
     async (_case, answer, status) => {
-      const { backend, platform } = setup({ permissions: answer as never });
+      const { backend, platform } = setup({ permissions: answer });
       showRadar(backend, platform);
       await settle();
       expect(statusText()).toBe(status);
@@ -267,7 +258,7 @@ describe('RadarScreen: interests', () => {
   ] as [string, string[] | null | undefined, string[]][])(
     'restores %s; a label without a chip is kept and sent again',
     async (_case, saved, chips) => {
-      const userDoc: Record<string, unknown> = { uid, role: 'client' };
+      const userDoc: Record<string, StoredValue> = { uid, role: 'client' };
       if (saved !== undefined) userDoc.interests = saved;
       const { backend, platform } = setup({ userDoc });
       platform.locationState = 'deniedForever';

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { AuthWrapper } from '../app/AuthWrapper';
-import { FakeBackend } from '../testing/fakeBackend';
-import { flush, renderWithServices } from '../testing/renderApp';
+import { AuthWrapper } from '../../app/AuthWrapper';
+import { FakeBackend } from '../../testing/fakeBackend';
+import { FakePlatform } from '../../testing/fakePlatform';
+import { settle, renderWithServices } from '../../testing/renderApp';
 import { RoleSelectionScreen } from './RoleSelectionScreen';
 import { _RoleSelectionScreenState } from './roleSelectionState';
 
@@ -15,7 +16,7 @@ const establishment = { collection: 'establishments', id: 'bar_Owner' };
 
 async function show(backend = new FakeBackend(), ui = <RoleSelectionScreen />) {
   renderWithServices(ui, { backend });
-  await flush();
+  await settle();
   return backend;
 }
 
@@ -27,7 +28,7 @@ const signedIn = () => {
 
 const tap = async (testID: string) => {
   fireEvent.press(screen.getByTestId(testID));
-  await flush();
+  await settle();
 };
 
 const sheets = () => screen.queryAllByTestId('establishment-form');
@@ -36,7 +37,7 @@ async function fillAndSubmit(name: string, address: string, index = 0) {
   fireEvent.changeText(screen.getAllByTestId('establishment-name')[index]!, name);
   fireEvent.changeText(screen.getAllByTestId('establishment-address')[index]!, address);
   fireEvent.press(screen.getAllByTestId('establishment-submit')[index]!);
-  await flush();
+  await settle();
 }
 
 describe('RoleSelectionScreen', () => {
@@ -116,7 +117,7 @@ describe('RoleSelectionScreen', () => {
     fireEvent.press(screen.getByTestId('role-admin'));
     fireEvent.press(screen.getByTestId('role-admin'));
     await act(async () => backend.release('mergeWrite'));
-    await flush();
+    await settle();
     expect(backend.callsOf('mergeWrite')).toHaveLength(2);
     expect(sheets()).toHaveLength(2);
   });
@@ -128,7 +129,7 @@ describe('RoleSelectionScreen', () => {
       showMessage: jest.fn(),
       openEstablishmentForm: jest.fn(),
     };
-    const services = { backend, platform: {} as never };
+    const services = { backend, platform: new FakePlatform() };
     const state = new _RoleSelectionScreenState(services, context);
     const admin = state._updateRole('admin');
     const failing = state._updateRole('admin');
@@ -204,7 +205,7 @@ describe('RoleSelectionScreen', () => {
         expect(backend.doc(userDoc)?.establishmentId).toBeUndefined();
 
         fireEvent.press(screen.getByTestId('establishment-submit'));
-        await flush();
+        await settle();
         expect(backend.callsOf('runTransaction')).toHaveLength(2);
         expect(backend.doc(userDoc)?.establishmentId).toBe('bar_Owner');
         expect(sheets()).toHaveLength(0);
@@ -266,7 +267,7 @@ describe('RoleSelectionScreen', () => {
       const backend = await openSheet();
       fireEvent.changeText(screen.getByTestId('establishment-name'), 'Brouillon');
       fireEvent.press(screen.getByTestId('form-sheet-backdrop'));
-      await flush();
+      await settle();
       expect(sheets()).toHaveLength(0);
       expect(backend.callsOf('runTransaction')).toHaveLength(0);
 
@@ -322,7 +323,7 @@ describe('RoleSelectionScreen', () => {
       expect(screen.getByTestId('establishment-name').props.value).toBe('Le Zinc');
 
       fireEvent.press(screen.getByTestId('establishment-submit'));
-      await flush();
+      await settle();
       expect(sheets()).toHaveLength(0);
       expect(backend.doc(establishment)?.name).toBe('Le Zinc');
       expect(screen.getByText('Compte en attente')).toBeTruthy();

@@ -1,11 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useServices } from '../app/ServicesContext';
-import { Icon } from '../ui/icons';
-import { useMessageBars } from '../ui/messageBars';
-import { useShowing } from '../ui/showing';
-import { useControllerText } from '../ui/textController';
+import { useServices } from '../../services/ServicesContext';
+import { Icon } from '../../ui/icons';
+import { useMessageBars } from '../../ui/messageBars';
+import { useShowing } from '../../ui/showing';
+import { useControllerText } from '../../ui/textController';
+import { spacing } from '../../ui/theme';
 import { _LoginScreenState } from './loginScreenState';
 
 const nothing = () => undefined;
@@ -83,8 +84,8 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  column: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
   centred: { alignItems: 'center' },
-  title: { textAlign: 'center', fontWeight: 'bold', marginBottom: 16 },
+  title: { textAlign: 'center', fontWeight: 'bold', marginBottom: spacing.md },
   wide: { alignSelf: 'stretch' },
 });

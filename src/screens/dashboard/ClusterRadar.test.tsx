@@ -1,9 +1,9 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { FieldMap } from '../backend/contract';
-import { renderWithServices } from '../testing/renderApp';
-import { Icon } from '../ui/icons';
+import type { FieldMap } from '../../backend/contract';
+import { renderWithServices } from '../../testing/renderApp';
+import { Icon } from '../../ui/icons';
 import { ClusterRadar } from './ClusterRadar';
 import { markerPlace } from './clusterRadarGeometry';
 

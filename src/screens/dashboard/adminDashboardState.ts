@@ -4,25 +4,22 @@
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import {
-  type AuthService,
-  type DocSnapshot,
-  type FieldMap,
-  type QuerySnapshot,
-  ServerTimestamp,
-  type StoreService,
-} from '../backend/contract';
+import type {
+  AuthService,
+  DocSnapshot,
+  FieldMap,
+  QuerySnapshot,
+  StoreService,
+} from '../../backend/contract';
 import {
   type DashboardFields,
-  EstablishmentField,
   clientsOfEstablishmentQuery,
-  establishmentRef,
   readDashboardFields,
   readOwnerEstablishmentId,
-} from '../backend/schema';
-import type { LiveState } from '../ui/liveView';
-import { useLiveView } from '../ui/liveView';
-import { roundToCents } from '../ui/money';
+} from '../../backend/schema';
+import { writePromotion } from '../../services/promotion';
+import type { LiveState } from '../../ui/liveView';
+import { useLiveView } from '../../ui/liveView';
 
 export const NO_ESTABLISHMENT_ID_TEXT = 'Identifiant bar introuvable.';
 export const ESTABLISHMENT_MISSING_TEXT = 'Établissement non configuré.';
@@ -66,13 +63,6 @@ export function dashboardView(
   };
 }
 
-export const PROMO_FACTOR = 0.9;
-
-/** The price shown less 10 %, brought to two decimals. */
-export function promotionalPrice(shownPrice: number): number {
-  return roundToCents(shownPrice * PROMO_FACTOR);
-}
-
 /**
  * The flash promotion: one update of the establishment with the promotional price and a
  * server timestamp, started and not awaited. A failure is not reported; the price shown
@@ -83,12 +73,7 @@ export function _triggerPromo(
   establishmentId: string,
   currentPrice: number,
 ): void {
-  store
-    .update(establishmentRef(establishmentId), {
-      [EstablishmentField.currentPrice]: promotionalPrice(currentPrice),
-      [EstablishmentField.lastPromo]: ServerTimestamp.instance,
-    })
-    .catch(() => undefined);
+  writePromotion(store, establishmentId, currentPrice).catch(() => undefined);
 }
 
 /** The dashboard's sign-out: Firebase Authentication only, started and not awaited. */

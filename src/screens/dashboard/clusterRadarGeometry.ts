@@ -2,8 +2,8 @@
  * Where the cluster radar draws things. A client's marker has a fixed place that depends
  * only on its user id: the direction from a hash of the id, the distance from its length.
  */
-import type { FieldMap } from '../backend/contract';
-import { readUid } from '../backend/schema';
+import type { FieldMap } from '../../backend/contract';
+import { readUid } from '../../backend/schema';
 
 /** The radar is a 250 × 250 disc. */
 export const RADAR_SIZE = 250;

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StrictMode } from 'react';
 
-import { ServerTimestamp, type StoredValue } from '../backend/contract';
-import { FakeBackend, type FakeView } from '../testing/fakeBackend';
-import { flush, renderWithServices } from '../testing/renderApp';
+import { ServerTimestamp, type StoredValue } from '../../backend/contract';
+import { FakeBackend, type FakeView } from '../../testing/fakeBackend';
+import { settle, renderWithServices } from '../../testing/renderApp';
 import { AdminDashboard } from './AdminDashboard';
 
 const ownerUid = 'ownerUid0000000000000000001';
@@ -33,15 +32,8 @@ function backendWith(
 }
 
 async function show(backend: FakeBackend, { strict = false } = {}) {
-  const ui = strict ? (
-    <StrictMode>
-      <AdminDashboard />
-    </StrictMode>
-  ) : (
-    <AdminDashboard />
-  );
-  const result = renderWithServices(ui, { backend });
-  await flush();
+  const result = renderWithServices(<AdminDashboard />, { backend, strict });
+  await settle();
   return result;
 }
 
@@ -67,7 +59,7 @@ describe('AdminDashboard: what it shows', () => {
     renderWithServices(<AdminDashboard />, { backend });
     expect(screen.getByTestId('progress-screen')).toBeTruthy();
     expect(screen.queryByTestId('admin-dashboard')).toBeNull();
-    await flush();
+    await settle();
     expect(screen.getByTestId('admin-dashboard')).toBeTruthy();
     expect(backend.views[0]).toMatchObject({ kind: 'document', ref: ownerRef });
   });
@@ -84,7 +76,7 @@ describe('AdminDashboard: what it shows', () => {
     expect(opened(backend, isBarView)).toBe(0);
 
     await act(async () => backend.setDoc(ownerRef, ownerDoc));
-    await flush();
+    await settle();
     expect(screen.getByTestId('admin-dashboard')).toBeTruthy();
   });
 
@@ -199,7 +191,7 @@ describe('AdminDashboard: live views', () => {
     addClient(backend, 'clientA');
     await show(backend);
     await act(async () => backend.setDoc(ownerRef, { ...ownerDoc, address: 'ailleurs' }));
-    await flush();
+    await settle();
     expect(screen.getByTestId('admin-dashboard')).toBeTruthy();
     expect(markers()).toBe(1);
     expect(opened(backend, isBarView)).toBe(2);
@@ -212,7 +204,7 @@ describe('AdminDashboard: live views', () => {
     backend.setDoc({ collection: 'establishments', id: 'bar_other' }, registered);
     await show(backend);
     await act(async () => backend.setDoc(ownerRef, { ...ownerDoc, establishmentId: 'bar_other' }));
-    await flush();
+    await settle();
     expect(markers()).toBe(0);
     const queries = backend.views.filter(isClientsQuery);
     expect(queries.map((q) => [q.open, q.query?.filters[0]?.value])).toEqual([
@@ -246,7 +238,7 @@ describe('AdminDashboard: live views', () => {
     expect(opened(backend, isClientsQuery)).toBe(1);
 
     await act(async () => backend.setDoc(barRef, { ...registered, active_users: 1 }));
-    await flush();
+    await settle();
     expect(opened(backend, isClientsQuery)).toBe(2);
     expect(markers()).toBe(1);
   });
@@ -282,7 +274,7 @@ describe('AdminDashboard: actions', () => {
     await show(backend);
     for (const expected of ['4.50€', '4.05€', '3.65€', '3.29€']) {
       await act(async () => pressPromo());
-      await flush();
+      await settle();
       expect(text('stat-price')).toBe(expected);
     }
     expect(backend.callsOf('update').map((c) => c.fields)).toEqual(
@@ -313,7 +305,7 @@ describe('AdminDashboard: actions', () => {
     });
     expect(text('stat-price')).toBe('1.25€');
     backend.release('update');
-    await flush();
+    await settle();
     expect(text('stat-price')).toBe('1.13€');
     await act(async () => pressPromo());
     expect(backend.callsOf('update').map((c) => c.fields?.current_price)).toEqual([
@@ -326,7 +318,7 @@ describe('AdminDashboard: actions', () => {
     await show(backend);
     backend.failNext('update', new Error('PERMISSION_DENIED'));
     await act(async () => pressPromo());
-    await flush();
+    await settle();
     expect(text('stat-price')).toBe('5.00€');
     expect(screen.getByTestId('admin-dashboard')).toBeTruthy();
   });
@@ -346,7 +338,7 @@ describe('AdminDashboard: actions', () => {
     backend.failNext('signOut', new Error('network'));
     await show(backend);
     await act(async () => fireEvent.press(screen.getByTestId('dashboard-logout')));
-    await flush();
+    await settle();
     expect(backend.auth.currentUser()).not.toBeNull();
     expect(screen.getByTestId('admin-dashboard')).toBeTruthy();
   });

@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { useServices } from '../app/ServicesContext';
-import type { Backend, DocSnapshot, FieldMap } from '../backend/contract';
-import { type DashboardFields, establishmentRef, userRef } from '../backend/schema';
-import { ProgressScreen } from '../ui/ProgressScreen';
-import { Icon } from '../ui/icons';
-import { useLiveView } from '../ui/liveView';
-import { formatMoney } from '../ui/money';
+import type { Backend, DocSnapshot, FieldMap } from '../../backend/contract';
+import { type DashboardFields, establishmentRef, userRef } from '../../backend/schema';
+import { formatMoney } from '../../services/money';
+import { useServices } from '../../services/ServicesContext';
+import { Icon } from '../../ui/icons';
+import { useLiveView } from '../../ui/liveView';
+import { colours, spacing } from '../../ui/theme';
+import { ProgressScreen } from '../progress/ProgressScreen';
 import {
   ESTABLISHMENT_MISSING_TEXT,
   NO_ESTABLISHMENT_ID_TEXT,
@@ -25,10 +26,6 @@ export const CLIENTS_LABEL = 'Clients';
 export const PRICE_LABEL = 'Prix Actuel';
 export const RADAR_CAPTION = 'Occupation en temps réel';
 export const PROMO_LABEL = 'LANCER UNE PROMO FLASH (-10%)';
-
-const CLIENTS_COLOUR = '#1E88E5';
-const PRICE_COLOUR = '#43A047';
-const PROMO_COLOUR = '#E64A19';
 
 /**
  * The validated owner's home screen. Three live views, each opened from the value of the
@@ -129,12 +126,24 @@ function Dashboard({
       </Appbar.Header>
       <View style={styles.body}>
         <View style={styles.tiles}>
-          {_statTile(CLIENTS_LABEL, String(fields.activeUsers), 'people', CLIENTS_COLOUR, {
-            valueTestID: 'stat-clients',
-          })}
-          {_statTile(PRICE_LABEL, formatMoney(fields.currentPrice), 'euro', PRICE_COLOUR, {
-            valueTestID: 'stat-price',
-          })}
+          {_statTile(
+            CLIENTS_LABEL,
+            String(fields.activeUsers),
+            'people',
+            colours.dashboardClients,
+            {
+              valueTestID: 'stat-clients',
+            },
+          )}
+          {_statTile(
+            PRICE_LABEL,
+            formatMoney(fields.currentPrice),
+            'euro',
+            colours.dashboardPrice,
+            {
+              valueTestID: 'stat-price',
+            },
+          )}
         </View>
         <View style={styles.flexible} />
         <Text style={styles.caption}>{RADAR_CAPTION}</Text>
@@ -145,8 +154,8 @@ function Dashboard({
         <Button
           mode="contained"
           icon="bolt"
-          buttonColor={PROMO_COLOUR}
-          textColor="#FFFFFF"
+          buttonColor={colours.promoButton}
+          textColor={colours.onPromoButton}
           style={styles.promo}
           contentStyle={styles.promoContent}
           labelStyle={styles.promoLabel}
@@ -184,14 +193,19 @@ function _statTile(
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, padding: 20 },
+  body: { flex: 1, padding: spacing.lg },
   tiles: { flexDirection: 'row', justifyContent: 'space-evenly' },
   tile: { alignItems: 'center' },
-  tileGap: { height: 8 },
+  tileGap: { height: spacing.xs },
   tileValue: { fontSize: 28, fontWeight: 'bold' },
-  tileLabel: { fontSize: 14, color: 'grey' },
+  tileLabel: { fontSize: 14, color: colours.secondaryText },
   flexible: { flex: 1 },
-  caption: { color: 'grey', fontWeight: '500', textAlign: 'center', marginBottom: 12 },
+  caption: {
+    color: colours.secondaryText,
+    fontWeight: '500',
+    textAlign: 'center',
+    marginBottom: spacing.sm,
+  },
   radar: { alignItems: 'center' },
   promo: { alignSelf: 'stretch', borderRadius: 15 },
   promoContent: { height: 60 },

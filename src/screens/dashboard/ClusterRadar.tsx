@@ -2,8 +2,8 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { FieldMap } from '../backend/contract';
-import { Icon } from '../ui/icons';
+import type { FieldMap } from '../../backend/contract';
+import { Icon } from '../../ui/icons';
 import {
   CENTRE_ICON,
   CENTRE_ICON_SIZE,

@@ -1,25 +1,14 @@
 /** The client radar's state and tasks, apart from what it draws. */
-import type { Services } from '../app/ServicesContext';
-import {
-  GeoPoint,
-  type LiveObserver,
-  type QuerySnapshot,
-  ServerTimestamp,
-  type Unsubscribe,
-  type WriteValue,
-} from '../backend/contract';
-import {
-  CHECK_IN_ESTABLISHMENT_ID,
-  UserField,
-  readInterests,
-  recentlySeenUsersQuery,
-  userRef,
-} from '../backend/schema';
-import type { PositionFix } from '../platform/types';
-import { BeaconService } from '../services/beacon_service';
-import { DatabaseService } from '../services/database_service';
-import { errorText } from '../ui/errorText';
-import type { Showing } from '../ui/showing';
+import type { LiveObserver, QuerySnapshot, Unsubscribe } from '../../backend/contract';
+import { readInterests, recentlySeenUsersQuery, userRef } from '../../backend/schema';
+import type { PositionFix } from '../../platform/types';
+import { BeaconService } from '../../services/beacon_service';
+import { DatabaseService } from '../../services/database_service';
+import type { Services } from '../../services/ServicesContext';
+import { markAtCheckInEstablishment, writeRadarActivity } from '../../services/userDocuments';
+import { errorText } from '../../ui/errorText';
+import type { Showing } from '../../ui/showing';
+import { SnapshotStore } from '../../ui/snapshotStore';
 import { AVAILABLE_INTERESTS, mergeEarlySelection, toggleInterest } from './radarView';
 
 export const STATUS_INITIALISING = 'Initialisation...';
@@ -36,18 +25,30 @@ function endQuietly(task: Promise<unknown>): void {
   task.catch(() => undefined);
 }
 
+/** What the radar screen draws of its state; a new object at every change. */
+export interface RadarSnapshot {
+  readonly statusText: string;
+  readonly currentPosition: PositionFix | null;
+  readonly selectedInterests: readonly string[];
+}
+
+const INITIAL: RadarSnapshot = {
+  statusText: STATUS_INITIALISING,
+  currentPosition: null,
+  selectedInterests: [],
+};
+
 /**
  * One showing of the radar screen: created when it is first shown, dropped when it goes
  * away. Every task tests `showing.shown` after each wait before touching the state; the
- * backend calls it has started go on regardless.
+ * backend calls it has started go on regardless. Each change publishes a new snapshot,
+ * which redraws the screen.
  */
-export class _RadarScreenState {
+export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
   readonly beaconService: BeaconService;
   readonly databaseService: DatabaseService;
-  statusText: string = STATUS_INITIALISING;
-  currentPosition: PositionFix | null = null;
-  selectedInterests: string[] = [];
   readonly availableInterests: readonly string[] = AVAILABLE_INTERESTS;
+  /** Read once at the start of the showing; drawing it needs no redraw of its own. */
   currentUserId: string | null = null;
 
   /**
@@ -61,17 +62,28 @@ export class _RadarScreenState {
   constructor(
     private readonly services: Services,
     private readonly showing: Showing,
-    private readonly redraw: () => void,
   ) {
+    super(INITIAL);
     this.beaconService = new BeaconService(services.platform.permissions, services.platform.ble);
     this.databaseService = new DatabaseService(services.backend.store);
   }
 
-  /** Assigns and redraws, only while the screen is shown. */
-  private _setState(change: () => void): void {
+  get statusText(): string {
+    return this.getSnapshot().statusText;
+  }
+
+  get currentPosition(): PositionFix | null {
+    return this.getSnapshot().currentPosition;
+  }
+
+  get selectedInterests(): readonly string[] {
+    return this.getSnapshot().selectedInterests;
+  }
+
+  /** Publishes the change, only while the screen is shown. */
+  private _setState(change: Partial<RadarSnapshot>): void {
     if (!this.showing.shown) return;
-    change();
-    this.redraw();
+    this.publish({ ...this.getSnapshot(), ...change });
   }
 
   /** Once, when the screen is first shown: the three tasks, in order, none awaited. */
@@ -91,19 +103,16 @@ export class _RadarScreenState {
   async _initScanner(): Promise<void> {
     const granted = await this.beaconService.initialize();
     if (!granted) {
-      this._setState(() => (this.statusText = STATUS_MISSING_PERMISSIONS));
+      this._setState({ statusText: STATUS_MISSING_PERMISSIONS });
       return;
     }
-    this._setState(() => (this.statusText = STATUS_CONNECTING));
+    this._setState({ statusText: STATUS_CONNECTING });
     await this.databaseService.checkIn();
     const uid = this.currentUserId;
     // Nobody to mark: ends like an update of a missing document, at "Connexion au bar...".
     if (uid === null) throw new Error('No signed-in user to mark at the bar');
-    await this.services.backend.store.update(userRef(uid), {
-      [UserField.establishmentId]: CHECK_IN_ESTABLISHMENT_ID,
-      [UserField.lastSeen]: ServerTimestamp.instance,
-    });
-    this._setState(() => (this.statusText = STATUS_AT_BAR));
+    await markAtCheckInEstablishment(this.services.backend.store, uid);
+    this._setState({ statusText: STATUS_AT_BAR });
   }
 
   /** One position fix, then a merge write; its failures end in one debug-log line. */
@@ -121,7 +130,7 @@ export class _RadarScreenState {
       return;
     }
     if (!this.showing.shown) return;
-    this._setState(() => (this.currentPosition = fix));
+    this._setState({ currentPosition: fix });
     endQuietly(this._updateUserOnFirestore());
   }
 
@@ -141,7 +150,7 @@ export class _RadarScreenState {
     const early = this.selectedInterests;
     const merged = mergeEarlySelection(saved, early);
     this.interestsRestored = true;
-    this._setState(() => (this.selectedInterests = merged));
+    this._setState({ selectedInterests: merged });
     // Picks made while the read was pending have not been saved yet.
     if (merged.length > saved.length) endQuietly(this._updateUserOnFirestore());
   }
@@ -150,20 +159,16 @@ export class _RadarScreenState {
   async _updateUserOnFirestore(): Promise<void> {
     const uid = this.currentUserId;
     if (uid === null) return;
-    const position = this.currentPosition;
-    const fields: Record<string, WriteValue> = {};
-    if (this.interestsRestored) fields[UserField.interests] = [...this.selectedInterests];
-    fields[UserField.lastLocation] = position
-      ? new GeoPoint(position.latitude, position.longitude)
-      : null;
-    fields[UserField.lastSeen] = ServerTimestamp.instance;
-    await this.services.backend.store.mergeWrite(userRef(uid), fields);
+    await writeRadarActivity(this.services.backend.store, uid, {
+      interests: this.interestsRestored ? this.selectedInterests : undefined,
+      position: this.currentPosition,
+    });
   }
 
   /** A chip toggled: the selection changes at once and is saved without waiting. */
   _toggleInterest(label: string): void {
     if (!this.showing.shown) return;
-    this._setState(() => (this.selectedInterests = toggleInterest(this.selectedInterests, label)));
+    this._setState({ selectedInterests: toggleInterest(this.selectedInterests, label) });
     endQuietly(this._updateUserOnFirestore());
   }
 

@@ -1,8 +1,11 @@
-import type { StoreService } from '../backend/contract';
-import { ERROR_PREFIX } from '../ui/messageBars';
-import type { SheetHandle } from '../ui/sheets';
-import { TextController } from '../ui/textController';
-import { EstablishmentIdTakenError, registerEstablishment } from './establishmentRegistration';
+import type { StoreService } from '../../backend/contract';
+import {
+  EstablishmentIdTakenError,
+  registerEstablishment,
+} from '../../services/establishmentRegistration';
+import { ERROR_PREFIX } from '../../ui/messageBars';
+import type { SheetHandle } from '../../ui/sheets';
+import { TextController } from '../../ui/textController';
 
 /** One opening of the establishment form sheet: its two fields and its submission. */
 export class _EstablishmentFormState {

@@ -1,6 +1,6 @@
 /** The pure pieces of the client radar: interests, the drawing's geometry and its markers. */
-import type { DocSnapshot } from '../backend/contract';
-import { readUid } from '../backend/schema';
+import type { DocSnapshot } from '../../backend/contract';
+import { readUid } from '../../backend/schema';
 
 /** The labels offered as chips, in this order. */
 export const AVAILABLE_INTERESTS: readonly string[] = [

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeBackend } from '../testing/fakeBackend';
-import { FakePlatform } from '../testing/fakePlatform';
-import { flush, renderWithServices } from '../testing/renderApp';
+import { FakeBackend } from '../../testing/fakeBackend';
+import { FakePlatform } from '../../testing/fakePlatform';
+import { nextTurn, renderWithServices, settle } from '../../testing/renderApp';
 import { LoginScreen } from './LoginScreen';
 import { _LoginScreenState } from './loginScreenState';
 
 async function show({ backend = new FakeBackend(), platform = new FakePlatform() } = {}) {
   renderWithServices(<LoginScreen />, { backend, platform });
   // The icon font settles one turn after the first draw.
-  await flush();
+  await settle();
   return { backend, platform };
 }
 
@@ -47,7 +47,7 @@ describe('LoginScreen', () => {
     const { backend } = await show();
     type('  Camille@Bar.test \t', ' \u00a0mot-de "passe" ');
     fireEvent.press(screen.getByTestId(button));
-    await flush();
+    await settle();
     expect(backend.callsOf(op).map((c) => c.args)).toEqual([
       ['Camille@Bar.test', 'mot-de "passe"'],
     ]);
@@ -58,7 +58,7 @@ describe('LoginScreen', () => {
   it('makes no check of its own: empty fields are sent and the refusal is shown', async () => {
     const { backend } = await show();
     fireEvent.press(screen.getByTestId('login-submit'));
-    await flush();
+    await settle();
     expect(backend.callsOf('signIn')[0]?.args).toEqual(['', '']);
     expect(screen.getByText('Erreur: Invalid credentials.')).toBeTruthy();
     // The screen stays, with its fields as they were.
@@ -71,7 +71,7 @@ describe('LoginScreen', () => {
     await show({ backend });
     type('deja@vellaro.test', 'other');
     fireEvent.press(screen.getByTestId('login-signup'));
-    await flush();
+    await settle();
     expect(screen.getByText('Erreur: The email address is already in use.')).toBeTruthy();
     expect(backend.callsOf('signIn')).toHaveLength(0);
     expect(screen.getByTestId('login-email').props.value).toBe('deja@vellaro.test');
@@ -86,7 +86,7 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(backend.callsOf('signIn')).toHaveLength(2);
     await act(async () => backend.release('signIn'));
-    await flush();
+    await settle();
     expect(screen.getAllByText('Erreur: Invalid credentials.')).toHaveLength(2);
     expect(bars()).toHaveLength(2);
   });
@@ -119,10 +119,10 @@ describe('LoginScreen', () => {
       const { backend, platform } = await show();
       platform.googleChoice = account(async () => ({ idToken: 'id-token', accessToken: null }));
       fireEvent.press(screen.getByTestId('login-google'));
-      await flush();
+      await settle();
       expect(backend.callsOf('signInWithGoogle')[0]?.args).toEqual(['id-token', null]);
       fireEvent.press(screen.getByTestId('login-google'));
-      await flush();
+      await settle();
       expect(platform.googleClientsCreated).toBe(2);
     });
 
@@ -130,7 +130,7 @@ describe('LoginScreen', () => {
       const { backend, platform } = await show();
       platform.googleChoice = null;
       fireEvent.press(screen.getByTestId('login-google'));
-      await flush();
+      await settle();
       expect(backend.callsOf('signInWithGoogle')).toHaveLength(0);
       expect(bars()).toHaveLength(0);
     });
@@ -159,7 +159,7 @@ describe('LoginScreen', () => {
       platform.googleChoice = choice();
       await show({ backend, platform });
       fireEvent.press(screen.getByTestId('login-google'));
-      await flush();
+      await settle();
       expect(screen.getByText(`Erreur Google: ${text}`)).toBeTruthy();
       expect(screen.queryByText(`Erreur: ${text}`)).toBeNull();
     });
@@ -179,7 +179,7 @@ describe('LoginScreen', () => {
       showing,
     );
     const requests = [state._authenticate(false), state._signInWithGoogle()];
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     showing.shown = false;
     backend.failNext('signIn', new Error('late')).failNext('signInWithGoogle', new Error('late'));
     backend.release('signIn');

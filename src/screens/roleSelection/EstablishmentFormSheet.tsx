@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { useServices } from '../app/ServicesContext';
-import { useKeyboardInset } from '../ui/keyboard';
-import { useMessageBars } from '../ui/messageBars';
-import type { SheetHandle } from '../ui/sheets';
-import { useControllerText } from '../ui/textController';
+import { useServices } from '../../services/ServicesContext';
+import { useKeyboardInset } from '../../ui/keyboard';
+import { useMessageBars } from '../../ui/messageBars';
+import type { SheetHandle } from '../../ui/sheets';
+import { useControllerText } from '../../ui/textController';
+import { spacing } from '../../ui/theme';
 import { _EstablishmentFormState } from './establishmentFormState';
 
 /** The content of the establishment form sheet; its fields start empty at every opening. */
@@ -57,6 +58,6 @@ export function EstablishmentFormSheet({
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 20, gap: 16 },
+  column: { padding: spacing.lg, gap: spacing.md },
   title: { fontWeight: 'bold' },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Icon } from '../ui/icons';
+import { Icon } from '../../ui/icons';
+import { colours, spacing } from '../../ui/theme';
 
 export const CONFIG_ERROR_TEXT = 'Configuration Firebase Incomplète';
 
@@ -9,7 +10,7 @@ export const CONFIG_ERROR_TEXT = 'Configuration Firebase Incomplète';
 export function ConfigErrorScreen() {
   return (
     <View style={styles.centre} testID="config-error-screen">
-      <Icon name="error_outline" size={60} color="red" />
+      <Icon name="error_outline" size={60} color={colours.configError} />
       <View style={styles.gap} />
       <Text style={styles.text}>{CONFIG_ERROR_TEXT}</Text>
     </View>
@@ -18,6 +19,6 @@ export function ConfigErrorScreen() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  gap: { height: 16 },
+  gap: { height: spacing.md },
   text: { fontSize: 18, fontWeight: 'bold' },
 });

@@ -1,12 +1,8 @@
-import { type DocSnapshot, type FieldMap, ServerTimestamp } from '../backend/contract';
-import { FakeBackend } from '../testing/fakeBackend';
-import type { LiveState } from '../ui/liveView';
-import {
-  _signOutOfDashboard,
-  _triggerPromo,
-  dashboardView,
-  promotionalPrice,
-} from './adminDashboardState';
+import { type DocSnapshot, type FieldMap, ServerTimestamp } from '../../backend/contract';
+import { FakeBackend } from '../../testing/fakeBackend';
+import { nextTurn } from '../../testing/renderApp';
+import type { LiveState } from '../../ui/liveView';
+import { _signOutOfDashboard, _triggerPromo, dashboardView } from './adminDashboardState';
 
 const userSnap = (data: FieldMap | null): LiveState<DocSnapshot> => ({
   status: 'value',
@@ -69,33 +65,6 @@ describe('dashboardView', () => {
   });
 });
 
-describe('promotionalPrice', () => {
-  it.each([
-    [5, 4.5],
-    [5.0, 4.5],
-    [4.5, 4.05],
-    [4.05, 3.65], // 3.645000000000000018 exactly
-    [3.65, 3.29], // 3.285000000000000142
-    [3.29, 2.96],
-    [1.25, 1.13], // exactly 1.125: the half goes up
-    [4.9, 4.41],
-    [5.0 - 0.1 * 14, 3.24], // the rule's 3.5999999999999996
-    [3.5, 3.15],
-    [0, 0],
-    [0.01, 0.01], // 0.009 rounds back up
-    [0.005, 0], // 0.0045
-  ])('%p → %p', (shown, written) => {
-    expect(promotionalPrice(shown)).toBe(written);
-  });
-
-  it('lowers the registration price 5.0 step by step, below the floor', () => {
-    const written: number[] = [];
-    let price = 5.0;
-    for (let i = 0; i < 5; i += 1) written.push((price = promotionalPrice(price)));
-    expect(written).toEqual([4.5, 4.05, 3.65, 3.29, 2.96]);
-  });
-});
-
 describe('_triggerPromo', () => {
   const bar = { collection: 'establishments', id: 'bar_owner' };
 
@@ -114,7 +83,7 @@ describe('_triggerPromo', () => {
       },
     ]);
     backend.release('update');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(backend.doc(bar)).toEqual({
       current_price: 3.65,
       active_users: 5,
@@ -131,7 +100,7 @@ describe('_triggerPromo', () => {
     try {
       // No document: the update fails.
       _triggerPromo(backend.store, 'bar_owner', 5);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTurn();
       expect(backend.doc(bar)).toBeUndefined();
       // The write refused.
       backend.setDoc(bar, { current_price: 5 });
@@ -153,11 +122,11 @@ describe('_signOutOfDashboard', () => {
     backend.setUser({ uid: 'owner', email: null });
     backend.failNext('signOut', new Error('network'));
     expect(_signOutOfDashboard(backend.auth)).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(backend.auth.currentUser()).toEqual({ uid: 'owner', email: null });
 
     _signOutOfDashboard(backend.auth);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     expect(backend.callsOf('signOut')).toHaveLength(2);
     expect(backend.auth.currentUser()).toBeNull();
   });
