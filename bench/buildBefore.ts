@@ -48,7 +48,9 @@ export function buildBefore(): void {
   if (!existsSync(join(dir, 'scripts', 'buildWeb.ts'))) {
     throw new Error(`${BEFORE_REF} (${sha}) has no scripts/buildWeb.ts to export it with`);
   }
-  console.log(`[bench] exporting ${BEFORE_REF} (${sha.slice(0, 12)}) from ${dir} to dist-before...`);
+  console.log(
+    `[bench] exporting ${BEFORE_REF} (${sha.slice(0, 12)}) from ${dir} to dist-before...`,
+  );
   const result = spawnSync(
     join(dir, 'node_modules', '.bin', 'tsx'),
     ['scripts/buildWeb.ts', '--out', BEFORE_BUILD],

@@ -142,9 +142,7 @@ export async function radarSession(
 
     // The client's own document joins the seen users once it is marked.
     await byTestId(page, 'permission-grant').click({ timeout: 60_000 });
-    await page
-      .getByText('Vous êtes au bar !', { exact: true })
-      .waitFor({ timeout: 180_000 });
+    await page.getByText('Vous êtes au bar !', { exact: true }).waitFor({ timeout: 180_000 });
     await waitForCount(page, seen + 1);
     await wireQuiet(page);
 

@@ -24,6 +24,9 @@ export interface WireCounts {
   readonly batchGetDocuments: number;
   /** Wall-clock times of the establishment documents the back channel delivered. */
   readonly establishments: readonly { readonly at: number; readonly activeUsers: number }[];
+  /** Targets the server reset (it then sends their documents again) and existence filters. */
+  readonly resets: number;
+  readonly filters: number;
   /** Wall-clock time of the latest Listen frame received. */
   readonly lastFrameAt: number;
 }
@@ -38,7 +41,7 @@ export const WIRE_HOOK = String.raw`(() => {
   if (window.__vellaroWire) return;
   const zero = () => ({
     queryTargets: 0, documentTargets: 0, removedTargets: 0, listenDocuments: 0,
-    batchGetDocuments: 0, establishments: [], lastFrameAt: 0,
+    batchGetDocuments: 0, establishments: [], lastFrameAt: 0, resets: 0, filters: 0,
   });
   const wire = { counts: zero(), reset() { this.counts = zero(); } };
   window.__vellaroWire = wire;
@@ -60,9 +63,13 @@ export const WIRE_HOOK = String.raw`(() => {
   };
 
   const listenMessage = (message) => {
-    if (!message || typeof message !== 'object') return;
+    if (!message || typeof message !== 'object') return false;
+    if (message.filter) wire.counts.filters += 1;
+    if (message.targetChange && message.targetChange.targetChangeType === 'RESET') {
+      wire.counts.resets += 1;
+    }
     const change = message.documentChange;
-    if (!change) return;
+    if (!change) return false;
     wire.counts.listenDocuments += 1;
     const doc = change.document || {};
     if (typeof doc.name === 'string' && doc.name.indexOf('/establishments/') >= 0) {
@@ -71,6 +78,7 @@ export const WIRE_HOOK = String.raw`(() => {
       wire.counts.establishments.push({ at: Date.now(), activeUsers });
       if (console.timeStamp) console.timeStamp('wire-establishment-' + activeUsers);
     }
+    return typeof doc.name === 'string' && doc.name.indexOf('/users/') >= 0;
   };
 
   // Back-channel frames, "<length>\n<json>", the JSON an array of [id, [message, ...]];
@@ -87,10 +95,13 @@ export const WIRE_HOOK = String.raw`(() => {
       try { parsed = JSON.parse(chunk); } catch (e) { continue; }
       if (!Array.isArray(parsed)) continue;
       wire.counts.lastFrameAt = Date.now();
+      let users = 0;
       for (const entry of parsed) {
         if (!Array.isArray(entry) || !Array.isArray(entry[1])) continue;
-        for (const message of entry[1]) listenMessage(message);
+        for (const message of entry[1]) if (listenMessage(message)) users += 1;
       }
+      // Marks the trace of a live benchmark; next to free when nobody traces.
+      if (users > 0 && console.timeStamp) console.timeStamp('wire-users-' + users);
     }
   };
 
