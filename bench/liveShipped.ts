@@ -51,6 +51,10 @@ export interface LatencySample {
   /** Documents the dashboard's Listen channel delivered for this check-in. */
   readonly documents: number;
   readonly resets: number;
+  /** Of those documents, the ones re-sent after a reset of the clients query's target. */
+  readonly resent: number;
+  /** Main-thread milliseconds the wire count itself spent on this check-in's frames. */
+  readonly hookMs: number;
   /** Milliseconds from the commit. */
   readonly tile: number;
   readonly listener: number;
@@ -346,6 +350,8 @@ export async function measureShippedLive(
         count,
         documents: after.listenDocuments - delivered.listenDocuments,
         resets: after.resets - delivered.resets,
+        resent: after.resentDocuments - delivered.resentDocuments,
+        hookMs: after.hookMs - delivered.hookMs,
         tile: tile.at - committed,
         listener: heard.at - committed,
         appWire: appWire ? appWire.at - committed : Number.NaN,
@@ -396,6 +402,7 @@ export function tailDiagnosis(samples: readonly LatencySample[]) {
       listener: m((s) => s.listener),
       listenerWire: m((s) => s.listenerWire),
       withUserFrame: group.filter((s) => s.userFramesNear > 0).length,
+      hookMs: m((s) => s.hookMs),
     };
   };
   return { tail: summarise(tail), typical: summarise(typical) };

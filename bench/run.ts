@@ -144,7 +144,7 @@ function liveRows(live: ShippedLiveFigures, rows: Row[]): void {
   const client = c.listenDocuments + c.batchGetDocuments;
   rows.push({
     measure: `reads of one check-in on the wire, ${live.attachedClients} clients attached: dashboard + checking-in client (its radar, ${c.queryTargets} query openings, and transaction)`,
-    value: `${int(dashboard + client)} (${int(dashboard)} + ${int(client)})`,
+    value: `${int(dashboard + client)} (${int(dashboard)} + ${int(client)}); without the emulator's re-sent ones ${int(dashboard + client - d.resentDocuments - c.resentDocuments)}`,
     reference: `server resets of the dashboard's targets: ${d.resets}`,
     ratio: '',
   });
@@ -168,20 +168,23 @@ function liveRows(live: ShippedLiveFigures, rows: Row[]): void {
     ratio: '',
   });
   rows.push({
-    measure: 'documents the dashboard receives per timed check-in (wire, median)',
-    value: int(docsPerCheckIn),
-    reference: `server resets per check-in: ${median(live.samples.map((s) => s.resets))}`,
+    measure:
+      'documents the dashboard receives per timed check-in (wire, median; of them re-sent after emulator resets)',
+    value: `${int(docsPerCheckIn)} (${int(median(live.samples.map((s) => s.resent)))})`,
+    reference: `server resets per check-in: ${median(live.samples.map((s) => s.resets))}; the wire count's own reading: ${ms(median(live.samples.map((s) => s.hookMs)))}`,
     ratio: '',
   });
 }
 
 /** Least squares of documents per session against users seen, evaluated at `at`. */
 function extrapolate(sessions: readonly RadarSession[], at: number): number {
-  if (sessions.length === 1) return (sessions[0]!.documents * at) / sessions[0]!.seen;
+  // What production would send: the emulator's re-sent documents left out.
+  const reads = (s: RadarSession) => s.documents - s.wire.resentDocuments;
+  if (sessions.length === 1) return (reads(sessions[0]!) * at) / sessions[0]!.seen;
   const n = sessions.length;
   const mx = sessions.reduce((s, x) => s + x.seen, 0) / n;
-  const my = sessions.reduce((s, x) => s + x.documents, 0) / n;
-  const sxy = sessions.reduce((s, x) => s + (x.seen - mx) * (x.documents - my), 0);
+  const my = sessions.reduce((s, x) => s + reads(x), 0) / n;
+  const sxy = sessions.reduce((s, x) => s + (x.seen - mx) * (reads(x) - my), 0);
   const sxx = sessions.reduce((s, x) => s + (x.seen - mx) ** 2, 0);
   const slope = sxx > 0 ? sxy / sxx : 0;
   return my + slope * (at - mx);
@@ -214,9 +217,9 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
         ratio(a.wire.queryTargets, b.wire.queryTargets),
       );
       pair(
-        'documents delivered (wire)',
-        int(a.documents),
-        int(b.documents),
+        'documents delivered (wire; of them re-sent after emulator resets)',
+        `${int(a.documents)} (${int(a.wire.resentDocuments)})`,
+        `${int(b.documents)} (${int(b.wire.resentDocuments)})`,
         ratio(a.documents, b.documents),
       );
       pair(
@@ -246,7 +249,7 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
   const a = openings * extrapolate(afterSessions, NIGHT_USERS);
   const b = openings * extrapolate(beforeSessions, NIGHT_USERS);
   rows.push({
-    measure: `production reads per night: ${int(NIGHT_USERS)} users × ${NIGHT_OPENINGS} radar openings, each a session as above with all ${int(NIGHT_USERS)} seen within the hour (line through the sessions' documents)`,
+    measure: `production reads per night: ${int(NIGHT_USERS)} users × ${NIGHT_OPENINGS} radar openings, each a session as above with all ${int(NIGHT_USERS)} seen within the hour (line through the sessions' documents less the re-sent ones)`,
     value: int(a),
     reference: `${label} ${int(b)}`,
     ratio: ratio(a, b),

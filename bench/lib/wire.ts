@@ -24,9 +24,17 @@ export interface WireCounts {
   readonly batchGetDocuments: number;
   /** Wall-clock times of the establishment documents the back channel delivered. */
   readonly establishments: readonly { readonly at: number; readonly activeUsers: number }[];
+  /**
+   * Documents sent again to targets the server reset, before they were current again. The
+   * emulator resets every query target of a collection at each write to it; the production
+   * service sends the changes only, so these are not reads of a production night.
+   */
+  readonly resentDocuments: number;
   /** Targets the server reset (it then sends their documents again) and existence filters. */
   readonly resets: number;
   readonly filters: number;
+  /** Main-thread time this hook spent reading Listen frames: its own share of the page's work. */
+  readonly hookMs: number;
   /** Wall-clock time of the latest Listen frame received. */
   readonly lastFrameAt: number;
 }
@@ -41,9 +49,12 @@ export const WIRE_HOOK = String.raw`(() => {
   if (window.__vellaroWire) return;
   const zero = () => ({
     queryTargets: 0, documentTargets: 0, removedTargets: 0, listenDocuments: 0,
-    batchGetDocuments: 0, establishments: [], lastFrameAt: 0, resets: 0, filters: 0,
+    batchGetDocuments: 0, establishments: [], lastFrameAt: 0, resets: 0, filters: 0, hookMs: 0,
+    resentDocuments: 0,
   });
   const wire = { counts: zero(), reset() { this.counts = zero(); } };
+  // Targets between a server reset and their next CURRENT: what they get is sent again.
+  const resetting = new Set();
   window.__vellaroWire = wire;
   const LISTEN = '/google.firestore.v1.Firestore/Listen/channel';
 
@@ -65,12 +76,21 @@ export const WIRE_HOOK = String.raw`(() => {
   const listenMessage = (message) => {
     if (!message || typeof message !== 'object') return false;
     if (message.filter) wire.counts.filters += 1;
-    if (message.targetChange && message.targetChange.targetChangeType === 'RESET') {
+    const target = message.targetChange;
+    if (target && target.targetChangeType === 'RESET') {
       wire.counts.resets += 1;
+      for (const id of target.targetIds || ['all']) resetting.add(id);
+    }
+    if (target && target.targetChangeType === 'CURRENT') {
+      for (const id of target.targetIds || []) resetting.delete(id);
+      if (!target.targetIds || target.targetIds.length === 0) resetting.clear();
     }
     const change = message.documentChange;
     if (!change) return false;
     wire.counts.listenDocuments += 1;
+    if (resetting.has('all') || (change.targetIds || []).some((id) => resetting.has(id))) {
+      wire.counts.resentDocuments += 1;
+    }
     const doc = change.document || {};
     if (typeof doc.name === 'string' && doc.name.indexOf('/establishments/') >= 0) {
       const field = (doc.fields || {}).active_users || {};
@@ -84,6 +104,10 @@ export const WIRE_HOOK = String.raw`(() => {
   // Back-channel frames, "<length>\n<json>", the JSON an array of [id, [message, ...]];
   // returns where the first incomplete frame starts.
   const frames = (text, at) => {
+    const started = performance.now();
+    try { return framesFrom(text, at); } finally { wire.counts.hookMs += performance.now() - started; }
+  };
+  const framesFrom = (text, at) => {
     for (;;) {
       const newline = text.indexOf('\n', at);
       if (newline < 0) return at;
