@@ -9,6 +9,7 @@
  *   BENCH_LIVE_CHECKINS  check-ins timed on the dashboard (50)
  *   BENCH_LIVE_CLIENTS   clients attached to the establishment (1000)
  *   BENCH_RADAR_SIZES    users seen within the hour for the radar sessions (100,1000,5000)
+ *   BENCH_RADAR_SESSIONS sessions per size and build, taken in turns; medians printed (1)
  *   BENCH_NIGHT_USERS, BENCH_NIGHT_OPENINGS   the reads-per-night model (10000, 5)
  *   BENCH_SKIP           comma-separated parts to leave out: cold, page, live, radar
  *   BENCH_TRACE          0 to time the dashboard without a Chromium trace
@@ -33,6 +34,7 @@ const COLD_RUNS = Number(env.BENCH_COLD_RUNS ?? 15);
 const LIVE_CHECKINS = Number(env.BENCH_LIVE_CHECKINS ?? 50);
 const LIVE_CLIENTS = Number(env.BENCH_LIVE_CLIENTS ?? 1000);
 const RADAR_SIZES = (env.BENCH_RADAR_SIZES ?? '100,1000,5000').split(',').map(Number);
+const RADAR_SESSIONS = Number(env.BENCH_RADAR_SESSIONS ?? 1);
 const NIGHT_USERS = Number(env.BENCH_NIGHT_USERS ?? 10_000);
 const NIGHT_OPENINGS = Number(env.BENCH_NIGHT_OPENINGS ?? 5);
 const SKIP = new Set((env.BENCH_SKIP ?? '').split(',').filter(Boolean));
@@ -190,6 +192,24 @@ function extrapolate(sessions: readonly RadarSession[], at: number): number {
   return my + slope * (at - mx);
 }
 
+/** Each figure's median over sessions of one size (the figures may come from different ones). */
+function medianSession(sessions: readonly RadarSession[]): RadarSession {
+  const m = (pick: (s: RadarSession) => number) => median(sessions.map(pick));
+  const first = sessions[0]!;
+  return {
+    ...first,
+    wire: {
+      ...first.wire,
+      queryTargets: m((s) => s.wire.queryTargets),
+      resentDocuments: m((s) => s.wire.resentDocuments),
+    },
+    documents: m((s) => s.documents),
+    toFullCountMs: m((s) => s.toFullCountMs),
+    heapAfterGcBytes: m((s) => s.heapAfterGcBytes),
+    domNodes: m((s) => s.domNodes),
+  };
+}
+
 async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
   const after = await serve(EMULATOR_BUILD);
   const before = await serve(BEFORE_BUILD);
@@ -198,11 +218,18 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
   const beforeSessions: RadarSession[] = [];
   try {
     for (const seen of RADAR_SIZES) {
-      const b = await radarSession(browser, before.url, seen);
-      const a = await radarSession(browser, after.url, seen);
+      const bs: RadarSession[] = [];
+      const as: RadarSession[] = [];
+      for (let i = 0; i < RADAR_SESSIONS; i++) {
+        bs.push(await radarSession(browser, before.url, seen));
+        as.push(await radarSession(browser, after.url, seen));
+      }
+      const b = medianSession(bs);
+      const a = medianSession(as);
       beforeSessions.push(b);
       afterSessions.push(a);
-      const at = `radar session, ${int(seen)} seen within the hour:`;
+      const times = RADAR_SESSIONS > 1 ? `, medians of ${RADAR_SESSIONS}` : '';
+      const at = `radar session${times}, ${int(seen)} seen within the hour:`;
       const pair = (measure: string, value: string, reference: string, r: string) =>
         rows.push({
           measure: `${at} ${measure}`,
