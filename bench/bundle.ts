@@ -1,8 +1,8 @@
 /**
- * Web bundle size, minified and gzipped, against the floor app that only imports Expo,
- * React Native Paper and the Firebase SDK parts the app uses.
+ * Web bundle size, minified and gzipped, against the reference apps (bench/reference-app:
+ * Expo plus Firebase Auth and Firestore; bench/floor-app: the same plus React Native Paper).
  *
- *   npx tsx bench/bundle.ts   (after the web build and bench/buildFloor.ts)
+ *   npx tsx bench/bundle.ts   (after the web build and bench/buildReferences.ts)
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,6 +28,19 @@ export function bundleSize(buildDir: string): BundleSize {
 if (require.main === module) {
   const root = join(__dirname, '..');
   const app = bundleSize(join(root, process.argv[2] ?? 'dist-e2e'));
+  const reference = bundleSize(join(root, 'dist-reference'));
   const floor = bundleSize(join(root, 'dist-floor'));
-  console.log(JSON.stringify({ app, floor, ratio: app.gzip / floor.gzip }, null, 2));
+  console.log(
+    JSON.stringify(
+      {
+        app,
+        reference,
+        floor,
+        toReference: app.gzip / reference.gzip,
+        toFloor: app.gzip / floor.gzip,
+      },
+      null,
+      2,
+    ),
+  );
 }

@@ -4,6 +4,29 @@
  */
 import type { Browser } from 'playwright-core';
 
+export interface ColdTarget {
+  readonly url: string;
+  /** The first screen's element. */
+  readonly selector: string;
+}
+
+export async function coldStartOnce(browser: Browser, target: ColdTarget): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(target.url, { waitUntil: 'commit' });
+    // Measured in the page's own clock, from the navigation's start.
+    const at = await page.waitForFunction(
+      (sel) => (document.querySelector(sel) ? performance.now() : 0),
+      target.selector,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    return (await at.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function coldStartMs(
   browser: Browser,
   url: string,
@@ -11,18 +34,24 @@ export async function coldStartMs(
   runs: number,
 ): Promise<number[]> {
   const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await coldStartOnce(browser, { url, selector }));
+  return times;
+}
+
+/**
+ * Runs of several targets taken in turns (one of each, then the next round), so that a
+ * slow spell of the machine falls on all of them alike. Times per target, in its order.
+ */
+export async function coldStartsInterleaved(
+  browser: Browser,
+  targets: readonly ColdTarget[],
+  runs: number,
+): Promise<number[][]> {
+  const times = targets.map(() => [] as number[]);
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    // Measured in the page's own clock, from the navigation's start.
-    const at = await page.waitForFunction(
-      (sel) => (document.querySelector(sel) ? performance.now() : 0),
-      selector,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    times.push((await at.jsonValue()) as number);
-    await context.close();
+    for (const [k, target] of targets.entries()) {
+      times[k]!.push(await coldStartOnce(browser, target));
+    }
   }
   return times;
 }

@@ -18,6 +18,7 @@ import { emulatorBackendConfig, emulatorEnv, resetEmulators } from '../scripts/l
 import { serveBuild } from '../scripts/serve';
 import type { LivePageApi } from './live.page';
 import { bundlePage } from './lib/pageBundle';
+import { documentsDelivered, hookWire, readWire, resetWire } from './lib/wire';
 
 const ROOT = join(__dirname, '..');
 const PAGE = join(ROOT, 'artifacts', 'bench', 'live-page');
@@ -26,6 +27,8 @@ export interface LiveFigures {
   readonly attachedClients: number;
   readonly readsDashboard: number;
   readonly readsReopening: number;
+  /** Documents the page's Listen channels and transaction reads received for that check-in. */
+  readonly wirePage: number;
   readonly latencyTile: number[];
   readonly latencyListener: number[];
 }
@@ -102,6 +105,7 @@ export async function measureLive(
     const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    await hookWire(page);
     await page.goto(url);
     await page.waitForFunction(() => 'vellaroLive' in window);
     const env = emulatorEnv();
@@ -131,10 +135,12 @@ export async function measureLive(
 
     // Reads of one check-in.
     await api('resetCounts');
+    await resetWire(page);
     await checkIn();
     await until(async () => (await api('tileChanges')).some((c) => c.text === '1'), 'count 1');
     await sleep(2_000);
     const reads = await api('counts');
+    const wire = await readWire(page);
     await api('stopReopening');
     await sleep(500);
 
@@ -160,6 +166,7 @@ export async function measureLive(
       attachedClients: clients,
       readsDashboard: reads.dashboard.documents + reads.dashboard.queryDocuments,
       readsReopening: reads.reopening.documents + reads.reopening.queryDocuments,
+      wirePage: documentsDelivered(wire),
       latencyTile,
       latencyListener,
     };

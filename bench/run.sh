@@ -1,7 +1,10 @@
 #!/usr/bin/env bash
-# Builds the app and the floor app for the web, then runs bench/run.ts against fresh emulators.
+# Builds the app, the reference apps and the "before" commit's app for the web, then runs
+# bench/run.ts against fresh emulators. BENCH_BEFORE_REF names the "before" commit
+# (default c8ac0cd); see bench/run.ts for the other settings.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node_modules/.bin/tsx scripts/buildWeb.ts --out dist-e2e
-node_modules/.bin/tsx bench/buildFloor.ts
+node_modules/.bin/tsx bench/buildReferences.ts
+node_modules/.bin/tsx bench/buildBefore.ts
 exec bash scripts/emulators.sh exec "node_modules/.bin/tsx bench/run.ts"

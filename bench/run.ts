@@ -1,21 +1,46 @@
 /**
  * Runs the performance baselines and prints a table; each figure is reported with the
  * reference it was measured against in the same run. Started by bench/run.sh, which builds
- * the web apps and starts the emulators.
+ * the web apps (this checkout's, the references, and the "before" commit's) and starts the
+ * emulators.
+ *
+ * Settings (environment):
+ *   BENCH_COLD_RUNS      cold starts per app, interleaved (15)
+ *   BENCH_LIVE_CHECKINS  check-ins timed on the dashboard (50)
+ *   BENCH_LIVE_CLIENTS   clients attached to the establishment (1000)
+ *   BENCH_RADAR_SIZES    users seen within the hour for the radar sessions (100,1000,5000)
+ *   BENCH_RADAR_SESSIONS sessions per size and build, taken in turns; medians printed (1)
+ *   BENCH_NIGHT_USERS, BENCH_NIGHT_OPENINGS   the reads-per-night model (10000, 5)
+ *   BENCH_SKIP           comma-separated parts to leave out: cold, page, live, radar
+ *   BENCH_TRACE          0 to time the dashboard without a Chromium trace
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
 
 import { EMULATOR_BUILD, serve } from '../e2e/support/app';
 import { launchBrowser } from '../e2e/support/browser';
-import { resetEmulators } from '../scripts/lib/emulatorEnv';
 import { bundleSize } from './bundle';
-import { coldStartMs } from './coldStart';
+import { coldStartsInterleaved } from './coldStart';
 import { measureLive } from './live';
+import { type ShippedLiveFigures, measureShippedLive, tailDiagnosis } from './liveShipped';
 import { median, p95 } from './lib/stats';
+import { type RadarSession, radarSession } from './radarWire';
 
 const ROOT = join(__dirname, '..');
-const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 15);
+const env = process.env;
+const COLD_RUNS = Number(env.BENCH_COLD_RUNS ?? 15);
+const LIVE_CHECKINS = Number(env.BENCH_LIVE_CHECKINS ?? 50);
+const LIVE_CLIENTS = Number(env.BENCH_LIVE_CLIENTS ?? 1000);
+const RADAR_SIZES = (env.BENCH_RADAR_SIZES ?? '100,1000,5000').split(',').map(Number);
+const RADAR_SESSIONS = Number(env.BENCH_RADAR_SESSIONS ?? 1);
+const NIGHT_USERS = Number(env.BENCH_NIGHT_USERS ?? 10_000);
+const NIGHT_OPENINGS = Number(env.BENCH_NIGHT_OPENINGS ?? 5);
+const SKIP = new Set((env.BENCH_SKIP ?? '').split(',').filter(Boolean));
+const REFERENCE_BUILD = join(ROOT, 'dist-reference');
+const FLOOR_BUILD = join(ROOT, 'dist-floor');
+const BEFORE_BUILD = join(ROOT, 'dist-before');
 
 interface Row {
   readonly measure: string;
@@ -25,62 +50,264 @@ interface Row {
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const int = (value: number) => Math.round(value).toLocaleString('en-GB');
+const ratio = (value: number, reference: number) =>
+  reference > 0 ? (value / reference).toFixed(2) : '–';
+
+function beforeLabel(): string {
+  const file = join(BEFORE_BUILD, 'bench-commit.txt');
+  return existsSync(file) ? `before (${readFileSync(file, 'utf8').trim().slice(0, 7)})` : 'before';
+}
+
+function bundleRows(rows: Row[]): void {
+  const app = bundleSize(EMULATOR_BUILD);
+  const reference = bundleSize(REFERENCE_BUILD);
+  const floor = bundleSize(FLOOR_BUILD);
+  rows.push(
+    {
+      measure: 'web bundle, minified + gzip',
+      value: kib(app.gzip),
+      reference: `Expo + Firebase Auth + Firestore ${kib(reference.gzip)}`,
+      ratio: ratio(app.gzip, reference.gzip),
+    },
+    {
+      measure: 'web bundle, minified + gzip',
+      value: kib(app.gzip),
+      reference: `floor app (with Paper) ${kib(floor.gzip)}`,
+      ratio: ratio(app.gzip, floor.gzip),
+    },
+  );
+}
+
+async function coldRows(browser: Browser, rows: Row[]): Promise<void> {
+  const servers = await Promise.all([EMULATOR_BUILD, REFERENCE_BUILD, FLOOR_BUILD].map(serve));
+  try {
+    const [app, reference, floor] = await coldStartsInterleaved(
+      browser,
+      [
+        { url: servers[0]!.url, selector: '[data-testid="screen-LoginScreen"]' },
+        { url: servers[1]!.url, selector: '[data-testid="reference-ready"]' },
+        { url: servers[2]!.url, selector: '[data-testid="floor-ready"]' },
+      ],
+      COLD_RUNS,
+    );
+    const measure = `cold start to first screen, median of ${COLD_RUNS} interleaved`;
+    rows.push(
+      {
+        measure,
+        value: ms(median(app!)),
+        reference: `Expo + Firebase Auth + Firestore ${ms(median(reference!))}`,
+        ratio: ratio(median(app!), median(reference!)),
+      },
+      {
+        measure,
+        value: ms(median(app!)),
+        reference: `floor app (with Paper) ${ms(median(floor!))}`,
+        ratio: ratio(median(app!), median(floor!)),
+      },
+    );
+  } finally {
+    await Promise.all(servers.map((s) => s.close()));
+  }
+}
+
+/** The dashboard bench page: the SDK's changed documents beside what the wire carries. */
+async function pageRows(browser: Browser, rows: Row[]): Promise<void> {
+  const live = await measureLive(browser, { clients: LIVE_CLIENTS, checkIns: 0 });
+  rows.push({
+    measure: `documents delivered by one check-in, ${live.attachedClients} clients attached, bench page: SDK's changed documents`,
+    value: String(live.readsDashboard),
+    reference: `clients query reopened per snapshot: ${live.readsReopening}`,
+    ratio: ratio(live.readsDashboard, live.readsReopening),
+  });
+  rows.push({
+    measure:
+      "the same check-in on the bench page's wire (dashboard, reopening reference and bare listener together)",
+    value: int(live.wirePage),
+    reference: `their SDK changes together: ${live.readsDashboard + live.readsReopening}`,
+    ratio: '',
+  });
+}
+
+function liveRows(live: ShippedLiveFigures, rows: Row[]): void {
+  const tile = live.samples.map((s) => s.tile);
+  const listener = live.samples.map((s) => s.listener);
+  rows.push({
+    measure: `check-in to the "Clients" tile (shipped build), median / p95 of ${tile.length}`,
+    value: `${ms(median(tile))} / ${ms(p95(tile))}`,
+    reference: `bare listener ${ms(median(listener))} / ${ms(p95(listener))}`,
+    ratio: `${ratio(median(tile), Math.max(1, median(listener)))} / ${ratio(p95(tile), Math.max(1, p95(listener)))}`,
+  });
+  const d = live.checkIn.dashboard;
+  const c = live.checkIn.client;
+  const dashboard = d.listenDocuments + d.batchGetDocuments;
+  const client = c.listenDocuments + c.batchGetDocuments;
+  rows.push({
+    measure: `reads of one check-in on the wire, ${live.attachedClients} clients attached: dashboard + checking-in client (its radar, ${c.queryTargets} query openings, and transaction)`,
+    value: `${int(dashboard + client)} (${int(dashboard)} + ${int(client)}); without the emulator's re-sent ones ${int(dashboard + client - d.resentDocuments - c.resentDocuments)}`,
+    reference: `server resets of the dashboard's targets: ${d.resets}`,
+    ratio: '',
+  });
+  const { tail, typical } = tailDiagnosis(live.samples);
+  const docsPerCheckIn = median(live.samples.map((s) => s.documents));
+  const describe = (g: typeof tail) =>
+    `${ms(g.tile)}: commit→frame ${ms(g.commitToWire)}, frame→tile ${ms(g.wireToTile)}` +
+    (live.traced
+      ? ` (main thread busy ${ms(g.busy)}, of which GC ${ms(g.gc)}; user-document frames near: ${g.withUserFrame}/${g.samples})`
+      : '');
+  rows.push({
+    measure: `tile latency, slowest ${tail.samples} (medians)`,
+    value: describe(tail),
+    reference: `bare listener ${ms(tail.listener)} (frame at ${ms(tail.listenerWire)})`,
+    ratio: '',
+  });
+  rows.push({
+    measure: `tile latency, other ${typical.samples} (medians)`,
+    value: describe(typical),
+    reference: `bare listener ${ms(typical.listener)} (frame at ${ms(typical.listenerWire)})`,
+    ratio: '',
+  });
+  rows.push({
+    measure:
+      'documents the dashboard receives per timed check-in (wire, median; of them re-sent after emulator resets)',
+    value: `${int(docsPerCheckIn)} (${int(median(live.samples.map((s) => s.resent)))})`,
+    reference: `server resets per check-in: ${median(live.samples.map((s) => s.resets))}; the wire count's own reading: ${ms(median(live.samples.map((s) => s.hookMs)))}`,
+    ratio: '',
+  });
+}
+
+/** Least squares of documents per session against users seen, evaluated at `at`. */
+function extrapolate(sessions: readonly RadarSession[], at: number): number {
+  // What production would send: the emulator's re-sent documents left out.
+  const reads = (s: RadarSession) => s.documents - s.wire.resentDocuments;
+  if (sessions.length === 1) return (reads(sessions[0]!) * at) / sessions[0]!.seen;
+  const n = sessions.length;
+  const mx = sessions.reduce((s, x) => s + x.seen, 0) / n;
+  const my = sessions.reduce((s, x) => s + reads(x), 0) / n;
+  const sxy = sessions.reduce((s, x) => s + (x.seen - mx) * (reads(x) - my), 0);
+  const sxx = sessions.reduce((s, x) => s + (x.seen - mx) ** 2, 0);
+  const slope = sxx > 0 ? sxy / sxx : 0;
+  return my + slope * (at - mx);
+}
+
+/** Each figure's median over sessions of one size (the figures may come from different ones). */
+function medianSession(sessions: readonly RadarSession[]): RadarSession {
+  const m = (pick: (s: RadarSession) => number) => median(sessions.map(pick));
+  const first = sessions[0]!;
+  return {
+    ...first,
+    wire: {
+      ...first.wire,
+      queryTargets: m((s) => s.wire.queryTargets),
+      resentDocuments: m((s) => s.wire.resentDocuments),
+    },
+    documents: m((s) => s.documents),
+    toFullCountMs: m((s) => s.toFullCountMs),
+    heapAfterGcBytes: m((s) => s.heapAfterGcBytes),
+    domNodes: m((s) => s.domNodes),
+  };
+}
+
+async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
+  const after = await serve(EMULATOR_BUILD);
+  const before = await serve(BEFORE_BUILD);
+  const label = beforeLabel();
+  const afterSessions: RadarSession[] = [];
+  const beforeSessions: RadarSession[] = [];
+  try {
+    for (const seen of RADAR_SIZES) {
+      const bs: RadarSession[] = [];
+      const as: RadarSession[] = [];
+      for (let i = 0; i < RADAR_SESSIONS; i++) {
+        bs.push(await radarSession(browser, before.url, seen));
+        as.push(await radarSession(browser, after.url, seen));
+      }
+      const b = medianSession(bs);
+      const a = medianSession(as);
+      beforeSessions.push(b);
+      afterSessions.push(a);
+      const times = RADAR_SESSIONS > 1 ? `, medians of ${RADAR_SESSIONS}` : '';
+      const at = `radar session${times}, ${int(seen)} seen within the hour:`;
+      const pair = (measure: string, value: string, reference: string, r: string) =>
+        rows.push({
+          measure: `${at} ${measure}`,
+          value,
+          reference: `${label} ${reference}`,
+          ratio: r,
+        });
+      pair(
+        'query openings (Listen targets)',
+        String(a.wire.queryTargets),
+        String(b.wire.queryTargets),
+        ratio(a.wire.queryTargets, b.wire.queryTargets),
+      );
+      pair(
+        'documents delivered (wire; of them re-sent after emulator resets)',
+        `${int(a.documents)} (${int(a.wire.resentDocuments)})`,
+        `${int(b.documents)} (${int(b.wire.resentDocuments)})`,
+        ratio(a.documents, b.documents),
+      );
+      pair(
+        'sign-in click to the full count',
+        ms(a.toFullCountMs),
+        ms(b.toFullCountMs),
+        ratio(a.toFullCountMs, b.toFullCountMs),
+      );
+      pair(
+        'JS heap after GC',
+        mib(a.heapAfterGcBytes),
+        mib(b.heapAfterGcBytes),
+        ratio(a.heapAfterGcBytes, b.heapAfterGcBytes),
+      );
+      pair(
+        `DOM nodes (${a.markers} / ${b.markers} markers)`,
+        int(a.domNodes),
+        int(b.domNodes),
+        ratio(a.domNodes, b.domNodes),
+      );
+    }
+  } finally {
+    await after.close();
+    await before.close();
+  }
+  const openings = NIGHT_USERS * NIGHT_OPENINGS;
+  const a = openings * extrapolate(afterSessions, NIGHT_USERS);
+  const b = openings * extrapolate(beforeSessions, NIGHT_USERS);
+  rows.push({
+    measure: `production reads per night: ${int(NIGHT_USERS)} users × ${NIGHT_OPENINGS} radar openings, each a session as above with all ${int(NIGHT_USERS)} seen within the hour (line through the sessions' documents less the re-sent ones)`,
+    value: int(a),
+    reference: `${label} ${int(b)}`,
+    ratio: ratio(a, b),
+  });
+}
 
 export async function main(extra: (rows: Row[]) => Promise<void> = async () => undefined) {
   const rows: Row[] = [];
+  const details: Record<string, unknown> = {};
+  bundleRows(rows);
 
-  const app = bundleSize(EMULATOR_BUILD);
-  const floor = bundleSize(join(ROOT, 'dist-floor'));
-  rows.push({
-    measure: 'web bundle, minified + gzip',
-    value: kib(app.gzip),
-    reference: `floor app ${kib(floor.gzip)}`,
-    ratio: (app.gzip / floor.gzip).toFixed(2),
-  });
-
-  await resetEmulators();
   const browser = await launchBrowser();
-  const appServer = await serve(EMULATOR_BUILD);
-  const floorServer = await serve(join(ROOT, 'dist-floor'));
   try {
-    const appTimes = await coldStartMs(
-      browser,
-      appServer.url,
-      '[data-testid="screen-LoginScreen"]',
-      COLD_RUNS,
-    );
-    const floorTimes = await coldStartMs(
-      browser,
-      floorServer.url,
-      '[data-testid="floor-ready"]',
-      COLD_RUNS,
-    );
-    rows.push({
-      measure: `cold start to first screen, median of ${COLD_RUNS}`,
-      value: ms(median(appTimes)),
-      reference: `floor app ${ms(median(floorTimes))}`,
-      ratio: (median(appTimes) / median(floorTimes)).toFixed(2),
-    });
-    await appServer.close();
-    await floorServer.close();
-
-    const live = await measureLive(browser);
-    rows.push({
-      measure: `check-in to the "Clients" tile, median / p95 of ${live.latencyTile.length}`,
-      value: `${ms(median(live.latencyTile))} / ${ms(p95(live.latencyTile))}`,
-      reference: `bare listener ${ms(median(live.latencyListener))} / ${ms(p95(live.latencyListener))}`,
-      ratio: (median(live.latencyTile) / Math.max(1, median(live.latencyListener))).toFixed(2),
-    });
-    rows.push({
-      measure: `documents delivered by one check-in, ${live.attachedClients} clients attached`,
-      value: String(live.readsDashboard),
-      reference: `clients query reopened per snapshot: ${live.readsReopening}`,
-      ratio: (live.readsDashboard / live.readsReopening).toFixed(4),
-    });
+    if (!SKIP.has('cold')) await coldRows(browser, rows);
+    if (!SKIP.has('page')) await pageRows(browser, rows);
+    if (!SKIP.has('live')) {
+      const app = await serve(EMULATOR_BUILD);
+      try {
+        const live = await measureShippedLive(browser, app.url, {
+          clients: LIVE_CLIENTS,
+          checkIns: LIVE_CHECKINS,
+          trace: env.BENCH_TRACE !== '0',
+        });
+        details.live = live;
+        liveRows(live, rows);
+      } finally {
+        await app.close();
+      }
+    }
+    if (!SKIP.has('radar')) await radarRows(browser, rows);
   } finally {
-    await appServer.close().catch(() => undefined);
-    await floorServer.close().catch(() => undefined);
     await browser.close();
   }
 
@@ -94,6 +321,10 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
   console.log(`\n${table}\n`);
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(join(ROOT, 'bench', 'results', 'latest.md'), `${table}\n`);
+  writeFileSync(
+    join(ROOT, 'bench', 'results', 'latest.json'),
+    `${JSON.stringify(details, null, 2)}\n`,
+  );
 }
 
 if (require.main === module) {

@@ -1,0 +1,70 @@
+/**
+ * Exports the web build of an earlier commit, the "before" of the radar benchmark, into
+ * dist-before: the commit's sources are taken with `git archive` into a folder of their
+ * own beside a hard-linked copy of this checkout's node_modules (no install, no network),
+ * and exported with that commit's own scripts/buildWeb.ts, the way the app is.
+ *
+ *   BENCH_BEFORE_REF=<commit> tsx bench/buildBefore.ts   (default c8ac0cd)
+ *
+ * Hard links rather than a symbolic link: Metro crawls the project's own tree and treats
+ * files under node_modules differently, so the sources cannot sit inside this checkout's
+ * node_modules, and a linked node_modules folder is not crawled.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const BEFORE_REF = process.env.BENCH_BEFORE_REF || 'c8ac0cd';
+const root = join(__dirname, '..');
+export const BEFORE_BUILD = join(root, 'dist-before');
+
+function git(...args: string[]): string {
+  return execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
+}
+
+export function beforeCommit(): string {
+  return git('rev-parse', '--verify', `${BEFORE_REF}^{commit}`);
+}
+
+/** The commit's sources with node_modules beside them; kept between runs, one per commit. */
+function checkout(sha: string): string {
+  const dir = join(process.env.BENCH_BEFORE_DIR || tmpdir(), `vellaro-before-${sha.slice(0, 12)}`);
+  const done = join(dir, '.bench-ready');
+  if (existsSync(done)) return dir;
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  execFileSync('sh', ['-c', `git archive --format=tar ${sha} | tar -x -C '${dir}'`], { cwd: root });
+  execFileSync('cp', ['-al', join(root, 'node_modules'), join(dir, 'node_modules')]);
+  // Build caches are written, not only read: the copy gets its own.
+  rmSync(join(dir, 'node_modules', '.cache'), { recursive: true, force: true });
+  writeFileSync(done, `${sha}\n`);
+  return dir;
+}
+
+export function buildBefore(): void {
+  const sha = beforeCommit();
+  const dir = checkout(sha);
+  if (!existsSync(join(dir, 'scripts', 'buildWeb.ts'))) {
+    throw new Error(`${BEFORE_REF} (${sha}) has no scripts/buildWeb.ts to export it with`);
+  }
+  console.log(
+    `[bench] exporting ${BEFORE_REF} (${sha.slice(0, 12)}) from ${dir} to dist-before...`,
+  );
+  const result = spawnSync(
+    join(dir, 'node_modules', '.bin', 'tsx'),
+    ['scripts/buildWeb.ts', '--out', BEFORE_BUILD],
+    { cwd: dir, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error(`the export of ${BEFORE_REF} failed`);
+  writeFileSync(join(BEFORE_BUILD, 'bench-commit.txt'), `${sha}\n`);
+}
+
+if (require.main === module) {
+  try {
+    buildBefore();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,31 @@
+/**
+ * Exports the reference apps of the web benchmarks, the way scripts/buildWeb.ts exports the
+ * app (Metro's web export, --clear):
+ *
+ *   bench/floor-app      -> dist-floor      Expo, React Native Paper and the Firebase SDK parts
+ *   bench/reference-app  -> dist-reference  a blank Expo app plus Firebase Auth and Firestore
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+const tmp = join(root, 'node_modules', '.cache', 'build-tmp');
+mkdirSync(tmp, { recursive: true });
+
+for (const [app, out] of [
+  ['floor-app', 'dist-floor'],
+  ['reference-app', 'dist-reference'],
+] as const) {
+  console.log(`[bench] exporting bench/${app} to ${out}...`);
+  const result = spawnSync(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', join(root, out), '--clear'],
+    {
+      cwd: join(root, 'bench', app),
+      env: { ...process.env, CI: '1', TMPDIR: tmp },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  if (result.status !== 0) process.exit(1);
+}

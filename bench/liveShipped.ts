@@ -1,0 +1,433 @@
+/**
+ * The owner's live dashboard on a shipped web build, in Chromium against the emulators, at
+ * an establishment with 1,000 attached clients:
+ *
+ * - the reads of one check-in, counted on the wire: what the dashboard receives, and what
+ *   the checking-in client's own session (sign in, grant, its radar) receives;
+ * - the check-in to "Clients" tile latency over 50 check-ins, against a bare Firestore
+ *   listener of the same document in a page of its own, measured in the same run;
+ * - where the tile's time goes, from a Chromium trace of the dashboard's page: the commit
+ *   to the frame's arrival on the wire, then the frame to the tile, split into main-thread
+ *   work (script, garbage collection, style and layout, paint) and waiting.
+ *
+ * The page is driven through its testIDs and texts only.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { type Firestore, FieldValue, getFirestore } from 'firebase-admin/firestore';
+import type { Browser } from 'playwright-core';
+
+import { byTestId } from '../e2e/support/app';
+import { newPerson } from '../e2e/support/browser';
+import { seedClient } from '../e2e/support/clients';
+import { signIn } from '../e2e/support/flows';
+import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import {
+  DEMO_ESTABLISHMENT_ID,
+  DEMO_OWNER_EMAIL,
+  demoPassword,
+  seedDemo,
+} from '../scripts/lib/demo';
+import { emulatorEnv, resetEmulators } from '../scripts/lib/emulatorEnv';
+import { serveBuild } from '../scripts/serve';
+import type { ListenerPageApi } from './listener.page';
+import { bundlePage } from './lib/pageBundle';
+import { median } from './lib/stats';
+import {
+  type WireCounts,
+  documentsDelivered,
+  hookWire,
+  readWire,
+  resetWire,
+  wireQuiet,
+} from './lib/wire';
+
+const ROOT = join(__dirname, '..');
+const LISTENER_PAGE = join(ROOT, 'artifacts', 'bench', 'listener-page');
+
+export interface LatencySample {
+  readonly count: number;
+  /** Documents the dashboard's Listen channel delivered for this check-in. */
+  readonly documents: number;
+  readonly resets: number;
+  /** Of those documents, the ones re-sent after a reset of the clients query's target. */
+  readonly resent: number;
+  /** Main-thread milliseconds the wire count itself spent on this check-in's frames. */
+  readonly hookMs: number;
+  /** Milliseconds from the commit. */
+  readonly tile: number;
+  readonly listener: number;
+  readonly appWire: number;
+  readonly listenerWire: number;
+  /** Milliseconds of the frame-to-tile window spent on the dashboard's main thread. */
+  readonly busy: number;
+  readonly gc: number;
+  readonly script: number;
+  readonly rendering: number;
+  /** Frames of user documents (the clients query) that arrived in the window or just before. */
+  readonly userFramesNear: number;
+}
+
+type TraceWindow = Pick<LatencySample, 'busy' | 'gc' | 'script' | 'rendering' | 'userFramesNear'>;
+
+export interface ShippedLiveFigures {
+  readonly attachedClients: number;
+  /** One check-in made through the shipped app by a new client. */
+  readonly checkIn: {
+    readonly dashboard: WireCounts;
+    readonly client: WireCounts;
+  };
+  readonly samples: readonly LatencySample[];
+  readonly traced: boolean;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until<T>(probe: () => Promise<T | null | undefined | false>, what: string) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await sleep(5);
+  }
+}
+
+/** Page-side: each text of the "Clients" tile, stamped, and marked in the trace. */
+const TILE_RECORDER = String.raw`(() => {
+  const tile = [];
+  window.__vellaroTile = tile;
+  let last = null;
+  new MutationObserver(() => {
+    const value = document.querySelector('[data-testid="stat-clients"]');
+    const text = value ? value.textContent : null;
+    if (text && text !== last) {
+      last = text;
+      tile.push({ text, at: Date.now() });
+      if (console.timeStamp) console.timeStamp('tile-' + text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+/** Clients attached to the establishment, seen long ago (not within the radar's hour). */
+async function attachClients(db: Firestore, count: number): Promise<void> {
+  for (let start = 0; start < count; start += 400) {
+    const batch = db.batch();
+    for (let i = start; i < Math.min(count, start + 400); i++) {
+      const uid = `benchClient${String(i).padStart(17, '0')}`;
+      batch.set(db.doc(`users/${uid}`), {
+        uid,
+        role: 'client',
+        isValidated: true,
+        establishmentId: DEMO_ESTABLISHMENT_ID,
+      });
+    }
+    await batch.commit();
+  }
+}
+
+/** A check-in as the radar makes it: the counter's transaction, then the client's mark. */
+async function checkIn(db: Firestore, uid: string): Promise<{ count: number; committed: number }> {
+  const bar = db.doc(`establishments/${DEMO_ESTABLISHMENT_ID}`);
+  const count = await db.runTransaction(async (tx) => {
+    const data = (await tx.get(bar)).data() ?? {};
+    const active = Number(data.active_users ?? 0) + 1;
+    const base = Number(data.base_price ?? 5);
+    const min = Number(data.min_price ?? 3.5);
+    tx.update(bar, { active_users: active, current_price: Math.max(min, base - 0.1 * active) });
+    return active;
+  });
+  const committed = Date.now();
+  await db.doc(`users/${uid}`).update({
+    establishmentId: DEMO_ESTABLISHMENT_ID,
+    last_seen: FieldValue.serverTimestamp(),
+  });
+  return { count, committed };
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { readonly data?: { readonly message?: string } };
+}
+
+type Interval = readonly [number, number];
+
+/** Length of the union of `intervals` inside [from, to]. */
+function covered(intervals: readonly Interval[], from: number, to: number): number {
+  const clipped = intervals
+    .map(([a, b]) => [Math.max(a, from), Math.min(b, to)] as const)
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [a, b] of clipped) {
+    if (b <= end) continue;
+    total += b - Math.max(a, end);
+    end = b;
+  }
+  return total;
+}
+
+const GC = new Set(['MinorGC', 'MajorGC']);
+const SCRIPT = new Set(['FunctionCall', 'EvaluateScript', 'RunMicrotasks', 'TimerFire']);
+const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']);
+
+/** Main-thread time of the dashboard's page between its wire frame and its tile, per count. */
+function traceWindows(trace: { traceEvents: TraceEvent[] }) {
+  const events = trace.traceEvents;
+  const stamps = events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message);
+  const tileStamp = stamps.find((e) => e.args!.data!.message!.startsWith('tile-'));
+  if (!tileStamp) return new Map<number, TraceWindow>();
+  const main = (e: TraceEvent) => e.pid === tileStamp.pid && e.tid === tileStamp.tid;
+  const spans = (names: Set<string>) =>
+    events
+      .filter((e) => main(e) && e.ph === 'X' && names.has(e.name) && e.dur !== undefined)
+      .map((e) => [e.ts, e.ts + e.dur!] as const);
+  const tasks = spans(new Set(['RunTask', 'ThreadControllerImpl::RunTask']));
+  const gc = spans(GC);
+  const script = spans(SCRIPT);
+  const rendering = spans(RENDERING);
+  const at = (prefix: string) => {
+    const found = new Map<string, number>();
+    for (const e of stamps.filter(main)) {
+      const message = e.args!.data!.message!;
+      if (message.startsWith(prefix) && !found.has(message.slice(prefix.length))) {
+        found.set(message.slice(prefix.length), e.ts);
+      }
+    }
+    return found;
+  };
+  const tiles = at('tile-');
+  const wires = at('wire-establishment-');
+  const userFrames = stamps
+    .filter((e) => main(e) && e.args!.data!.message!.startsWith('wire-users'))
+    .map((e) => e.ts);
+  const windows = new Map<number, TraceWindow>();
+  for (const [text, tileTs] of tiles) {
+    const wireTs = wires.get(text);
+    if (wireTs === undefined || tileTs < wireTs) continue;
+    const ms = (us: number) => us / 1000;
+    windows.set(Number(text), {
+      busy: ms(covered(tasks, wireTs, tileTs)),
+      gc: ms(covered(gc, wireTs, tileTs)),
+      script: ms(covered(script, wireTs, tileTs)),
+      rendering: ms(covered(rendering, wireTs, tileTs)),
+      // A user document frame up to 200 ms before the establishment's, or inside the window.
+      userFramesNear: userFrames.filter((ts) => ts >= wireTs - 200_000 && ts <= tileTs).length,
+    });
+  }
+  return windows;
+}
+
+export async function measureShippedLive(
+  browser: Browser,
+  appUrl: string,
+  {
+    clients = 1000,
+    checkIns = 50,
+    trace = true,
+  }: { clients?: number; checkIns?: number; trace?: boolean } = {},
+): Promise<ShippedLiveFigures> {
+  await resetEmulators();
+  const admin = adminApp();
+  const db = getFirestore(admin);
+  await seedDemo(admin);
+  await attachClients(db, clients);
+  await bundlePage(join(ROOT, 'bench', 'listener.page.ts'), LISTENER_PAGE, 'bare listener');
+  const listenerServer = await serveBuild(LISTENER_PAGE);
+  const contexts = [];
+  try {
+    // The reference: a bare listener, in a context of its own.
+    const listenerContext = await browser.newContext();
+    contexts.push(listenerContext);
+    const listener = await listenerContext.newPage();
+    await hookWire(listener);
+    await listener.goto(listenerServer.url);
+    await listener.waitForFunction(() => 'vellaroListener' in window);
+    const env = emulatorEnv();
+    await listener.evaluate(
+      (setup) =>
+        (window as unknown as { vellaroListener: ListenerPageApi }).vellaroListener.start(setup),
+      {
+        projectId: env.projectId,
+        authPort: env.authPort,
+        firestorePort: env.firestorePort,
+        email: DEMO_OWNER_EMAIL,
+        password: demoPassword(),
+        establishmentId: DEMO_ESTABLISHMENT_ID,
+      },
+    );
+
+    // The owner, signed in through the login screen of the shipped build.
+    const ownerContext = await newPerson(browser);
+    contexts.push(ownerContext);
+    const owner = await ownerContext.newPage();
+    const errors: string[] = [];
+    owner.on('pageerror', (error) => errors.push(error.message));
+    await hookWire(owner);
+    await owner.addInitScript({ content: TILE_RECORDER });
+    await owner.goto(appUrl);
+    await byTestId(owner, 'login-email').waitFor();
+    await signIn(owner, DEMO_OWNER_EMAIL, demoPassword());
+    await byTestId(owner, 'stat-clients').waitFor({ timeout: 60_000 });
+    await until(
+      async () => (await byTestId(owner, 'radar-marker').count()) >= clients,
+      'every attached client on the radar',
+    );
+    await wireQuiet(owner);
+
+    // One check-in through the shipped app: a new client signs in and grants.
+    await resetWire(owner);
+    const clientContext = await newPerson(browser, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 48.8566, longitude: 2.3522 },
+    });
+    contexts.push(clientContext);
+    const client = await clientContext.newPage();
+    await hookWire(client);
+    await client.goto(appUrl);
+    await byTestId(client, 'login-email').waitFor();
+    const person = await seedClient();
+    await signIn(client, person.email, person.password);
+    await byTestId(client, 'permission-grant').click({ timeout: 60_000 });
+    await client.getByText('Vous êtes au bar !', { exact: true }).waitFor({ timeout: 60_000 });
+    await byTestId(client, 'radar-count').waitFor();
+    await wireQuiet(client);
+    await wireQuiet(owner);
+    const checkInReads = { dashboard: await readWire(owner), client: await readWire(client) };
+    await clientContext.close();
+    contexts.pop();
+
+    // Latency over the next check-ins, one after another.
+    const tileOf = async (text: string) =>
+      ((await owner.evaluate('window.__vellaroTile')) as { text: string; at: number }[]).find(
+        (t) => t.text === text,
+      );
+    if (trace) {
+      await browser.startTracing(owner, {
+        categories: [
+          'toplevel',
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8',
+          'blink.user_timing',
+        ],
+      });
+    }
+    const raw: Omit<LatencySample, keyof TraceWindow>[] = [];
+    let delivered = await readWire(owner);
+    for (let i = 0; i < checkIns; i++) {
+      const { count, committed } = await checkIn(db, person.uid);
+      const tile = await until(() => tileOf(String(count)), `count ${count} on the tile`);
+      const heard = await until(
+        async () =>
+          (
+            await listener.evaluate(() =>
+              (window as unknown as { vellaroListener: ListenerPageApi }).vellaroListener.changes(),
+            )
+          ).find((c) => c.count === count),
+        `count ${count} at the listener`,
+      );
+      // The check-in's own frames: the establishment and the client's mark.
+      await until(
+        async () => (await readWire(owner)).listenDocuments >= delivered.listenDocuments + 2,
+        `the frames of check-in ${count}`,
+      );
+      const ownerWire = await readWire(owner);
+      const appWire = ownerWire.establishments.find((e) => e.activeUsers === count);
+      const listenerWire = (await readWire(listener)).establishments.find(
+        (e) => e.activeUsers === count,
+      );
+      await sleep(Number(process.env.BENCH_LIVE_PAUSE_MS ?? 0));
+      const after = await readWire(owner);
+      raw.push({
+        count,
+        documents: after.listenDocuments - delivered.listenDocuments,
+        resets: after.resets - delivered.resets,
+        resent: after.resentDocuments - delivered.resentDocuments,
+        hookMs: after.hookMs - delivered.hookMs,
+        tile: tile.at - committed,
+        listener: heard.at - committed,
+        appWire: appWire ? appWire.at - committed : Number.NaN,
+        listenerWire: listenerWire ? listenerWire.at - committed : Number.NaN,
+      });
+      delivered = after;
+    }
+    let windows = new Map<number, TraceWindow>();
+    if (trace) {
+      const recorded = await browser.stopTracing();
+      // Kept for a look in the browser's performance panel.
+      writeFileSync(join(ROOT, 'artifacts', 'bench', 'live-dashboard-trace.json'), recorded);
+      windows = traceWindows(JSON.parse(recorded.toString('utf8')));
+    }
+    if (errors.length > 0) throw new Error(errors.join('\n'));
+    const none = { busy: NaN, gc: NaN, script: NaN, rendering: NaN, userFramesNear: NaN };
+    return {
+      attachedClients: clients,
+      checkIn: checkInReads,
+      samples: raw.map((r) => ({ ...r, ...(windows.get(r.count) ?? none) })),
+      traced: trace,
+    };
+  } finally {
+    for (const context of contexts) await context.close().catch(() => undefined);
+    listenerServer.server.closeAllConnections();
+    listenerServer.server.close();
+    await closeAdminApp(admin);
+  }
+}
+
+/** The slowest samples against the typical ones: where the tail's time goes. */
+export function tailDiagnosis(samples: readonly LatencySample[]) {
+  const sorted = [...samples].sort((a, b) => a.tile - b.tile);
+  const tailSize = Math.max(3, Math.ceil(sorted.length * 0.1));
+  const tail = sorted.slice(-tailSize);
+  const typical = sorted.slice(0, sorted.length - tailSize);
+  const summarise = (group: readonly LatencySample[]) => {
+    const m = (pick: (s: LatencySample) => number) => median(group.map(pick));
+    return {
+      samples: group.length,
+      tile: m((s) => s.tile),
+      commitToWire: m((s) => s.appWire),
+      wireToTile: m((s) => s.tile - s.appWire),
+      busy: m((s) => s.busy),
+      script: m((s) => s.script),
+      gc: m((s) => s.gc),
+      rendering: m((s) => s.rendering),
+      listener: m((s) => s.listener),
+      listenerWire: m((s) => s.listenerWire),
+      withUserFrame: group.filter((s) => s.userFramesNear > 0).length,
+      hookMs: m((s) => s.hookMs),
+    };
+  };
+  return { tail: summarise(tail), typical: summarise(typical) };
+}
+
+export { documentsDelivered };
+
+/** Standalone, inside scripts/emulators.sh exec: the figures of one run as JSON. */
+if (require.main === module) {
+  void (async () => {
+    const { EMULATOR_BUILD, serve } = await import('../e2e/support/app');
+    const { launchBrowser } = await import('../e2e/support/browser');
+    const browser = await launchBrowser();
+    const served = await serve(process.argv[2] ?? EMULATOR_BUILD);
+    try {
+      const figures = await measureShippedLive(browser, served.url, {
+        checkIns: Number(process.env.BENCH_LIVE_CHECKINS ?? 50),
+      });
+      console.log(JSON.stringify({ ...figures, diagnosis: tailDiagnosis(figures.samples) }));
+    } finally {
+      await served.close();
+      await browser.close();
+    }
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,209 @@
+/**
+ * One client's radar session on a shipped web build, in Chromium against the emulators,
+ * counted on the wire: sign in, grant the permissions, the check-in, one chip toggle, and
+ * another user checking in, with N other users seen within the hour (seeded from the admin
+ * side). Everything is driven through the page's testIDs and texts.
+ */
+import { getAuth } from 'firebase-admin/auth';
+import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
+import type { Browser, Page } from 'playwright-core';
+
+import { byTestId } from '../e2e/support/app';
+import { newPerson } from '../e2e/support/browser';
+import { seedClient } from '../e2e/support/clients';
+import { typeCredentials } from '../e2e/support/flows';
+import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import { DEMO_ESTABLISHMENT_ID, seedDemo } from '../scripts/lib/demo';
+import { resetEmulators } from '../scripts/lib/emulatorEnv';
+import { type WireCounts, documentsDelivered, hookWire, readWire, wireQuiet } from './lib/wire';
+
+export interface RadarSession {
+  readonly seen: number;
+  readonly wire: WireCounts;
+  readonly documents: number;
+  /** From the sign-in click to the first showing of the full count. */
+  readonly toFullCountMs: number;
+  readonly heapAfterGcBytes: number;
+  readonly domNodes: number;
+  readonly markers: number;
+}
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+const COUNT_SUFFIX = ' fêtards aux alentours';
+
+/** Page-side: the sign-in click's time and every text the count line shows, in order. */
+const RECORDER = String.raw`(() => {
+  const radar = { click: 0, counts: [] };
+  window.__vellaroRadar = radar;
+  document.addEventListener('click', (event) => {
+    const target = event.target;
+    if (target && target.closest && target.closest('[data-testid="login-submit"]')) {
+      radar.click = performance.now();
+    }
+  }, true);
+  let last = null;
+  new MutationObserver(() => {
+    const line = document.querySelector('[data-testid="radar-count"]');
+    const text = line ? line.textContent : null;
+    if (text !== last) {
+      last = text;
+      radar.counts.push({ at: performance.now(), text });
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+const COUNT_DOM_NODES = String.raw`(() => {
+  let n = 0;
+  const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+  while (walker.nextNode()) n += 1;
+  return n;
+})()`;
+
+/** N users seen within the hour, written from the admin side, as the rules require. */
+async function seedSeen(count: number): Promise<void> {
+  await resetEmulators();
+  const app = adminApp();
+  try {
+    await seedDemo(app);
+    const db = getFirestore(app);
+    const now = Date.now();
+    for (let start = 0; start < count; start += 400) {
+      const batch = db.batch();
+      for (let i = start; i < Math.min(count, start + 400); i++) {
+        const uid = `benchSeen${String(i).padStart(19, '0')}`;
+        batch.set(db.doc(`users/${uid}`), {
+          uid,
+          role: 'client',
+          isValidated: true,
+          // Spread over the last half hour: well within the radar's hour.
+          last_seen: Timestamp.fromMillis(now - ((i * 997) % 1_800_000)),
+        });
+      }
+      await batch.commit();
+    }
+  } finally {
+    await closeAdminApp(app);
+  }
+}
+
+/** Another user's check-in, as a radar makes it: the counter's transaction, then the mark. */
+async function otherUserChecksIn(): Promise<void> {
+  const app = adminApp();
+  try {
+    const db = getFirestore(app);
+    const { uid } = await getAuth(app).createUser({
+      email: `other-${process.pid}-${Date.now()}@vellaro.test`,
+      password: 'other-password-1',
+    });
+    await db.doc(`users/${uid}`).set({ uid, role: 'client', isValidated: true });
+    const bar = db.doc(`establishments/${DEMO_ESTABLISHMENT_ID}`);
+    await db.runTransaction(async (tx) => {
+      const data = (await tx.get(bar)).data() ?? {};
+      const active = Number(data.active_users ?? 0) + 1;
+      const base = Number(data.base_price ?? 5);
+      const min = Number(data.min_price ?? 3.5);
+      tx.update(bar, { active_users: active, current_price: Math.max(min, base - 0.1 * active) });
+    });
+    await db.doc(`users/${uid}`).update({
+      establishmentId: DEMO_ESTABLISHMENT_ID,
+      last_seen: FieldValue.serverTimestamp(),
+    });
+  } finally {
+    await closeAdminApp(app);
+  }
+}
+
+async function waitForCount(page: Page, count: number, timeout = 180_000): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => document.querySelector('[data-testid="radar-count"]')?.textContent === wanted,
+    `${count}${COUNT_SUFFIX}`,
+    { timeout, polling: 100 },
+  );
+}
+
+export async function radarSession(
+  browser: Browser,
+  url: string,
+  seen: number,
+): Promise<RadarSession> {
+  await seedSeen(seen);
+  const client = await seedClient();
+  const context = await newPerson(browser, { permissions: ['geolocation'], geolocation: PARIS });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await hookWire(page);
+    await page.addInitScript({ content: RECORDER });
+    await page.goto(url);
+    await byTestId(page, 'login-email').waitFor();
+    await typeCredentials(page, client.email, client.password);
+    await byTestId(page, 'login-submit').click();
+
+    // The client's own document joins the seen users once it is marked.
+    await byTestId(page, 'permission-grant').click({ timeout: 60_000 });
+    await page.getByText('Vous êtes au bar !', { exact: true }).waitFor({ timeout: 180_000 });
+    await waitForCount(page, seen + 1);
+    await wireQuiet(page);
+
+    await byTestId(page, 'chip-Jazz').click({ timeout: 60_000 });
+    await wireQuiet(page);
+    await waitForCount(page, seen + 1);
+
+    await otherUserChecksIn();
+    await waitForCount(page, seen + 2);
+    await wireQuiet(page);
+
+    const wire = await readWire(page);
+    if (wire.queryTargets === 0 || wire.listenDocuments === 0) {
+      throw new Error('The wire count saw no query or no document: the transport has changed');
+    }
+    const recorded = (await page.evaluate('window.__vellaroRadar')) as {
+      click: number;
+      counts: { at: number; text: string | null }[];
+    };
+    const full = recorded.counts.find(
+      (c) => c.at >= recorded.click && c.text === `${seen + 1}${COUNT_SUFFIX}`,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const domNodes = (await page.evaluate(COUNT_DOM_NODES)) as number;
+    const markers = await byTestId(page, 'radar-marker').count();
+    if (errors.length > 0) throw new Error(errors.join('\n'));
+    return {
+      seen,
+      wire,
+      documents: documentsDelivered(wire),
+      toFullCountMs: full ? full.at - recorded.click : Number.NaN,
+      heapAfterGcBytes: heap.usedSize,
+      domNodes,
+      markers,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Standalone, inside scripts/emulators.sh exec: one session per size on the given build. */
+if (require.main === module) {
+  void (async () => {
+    const { EMULATOR_BUILD, serve } = await import('../e2e/support/app');
+    const { launchBrowser } = await import('../e2e/support/browser');
+    const sizes = (process.env.BENCH_RADAR_SIZES ?? '100').split(',').map(Number);
+    const browser = await launchBrowser();
+    const served = await serve(process.argv[2] ?? EMULATOR_BUILD);
+    try {
+      for (const n of sizes) {
+        const s = await radarSession(browser, served.url, n);
+        console.log(JSON.stringify({ ...s, wire: { ...s.wire, establishments: undefined } }));
+      }
+    } finally {
+      await served.close();
+      await browser.close();
+    }
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
