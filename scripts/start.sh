@@ -23,4 +23,6 @@ if ! bash scripts/install.sh >>"$VELLARO_START_LOG" 2>&1; then
   tail -n 25 "$VELLARO_START_LOG" >&2
   exit 1
 fi
-exec node_modules/.bin/tsx scripts/start.ts "$@"
+# Node itself with tsx as a loader: the tsx command would relay a Ctrl-C and kill the start
+# outright when it is busy for more than a few milliseconds, before the emulators are stopped.
+exec node --import tsx scripts/start.ts "$@"

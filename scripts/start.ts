@@ -19,9 +19,8 @@ import {
 } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, relative } from 'node:path';
+import { format } from 'node:util';
 
-import { adminApp, closeAdminApp } from './lib/admin';
-import { DEMO_ESTABLISHMENT_NAME, DEMO_OWNER_EMAIL, demoPassword, seedDemo } from './lib/demo';
 import {
   type EmulatorRun,
   clearRunRecord,
@@ -44,7 +43,6 @@ import {
   stagingFolder,
   unlockKeptData,
 } from './lib/keptData';
-import { warmUpEmulators } from './lib/warmup';
 import { ROOT, buildInputs, exportWebBuild, staleness } from './lib/webBuild';
 import { serveBuild } from './serve';
 
@@ -67,6 +65,11 @@ async function main(): Promise<number> {
   mkdirSync(runDir, { recursive: true });
   const log = openSync(logPath, 'a');
   const tail = () => lastLines(logPath, 25);
+  // The SDKs' own messages (a listener cut by the stop, for instance) go to the log; the
+  // console is written by say() and the error lines below only.
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    console[level] = (...parts: unknown[]) => writeSync(log, `${format(...parts)}\n`);
+  }
   const began = Date.now();
   /** A line of the start's own progress in the log, with the time since the command. */
   const note = (text: string) =>
@@ -154,6 +157,9 @@ async function main(): Promise<number> {
       staging,
       served,
     });
+    // The SDKs of the warm-up and the seed load while the emulators start.
+    const dataWork = import('./lib/prepareData');
+    dataWork.catch(() => undefined);
     const emulatorsReady = waitUntilReady(run, ports);
     emulatorsReady.catch(() => undefined); // Awaited below, after the build.
 
@@ -172,19 +178,18 @@ async function main(): Promise<number> {
 
     await step(emulatorsReady);
     note('emulators ready');
-    await step(warmUpEmulators({ keepData: true, env }));
-    note('warm-up done');
-    const admin = adminApp(`seed-${process.pid}`);
-    try {
-      await step(seedDemo(admin));
-    } finally {
-      void closeAdminApp(admin).catch(() => undefined);
-    }
+    const { prepareEmulatorData } = await step(dataWork);
+    await step(prepareEmulatorData(env));
+    note('warmed up and seeded');
+    const where = dataFolder ? shown(dataFolder) : '';
     say(
-      dataFolder
-        ? `data: ${snapshot ? 'kept from the last run' : fresh ? 'started empty (--fresh)' : 'none kept yet, starting empty'}; ` +
-            `saved to ${shown(dataFolder)} when you stop`
-        : 'data: empty, and not kept',
+      !dataFolder
+        ? 'data: empty, and not kept'
+        : snapshot
+          ? `data: kept from the last run, saved again to ${where} when you stop`
+          : fresh
+            ? `data: empty (--fresh); it replaces the kept data in ${where} when you stop`
+            : `data: none kept yet; saved to ${where} when you stop`,
     );
     server = (await serveBuild(join(ROOT, WEB_BUILD), port)).server;
     served = true;
@@ -195,7 +200,7 @@ async function main(): Promise<number> {
       staging,
       served,
     });
-    printReady(port, ports);
+    printReady(port, ports, await dataWork);
 
     const ended = await step(run.exited);
     throw new Error(`the emulators stopped on their own (exit ${ended})`);
@@ -236,7 +241,12 @@ async function main(): Promise<number> {
   return SIGNAL_CODES[signal ?? ''] ?? 0;
 }
 
-function printReady(port: number, ports: ReturnType<typeof emulatorPorts>) {
+function printReady(
+  port: number,
+  ports: ReturnType<typeof emulatorPorts>,
+  demo: typeof import('./lib/prepareData'),
+) {
+  const { DEMO_ESTABLISHMENT_NAME, DEMO_OWNER_EMAIL, demoPassword } = demo;
   const movedPorts =
     ports.auth !== 9099 || ports.firestore !== 8080
       ? `VELLARO_AUTH_PORT=${ports.auth} VELLARO_FIRESTORE_PORT=${ports.firestore} `
