@@ -50,7 +50,11 @@ const WEB_BUILD = 'dist-web';
 const SIGNAL_CODES: Record<string, number> = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
 
 const say = (line = '') => process.stdout.write(`${line}\n`);
-const shown = (path: string) => relative(process.cwd(), path) || '.';
+/** A path as short as it is clear: from here when inside the checkout, whole otherwise. */
+const shown = (path: string) => {
+  const near = relative(process.cwd(), path);
+  return near.startsWith('..') ? path : near || '.';
+};
 
 class Interrupted extends Error {}
 
@@ -137,8 +141,8 @@ async function main(): Promise<number> {
     ]);
     if (taken.length > 0) {
       throw new Error(
-        `port ${taken.join(', ')} of 127.0.0.1 already in use (another start, or other emulators?). ` +
-          'Stop it, or move this run with PORT and the VELLARO_*_PORT variables (see the README).',
+        `${taken.length > 1 ? 'ports' : 'port'} ${taken.join(', ')} of 127.0.0.1 ${taken.length > 1 ? 'are' : 'is'} already in use (another start, or other emulators?). ` +
+          'Stop that run, or move this one with PORT and the VELLARO_*_PORT variables (see the README).',
       );
     }
 
