@@ -1,41 +1,37 @@
 /**
  * Exports the web build.
  *
- *   tsx scripts/buildWeb.ts [--out dist-web] [--no-settings]
+ *   tsx scripts/buildWeb.ts [--out dist-web] [--no-settings] [--reuse]
  *
  * By default the build is wired to this run's emulators with a demo project; with
- * --no-settings it has no Firebase settings at all (the configuration-error build). Metro's
- * cache ignores EXPO_PUBLIC_* values, hence --clear on every export.
+ * --no-settings it has no Firebase settings at all (the configuration-error build). With
+ * --reuse an earlier build of the same inputs is kept. Metro's cache ignores EXPO_PUBLIC_*
+ * values, hence --clear on every export.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { buildInputs, exportWebBuild, staleness } from './lib/webBuild';
 
-import { emulatorBuildSettings } from './lib/emulatorEnv';
-
-const args = process.argv.slice(2);
-const outFlag = args.indexOf('--out');
-const out = outFlag >= 0 ? args[outFlag + 1]! : 'dist-web';
-const withSettings = !args.includes('--no-settings');
-
-// Metro keeps its cache under the temporary folder; one of the checkout's own keeps
-// parallel builds of several checkouts from clearing each other's cache.
-const tmp = join(__dirname, '..', 'node_modules', '.cache', 'build-tmp');
-mkdirSync(tmp, { recursive: true });
-const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', TMPDIR: tmp };
-for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
-if (withSettings) Object.assign(env, emulatorBuildSettings());
-
-console.log(
-  `[build] exporting the web build to ${out} (${withSettings ? 'emulator settings' : 'no settings'})...`,
-);
-const result = spawnSync(
-  'node_modules/.bin/expo',
-  ['export', '--platform', 'web', '--output-dir', out, '--clear'],
-  { env, stdio: ['ignore', 'inherit', 'inherit'] },
-);
-if (result.status !== 0) {
-  console.error(`[build] the export failed (exit ${result.status ?? result.signal})`);
-  process.exit(1);
+async function main() {
+  const args = process.argv.slice(2);
+  const outFlag = args.indexOf('--out');
+  const out = outFlag >= 0 ? args[outFlag + 1]! : 'dist-web';
+  const options = { out, withSettings: !args.includes('--no-settings') };
+  const inputs = buildInputs(options);
+  if (args.includes('--reuse')) {
+    const reason = staleness(out, inputs);
+    if (!reason) {
+      console.log(`[build] ${out} is up to date: reused`);
+      return;
+    }
+    console.log(`[build] rebuilding ${out}: ${reason}`);
+  }
+  console.log(
+    `[build] exporting the web build to ${out} (${options.withSettings ? 'emulator settings' : 'no settings'})...`,
+  );
+  await exportWebBuild(options, 'inherit', inputs);
+  console.log(`[build] ${out} is ready`);
 }
-console.log(`[build] ${out} is ready`);
+
+main().catch((error: unknown) => {
+  console.error(`[build] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

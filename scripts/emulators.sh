@@ -3,6 +3,9 @@
 #
 #   scripts/emulators.sh start            run until stopped, warmed up and seeded with the demo
 #   scripts/emulators.sh exec "<command>" start, warm up, run the command, stop; its exit code
+#   scripts/emulators.sh run [args...]    only the emulators, with extra emulators:start
+#                                         arguments (--import, --export-on-exit); scripts/start.ts
+#                                         drives them, warm-up and seed included
 #
 # Ports and project come from VELLARO_AUTH_PORT (9099), VELLARO_FIRESTORE_PORT (8080),
 # VELLARO_HUB_PORT (4400), VELLARO_LOGGING_PORT (4500), VELLARO_FIRESTORE_WS_PORT (9150) and
@@ -39,7 +42,12 @@ if ! command -v java >/dev/null 2>&1; then
 fi
 
 run_dir=$root/.emulators/$VELLARO_AUTH_PORT-$VELLARO_FIRESTORE_PORT
-mkdir -p "$run_dir"
+mkdir -p "$run_dir/tmp"
+# firebase-tools finds a project's running hub through a file in the temporary folder: one
+# of this run's own keeps an export (or the "several instances" check) from reaching the
+# hub of another run of the same project on other ports.
+outer_tmpdir=${TMPDIR:-}
+export TMPDIR=$run_dir/tmp
 
 # The machine's Firestore emulator jar (Debian package google-cloud-cli-firestore-emulator)
 # has no Main-Class; a wrapper jar names it so firebase-tools can run it instead of
@@ -101,14 +109,20 @@ case "${1:-}" in
     ( cd "$root" && node_modules/.bin/tsx scripts/warmup.ts --wait && node_modules/.bin/tsx scripts/seed.ts ) &
     exec "$firebase_bin" emulators:start "${common[@]}"
     ;;
+  run)
+    shift
+    exec "$firebase_bin" emulators:start "${common[@]}" "$@"
+    ;;
   exec)
     shift
     [ $# -gt 0 ] || { say "usage: $0 exec \"<command>\""; exit 2; }
-    command_line="cd '$root' && node_modules/.bin/tsx scripts/warmup.ts && $*"
+    # The command itself gets the caller's temporary folder back.
+    if [ -n "$outer_tmpdir" ]; then restore_tmp="export TMPDIR='$outer_tmpdir'"; else restore_tmp="unset TMPDIR"; fi
+    command_line="cd '$root' && $restore_tmp && node_modules/.bin/tsx scripts/warmup.ts && $*"
     exec "$firebase_bin" emulators:exec "${common[@]}" "$command_line"
     ;;
   *)
-    say "usage: $0 start | exec \"<command>\""
+    say "usage: $0 start | exec \"<command>\" | run [emulators:start arguments]"
     exit 2
     ;;
 esac

@@ -1,13 +1,28 @@
 #!/usr/bin/env bash
 # Starts Vellaro on the embedded default: installs, builds the web app wired to the local
-# emulators, starts them with the demo data, and serves the app on http://127.0.0.1:$PORT.
+# emulators (or reuses the last build), starts them with the data kept from the last run and
+# the demo, and serves the app on http://127.0.0.1:$PORT. Ctrl-C stops everything.
+#
+#   npm start [-- --fresh]     --fresh (or VELLARO_FRESH=1): start with empty emulators
+#
+# The tools' own output goes to .emulators/start-$PORT.log; the console shows what matters.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export PORT=${PORT:-8081}
 
-bash scripts/install.sh
-node_modules/.bin/tsx scripts/buildWeb.ts --out dist-web
-echo "[start] starting the emulators (Auth + Firestore)..."
-# The emulators live as long as the server does; Ctrl-C stops both.
-exec bash scripts/emulators.sh exec \
-  "node_modules/.bin/tsx scripts/seed.ts && node_modules/.bin/tsx scripts/serve.ts dist-web --port $PORT"
+mkdir -p .emulators
+export VELLARO_START_LOG=$PWD/.emulators/start-$PORT.log
+printf '== npm start, %s\n' "$(date)" >"$VELLARO_START_LOG"
+echo "Starting Vellaro; the tools' output goes to .emulators/start-$PORT.log"
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "installing the npm packages (npm ci)..."
+fi
+if ! bash scripts/install.sh >>"$VELLARO_START_LOG" 2>&1; then
+  echo "Error: the install failed. Last lines of .emulators/start-$PORT.log:" >&2
+  tail -n 25 "$VELLARO_START_LOG" >&2
+  exit 1
+fi
+# Node itself with tsx as a loader: the tsx command would relay a Ctrl-C and kill the start
+# outright when it is busy for more than a few milliseconds, before the emulators are stopped.
+exec node --import tsx scripts/start.ts "$@"
