@@ -1,4 +1,8 @@
-/** The operator's tool against the emulators: listing pending owners and validating one. */
+/**
+ * The operator's tool against the emulators: validating owners (named through
+ * Authentication), taking a validation back, the evening's establishments and their reset,
+ * and output that no stored text can forge.
+ */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,8 +10,9 @@ import { join } from 'node:path';
 
 import type { App } from 'firebase-admin/app';
 import { type Auth, getAuth } from 'firebase-admin/auth';
-import { type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { type Firestore, Timestamp, getFirestore } from 'firebase-admin/firestore';
 
+import { establishmentRef } from '../src/backend/schema';
 import {
   AdminTargetError,
   adminApp,
@@ -15,8 +20,11 @@ import {
   describeAdminTarget,
   resolveAdminTarget,
 } from '../scripts/lib/admin';
-import { pendingOwners, runOperator, validateOwner } from '../scripts/lib/operator';
-import { resetEmulators } from './support';
+import { establishmentOverview, resetEstablishment } from '../scripts/lib/evening';
+import { runOperator } from '../scripts/lib/operator';
+import { pendingOwners, revokeValidation, validateOwner } from '../scripts/lib/owners';
+import { printable, shown, table } from '../scripts/lib/printable';
+import { newClient, resetEmulators } from './support';
 
 jest.setTimeout(60_000);
 
@@ -46,7 +54,7 @@ const owner = (uid: string, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-const bar = (uid: string, name: string) => ({
+const bar = (uid: string, name: string, fields: Record<string, unknown> = {}) => ({
   name,
   address: '1 rue Test',
   adminUid: uid,
@@ -54,12 +62,17 @@ const bar = (uid: string, name: string) => ({
   current_price: 5.0,
   base_price: 5.0,
   min_price: 3.5,
+  ...fields,
 });
 
+const PROMO_TIME = new Date('2026-12-19T22:41:07Z');
+
 /**
- * Owners in every situation: pending with an establishment (two, one without e-mail),
- * pending whose establishment document is missing, pending with no establishment, one
- * whose establishment belongs to someone else, a validated owner, and a client.
+ * Owners in every situation: pending with an establishment (two, one whose account has no
+ * e-mail), pending whose establishment document is missing, pending with no
+ * establishment, one whose establishment belongs to someone else, a validated owner whose
+ * bar has had a busy night, and a client. Each has an account in Authentication whose
+ * e-mail is the one their document holds.
  */
 async function seed() {
   const docs: Record<string, Record<string, unknown>> = {
@@ -78,9 +91,20 @@ async function seed() {
     },
     'establishments/bar_zoeOw': bar('zoeOwner1', 'Le Zoé'),
     'establishments/bar_annaO': bar('annaOwner2', "L'Anna"),
-    'establishments/bar_doneO': bar('doneOwner6', 'Le Fini'),
+    'establishments/bar_doneO': bar('doneOwner6', 'Le Fini', {
+      active_users: 17,
+      current_price: 3.15,
+      last_promo: Timestamp.fromDate(PROMO_TIME),
+    }),
   };
-  await Promise.all(Object.entries(docs).map(([path, data]) => db.doc(path).set(data)));
+  await Promise.all([
+    ...Object.entries(docs).map(([path, data]) => db.doc(path).set(data)),
+    ...['zoeOwner1', 'ghostOwner3', 'noBarOwner4', 'annaTwin5', 'doneOwner6'].map((uid) =>
+      auth.createUser({ uid, email: `${uid}@vellaro.test`, password: 'secret-1' }),
+    ),
+    auth.createUser({ uid: 'annaOwner2' }),
+    auth.createUser({ uid: 'clientUser7', email: 'client7@vellaro.test', password: 'secret-1' }),
+  ]);
 }
 
 beforeEach(async () => {
@@ -89,34 +113,56 @@ beforeEach(async () => {
 });
 
 const isValidated = async (uid: string) => (await db.doc(`users/${uid}`).get()).get('isValidated');
+const allDocuments = async () =>
+  Object.fromEntries(
+    (await Promise.all(['users', 'establishments'].map((c) => db.collection(c).get())))
+      .flatMap((snapshot) => snapshot.docs)
+      .map((d) => [d.ref.path, d.data()]),
+  );
+
+/** The tool in-process, as the command line runs it, with its outputs collected. */
+async function run(args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runOperator(args, {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    env: process.env,
+  });
+  return { code, out, err: err.filter((l) => !l.startsWith('Target: ')) };
+}
 
 describe('pending', () => {
   it('lists the owners awaiting validation with their establishment, and only them', async () => {
-    expect(await pendingOwners(db)).toEqual([
+    expect(await pendingOwners(db, auth)).toEqual([
       {
         uid: 'annaOwner2',
         email: null,
+        hasAccount: true,
         establishmentId: 'bar_annaO',
         establishmentName: "L'Anna",
         issue: null,
       },
       {
         uid: 'annaTwin5',
-        email: 'annaTwin5@vellaro.test',
+        email: 'annatwin5@vellaro.test',
+        hasAccount: true,
         establishmentId: 'bar_annaO',
         establishmentName: "L'Anna",
         issue: 'establishment of another owner',
       },
       {
         uid: 'ghostOwner3',
-        email: 'ghostOwner3@vellaro.test',
+        email: 'ghostowner3@vellaro.test',
+        hasAccount: true,
         establishmentId: 'bar_ghost',
         establishmentName: 'Chez ghost',
         issue: 'no establishment document',
       },
       {
         uid: 'zoeOwner1',
-        email: 'zoeOwner1@vellaro.test',
+        email: 'zoeowner1@vellaro.test',
+        hasAccount: true,
         establishmentId: 'bar_zoeOw',
         establishmentName: 'Le Zoé',
         issue: null,
@@ -124,9 +170,32 @@ describe('pending', () => {
     ]);
   });
 
+  it('marks an owner whose user document has no account in Authentication', async () => {
+    await db.doc('users/orphanOwner9').set(owner('orphanOwner9'));
+    await db.doc('establishments/bar_orpha').set(bar('orphanOwner9', 'Le Vide'));
+    expect((await pendingOwners(db, auth)).find((o) => o.uid === 'orphanOwner9')).toEqual({
+      uid: 'orphanOwner9',
+      email: null,
+      hasAccount: false,
+      establishmentId: 'bar_orpha',
+      establishmentName: 'Le Vide',
+      issue: 'no account in Authentication',
+    });
+    const listed = await run(['pending']);
+    expect(listed.out).toContainEqual(
+      expect.stringMatching(
+        /^\(no account\)\s+orphanOwner9\s+bar_orpha\s+Le Vide \(no account in Authentication\)$/,
+      ),
+    );
+    await expect(validateOwner(db, auth, 'orphanOwner9')).rejects.toThrow(
+      'uid orphanOwner9 has a user document but no account in Authentication: ' +
+        'there is no account to validate.',
+    );
+  });
+
   it('is empty once nobody waits', async () => {
     await resetEmulators();
-    expect(await pendingOwners(db)).toEqual([]);
+    expect(await pendingOwners(db, auth)).toEqual([]);
   });
 });
 
@@ -134,18 +203,21 @@ describe('validate', () => {
   it('validates a pending owner by e-mail, then reports it as done on a second run', async () => {
     expect(await validateOwner(db, auth, 'zoeOwner1@vellaro.test')).toEqual({
       uid: 'zoeOwner1',
-      email: 'zoeOwner1@vellaro.test',
+      email: 'zoeowner1@vellaro.test',
       establishmentId: 'bar_zoeOw',
       establishmentName: 'Le Zoé',
       changed: true,
     });
     expect(await isValidated('zoeOwner1')).toBe(true);
-    expect((await pendingOwners(db)).map((o) => o.uid)).not.toContain('zoeOwner1');
+    expect((await pendingOwners(db, auth)).map((o) => o.uid)).not.toContain('zoeOwner1');
     expect(await validateOwner(db, auth, 'zoeOwner1')).toMatchObject({ changed: false });
   });
 
-  it('validates by uid an owner whose isValidated was null and who has no e-mail', async () => {
-    expect(await validateOwner(db, auth, 'annaOwner2')).toMatchObject({ changed: true });
+  it('validates by uid an owner whose isValidated was null and whose account has no e-mail', async () => {
+    expect(await validateOwner(db, auth, 'annaOwner2')).toMatchObject({
+      email: null,
+      changed: true,
+    });
     expect(await isValidated('annaOwner2')).toBe(true);
     const user = (await db.doc('users/annaOwner2').get()).data();
     expect(user).toEqual({ ...owner('annaOwner2', { email: null }), isValidated: true });
@@ -175,19 +247,325 @@ describe('validate', () => {
       /bar_annaO belongs to uid annaOwner2/,
     ],
   ])('refuses %s, writing nothing', async (_what, who, message) => {
-    const before = (await db.collection('users').get()).docs.map((d) => d.data());
+    const before = await allDocuments();
     await expect(validateOwner(db, auth, who)).rejects.toThrow(message);
-    expect((await db.collection('users').get()).docs.map((d) => d.data())).toEqual(before);
+    expect(await allDocuments()).toEqual(before);
   });
 
   it('tells an account that never chose a role from an unknown user', async () => {
     await auth.createUser({ uid: 'freshUid8', email: 'fresh@vellaro.test', password: 'secret-8' });
-    for (const who of ['fresh@vellaro.test', 'freshUid8']) {
+    for (const who of ['fresh@vellaro.test', 'freshUid8', 'Fresh@Vellaro.Test']) {
       await expect(validateOwner(db, auth, who)).rejects.toThrow(
         'fresh@vellaro.test (uid freshUid8) is not an establishment owner: they have not chosen a role yet',
       );
     }
     expect((await db.doc('users/freshUid8').get()).exists).toBe(false);
+  });
+});
+
+describe('an owner is named by their account in Authentication', () => {
+  const VICTIM = 'victim@vellaro.test';
+
+  /** An attacker's own pending establishment, whose user document claims the victim's address. */
+  async function attacker() {
+    await auth.createUser({
+      uid: 'evilOwner10',
+      email: 'evil@vellaro.test',
+      password: 'secret-10',
+    });
+    await db.doc('users/evilOwner10').set(owner('evilOwner10', { email: VICTIM }));
+    await db.doc('establishments/bar_evilO').set(bar('evilOwner10', 'Le Piège'));
+  }
+
+  it.each([
+    [
+      'a pending owner: the victim alone is validated',
+      async () => {
+        await auth.createUser({ uid: 'victimUid11', email: VICTIM, password: 'secret-11' });
+        await db.doc('users/victimUid11').set(owner('victimUid11'));
+        await db.doc('establishments/bar_victi').set(bar('victimUid11', 'Chez la Victime'));
+      },
+      null,
+    ],
+    [
+      'an account without a user document',
+      () => auth.createUser({ uid: 'victimUid11', email: VICTIM, password: 'secret-11' }),
+      'victim@vellaro.test (uid victimUid11) is not an establishment owner: they have not chosen a role yet',
+    ],
+    [
+      'no account at all',
+      async () => undefined,
+      'No user has the e-mail or uid "VICTIM@VELLARO.TEST".',
+    ],
+  ])(
+    'validate <victim> does not validate an attacker who wrote that address, the victim being %s',
+    async (_what, victim, refusal) => {
+      await attacker();
+      await victim();
+      const validation = validateOwner(db, auth, VICTIM.toUpperCase());
+      if (refusal) await expect(validation).rejects.toThrow(refusal);
+      else await expect(validation).resolves.toMatchObject({ uid: 'victimUid11', changed: true });
+      expect(await isValidated('evilOwner10')).toBe(false);
+      expect(await isValidated('victimUid11')).toBe(refusal ? undefined : true);
+      // The attacker is listed under their own address.
+      const listed = (await pendingOwners(db, auth)).find((o) => o.uid === 'evilOwner10');
+      expect(listed).toMatchObject({ email: 'evil@vellaro.test' });
+    },
+  );
+
+  it.each(['ZoeOwner1@Vellaro.Test', 'ZOEOWNER1@VELLARO.TEST', '  zoeowner1@vellaro.test '])(
+    'finds the owner of %j whatever the case of the address',
+    async (who) => {
+      // The document holds the address in yet another case than the one typed.
+      await db.doc('users/zoeOwner1').update({ email: 'zoeOwner1@VELLARO.test' });
+      expect(await validateOwner(db, auth, who)).toMatchObject({
+        uid: 'zoeOwner1',
+        email: 'zoeowner1@vellaro.test',
+        changed: true,
+      });
+    },
+  );
+});
+
+describe('revoke', () => {
+  it('takes a validation back, after which the owner waits for validation again', async () => {
+    expect(await revokeValidation(db, auth, 'doneOwner6@vellaro.test')).toEqual({
+      uid: 'doneOwner6',
+      email: 'doneowner6@vellaro.test',
+      establishmentId: 'bar_doneO',
+      establishmentName: 'Le Fini',
+      changed: true,
+    });
+    expect(await isValidated('doneOwner6')).toBe(false);
+    expect((await pendingOwners(db, auth)).map((o) => o.uid)).toContain('doneOwner6');
+    const again = await run(['revoke', 'doneOwner6']);
+    expect(again).toEqual({
+      code: 0,
+      out: [
+        'doneowner6@vellaro.test (uid doneOwner6), owner of bar_doneO "Le Fini", ' +
+          'was not validated: nothing changed.',
+      ],
+      err: [],
+    });
+    // And the operator can validate them again.
+    expect(await validateOwner(db, auth, 'doneOwner6')).toMatchObject({ changed: true });
+  });
+
+  it.each([
+    ['a client', 'client7@vellaro.test', /is not an establishment owner \(role "client"\)/],
+    ['an unknown e-mail', 'nobody@vellaro.test', /^No user has the e-mail or uid/],
+  ])('refuses %s, writing nothing', async (_what, who, message) => {
+    const before = await allDocuments();
+    await expect(revokeValidation(db, auth, who)).rejects.toThrow(message);
+    expect(await allDocuments()).toEqual(before);
+  });
+});
+
+describe('establishments', () => {
+  it('lists every establishment with its owner from Authentication, validated or not', async () => {
+    await db.doc('establishments/bar_lost0').set(bar('lostOwner12', 'Le Perdu'));
+    await db.doc('establishments/bar_nobod').set({ name: 'Sans patron', base_price: null });
+    expect(await establishmentOverview(db, auth)).toEqual([
+      expect.objectContaining({
+        id: 'bar_annaO',
+        owner: { uid: 'annaOwner2', email: null },
+        validated: false,
+      }),
+      {
+        id: 'bar_doneO',
+        name: 'Le Fini',
+        ownerUid: 'doneOwner6',
+        owner: { uid: 'doneOwner6', email: 'doneowner6@vellaro.test' },
+        validated: true,
+        activeUsers: 17,
+        currentPrice: 3.15,
+        basePrice: 5,
+        minPrice: 3.5,
+        lastPromo: PROMO_TIME,
+      },
+      expect.objectContaining({ id: 'bar_lost0', ownerUid: 'lostOwner12', owner: null }),
+      expect.objectContaining({
+        id: 'bar_nobod',
+        ownerUid: null,
+        owner: null,
+        validated: false,
+        activeUsers: undefined,
+        basePrice: null,
+      }),
+      expect.objectContaining({ id: 'bar_zoeOw', validated: false, lastPromo: null }),
+    ]);
+
+    const listed = await run(['establishments']);
+    expect(listed.code).toBe(0);
+    expect(listed.out).toEqual([
+      '5 establishments:',
+      'ESTABLISHMENT  OWNER                          VALIDATED  CLIENTS  PRICE  BASE  FLOOR  LAST PROMO            NAME',
+      "bar_annaO      (no e-mail, uid annaOwner2)    no               0   5.00  5.00   3.50  -                     L'Anna",
+      'bar_doneO      doneowner6@vellaro.test        yes             17   3.15  5.00   3.50  2026-12-19T22:41:07Z  Le Fini',
+      'bar_lost0      (no account, uid lostOwner12)  no               0   5.00  5.00   3.50  -                     Le Perdu',
+      'bar_nobod      (none)                         no               -      -  null      -  -                     Sans patron',
+      'bar_zoeOw      zoeowner1@vellaro.test         no               0   5.00  5.00   3.50  -                     Le Zoé',
+    ]);
+  });
+
+  it('says when there is none', async () => {
+    await resetEmulators();
+    expect((await run(['establishments'])).out).toEqual(['No establishment is registered.']);
+  });
+});
+
+describe('reset', () => {
+  it('brings one establishment back to counter 0 and its base price, and nothing else', async () => {
+    const before = (await db.doc('establishments/bar_doneO').get()).data();
+    const reset = await run(['reset', 'bar_doneO']);
+    expect(reset).toEqual({
+      code: 0,
+      out: ['Reset bar_doneO "Le Fini": counter 17 → 0, price 3.15 → 5.00 (its base price 5.00).'],
+      err: [],
+    });
+    expect((await db.doc('establishments/bar_doneO').get()).data()).toEqual({
+      ...before,
+      active_users: 0,
+      current_price: 5,
+    });
+    expect((await run(['reset', 'bar_doneO'])).out).toEqual([
+      'bar_doneO "Le Fini" was already at counter 0 and its base price 5.00: nothing changed.',
+    ]);
+  });
+
+  it('restores an owner-set base price, and the check-in default for a null one', async () => {
+    await db.doc('establishments/bar_annaO').update({ base_price: 6.5, active_users: 3 });
+    await db.doc('establishments/bar_zoeOw').update({ base_price: null, current_price: 4.41 });
+    expect(await resetEstablishment(db, 'bar_annaO')).toMatchObject({ price: 6.5, changed: true });
+    expect(await resetEstablishment(db, 'bar_zoeOw')).toMatchObject({
+      price: 5,
+      defaultBase: true,
+      changed: true,
+    });
+    expect((await db.doc('establishments/bar_annaO').get()).get('current_price')).toBe(6.5);
+    expect((await db.doc('establishments/bar_zoeOw').get()).data()).toMatchObject({
+      current_price: 5,
+      base_price: null,
+    });
+  });
+
+  it('resets every establishment with --all, reporting the ones it cannot reset', async () => {
+    await db.doc('establishments/bar_annaO').update({ active_users: 2, current_price: 4.8 });
+    await db.doc('establishments/bar_broke').set({ name: 'Cassé', active_users: 4 });
+    const reset = await run(['reset', '--all']);
+    expect(reset).toEqual({
+      code: 1,
+      out: [
+        'Reset bar_annaO "L\'Anna": counter 2 → 0, price 4.80 → 5.00 (its base price 5.00).',
+        'Reset bar_doneO "Le Fini": counter 17 → 0, price 3.15 → 5.00 (its base price 5.00).',
+        'bar_zoeOw "Le Zoé" was already at counter 0 and its base price 5.00: nothing changed.',
+        '4 establishments: 2 reset, 1 unchanged, 1 not reset (see the errors).',
+      ],
+      err: ['Error: bar_broke "Cassé" has no base_price: nothing changed.'],
+    });
+    const counters = (await db.collection('establishments').get()).docs.map((d) => [
+      d.id,
+      d.get('active_users'),
+      d.get('current_price'),
+    ]);
+    expect(counters).toEqual([
+      ['bar_annaO', 0, 5],
+      ['bar_broke', 4, undefined],
+      ['bar_doneO', 0, 5],
+      ['bar_zoeOw', 0, 5],
+    ]);
+  });
+
+  it('refuses an establishment that does not exist, creating nothing', async () => {
+    const before = await allDocuments();
+    expect(await run(['reset', 'bar_nope0'])).toEqual({
+      code: 1,
+      out: [],
+      err: ['Error: No establishment has the id "bar_nope0".'],
+    });
+    expect(await allDocuments()).toEqual(before);
+  });
+
+  // An owner can still start afresh by registering again (a replace write of the starting
+  // values, which the app allows); nobody else can touch the counter or the price.
+  it("stays refused by the access rules to a client and to another establishment's owner", async () => {
+    const [client, otherOwner] = await Promise.all([newClient(), newClient()]);
+    try {
+      await db
+        .doc(`users/${client.uid}`)
+        .set({ uid: client.uid, role: 'client', isValidated: true });
+      await db.doc(`users/${otherOwner.uid}`).set(owner(otherOwner.uid, { isValidated: true }));
+      await db
+        .doc(`establishments/bar_${otherOwner.uid.slice(0, 5)}`)
+        .set(bar(otherOwner.uid, 'Le Voisin'));
+      const before = await allDocuments();
+      for (const user of [client, otherOwner]) {
+        await expect(
+          user.store.update(establishmentRef('bar_doneO'), { active_users: 0, current_price: 5.0 }),
+        ).rejects.toMatchObject({ code: 'permission-denied' });
+      }
+      expect(await allDocuments()).toEqual(before);
+    } finally {
+      await Promise.all([client.dispose(), otherOwner.dispose()]);
+    }
+  });
+});
+
+describe('printed text', () => {
+  it.each([
+    ['a newline and a carriage return', 'Bar\nfake@x.fr  uid\r', 'Bar\\nfake@x.fr  uid\\r'],
+    ['an escape sequence', 'Bar\x1b[2J\x1b]0;title\x07', 'Bar\\x1b[2J\\x1b]0;title\\x07'],
+    ['C1 controls and DEL', 'a\x85b\x9bc\x7f', 'a\\x85b\\x9bc\\x7f'],
+    ['a NUL and a tab', 'a\0b\tc', 'a\\x00b\\tc'],
+    [
+      'bidi overrides and isolates',
+      'abc\u202edcb\u2066x\u2069\u200f',
+      'abc\\u202edcb\\u2066x\\u2069\\u200f',
+    ],
+    ['line and paragraph separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
+    ['invisible characters', '\ufeffa\u200bb\u{e0041}', '\\ufeffa\\u200bb\\u{e0041}'],
+    ['a backslash, so that no escape can be faked', 'C:\\n', 'C:\\\\n'],
+    ['accents, emoji and their joiners, kept', "L'Écluse 👩‍💻 café", "L'Écluse 👩‍💻 café"],
+  ])('escapes %s', (_what, raw, expected) => {
+    expect(printable(raw)).toBe(expected);
+  });
+
+  it('cuts long values after escaping, so a cut never leaves a raw control', () => {
+    expect(printable('x'.repeat(50), 10)).toBe(`${'x'.repeat(9)}…`);
+    expect(printable('abcdefghi\x1b[31m', 12)).toBe('abcdefghi\\x…');
+    expect(printable('🍺'.repeat(20), 5)).toBe('🍺🍺🍺🍺…');
+  });
+
+  it('lines a table up on the printed widths, numbers on the right', () => {
+    const rows = [
+      [printable('a\nb'), shown('7')],
+      [printable('long name'), shown('12')],
+    ];
+    expect(table([{ header: 'NAME' }, { header: 'N', align: 'right' }], rows)).toEqual([
+      'NAME        N',
+      'a\\nb        7',
+      'long name  12',
+    ]);
+  });
+
+  it('keeps every stored text on its row and out of the terminal', async () => {
+    const forged = 'Le Bar\nforged@x.fr  forgedUid  bar_forge  Forged\x1b[2K\x1b]0;pwned\x07\u202e';
+    await db.doc('establishments/bar_zoeOw').update({ name: forged });
+    await auth.updateUser('ghostOwner3', { email: 'ghost\n@vellaro.test' });
+    await db.doc('establishments/bar_doneO').update({ name: 'N'.repeat(5000) });
+    const lines = [
+      ...(await run(['pending'])).out,
+      ...(await run(['establishments'])).out,
+      ...(await run(['reset', '--all'])).out,
+    ];
+    const all = lines.join('\n');
+    expect(all).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f\u202a-\u202e\u2066-\u2069]/);
+    // Four pending owners and three establishments, each table with its two title lines,
+    // then three resets and their summary: one line for each, and no more.
+    expect(lines).toHaveLength(6 + 5 + 4);
+    expect(all).toContain('Le Bar\\nforged@x.fr  forgedUid  bar_forge  Forged\\x1b[2K');
+    expect(all).toContain('ghost\\n@vellaro.test');
+    expect(Math.max(...lines.map((l) => l.length))).toBeLessThan(300);
   });
 });
 
@@ -218,13 +596,14 @@ describe('the command line', () => {
     const lines = listed.stdout.trimEnd().split('\n');
     expect(lines[0]).toBe('4 owners are awaiting validation:');
     expect(lines[1]).toMatch(/^E-MAIL\s+UID\s+ESTABLISHMENT\s+NAME$/);
-    expect(lines[5]).toMatch(/^zoeOwner1@vellaro\.test\s+zoeOwner1\s+bar_zoeOw\s+Le Zoé$/);
+    expect(lines[2]).toMatch(/^\(no e-mail\)\s+annaOwner2\s+bar_annaO\s+L'Anna$/);
+    expect(lines[5]).toMatch(/^zoeowner1@vellaro\.test\s+zoeOwner1\s+bar_zoeOw\s+Le Zoé$/);
     expect(lines[4]).toContain('Chez ghost (no establishment document)');
 
-    const validated = await operator(['validate', 'zoeOwner1@vellaro.test']);
+    const validated = await operator(['validate', 'ZoeOwner1@vellaro.test']);
     expect(validated).toMatchObject({ code: 0 });
     expect(validated.stdout.trim()).toBe(
-      'Validated zoeOwner1@vellaro.test (uid zoeOwner1), owner of bar_zoeOw "Le Zoé": ' +
+      'Validated zoeowner1@vellaro.test (uid zoeOwner1), owner of bar_zoeOw "Le Zoé": ' +
         'isValidated is now true and their dashboard opens.',
     );
     expect(await isValidated('zoeOwner1')).toBe(true);
@@ -242,6 +621,25 @@ describe('the command line', () => {
     const run = await operator(args);
     expect(run.code).toBe(code);
     expect(run.stderr.replace(/^Target: .*\n/, '')).toMatch(message);
+  });
+
+  it.each([
+    [['revoke'], 'revoke takes one e-mail address or uid.'],
+    [['revoke', 'a@b.fr', 'c@d.fr'], 'revoke takes one e-mail address or uid.'],
+    [['reset'], 'reset takes one establishment id, or --all.'],
+    [['reset', 'bar_zoeOw', '--all'], 'reset takes one establishment id, or --all.'],
+    [['reset', 'bar_zoeOw', 'bar_annaO'], 'reset takes one establishment id, or --all.'],
+    [['validate', '--all'], '--all goes with reset only.'],
+    [['reset', '--every'], 'Unknown option "--every".'],
+    [['establishments', 'bar_zoeOw'], 'Unknown command "establishments bar_zoeOw".'],
+    [['pending\x1b[2J'], 'Unknown command "pending\\x1b[2J".'],
+  ])('%j is a wrong command line: usage, exit code 2, nothing written', async (args, why) => {
+    const before = await allDocuments();
+    const wrong = await run(args);
+    expect(wrong.code).toBe(2);
+    expect(wrong.err[0]).toBe(`Error: ${why}`);
+    expect(wrong.err[1]).toMatch(/^Usage: npm run operator -- <command>/);
+    expect(await allDocuments()).toEqual(before);
   });
 
   it('never prints what a credentials file holds', async () => {

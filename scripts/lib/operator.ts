@@ -1,17 +1,11 @@
 /**
- * The operator's validation of establishment owners, with the admin SDK (past the access
- * rules, which refuse this write to every client).
+ * The operator's command line: validation of establishment owners and the evening's
+ * establishments, with the admin SDK (past the access rules, which refuse these writes to
+ * every client).
  */
-import { getAuth, type Auth } from 'firebase-admin/auth';
-import { type DocumentSnapshot, type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { getAuth } from 'firebase-admin/auth';
+import { type Firestore, getFirestore } from 'firebase-admin/firestore';
 
-import {
-  ESTABLISHMENTS,
-  EstablishmentField,
-  ROLE_ADMIN,
-  USERS,
-  UserField,
-} from '../../src/backend/schema';
 import {
   type AdminTarget,
   AdminTargetError,
@@ -20,167 +14,19 @@ import {
   describeAdminTarget,
   resolveAdminTarget,
 } from './admin';
+import { establishmentIds, establishmentOverview, resetEstablishment } from './evening';
+import { OperatorError } from './operatorError';
+import {
+  formatEstablishments,
+  formatPending,
+  formatReset,
+  formatRevocation,
+  formatValidation,
+} from './operatorOutput';
+import { pendingOwners, revokeValidation, validateOwner } from './owners';
+import { printable } from './printable';
 
-/** A failure the operator can act on: printed as it is, without a stack. */
-export class OperatorError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'OperatorError';
-  }
-}
-
-export interface PendingOwner {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly establishmentId: string;
-  /** The establishment document's name, or the copy in the user document without one. */
-  readonly establishmentName: string | null;
-  /** Why a validation would be refused, or null when it would pass. */
-  readonly issue: string | null;
-}
-
-export interface Validation {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly establishmentId: string;
-  readonly establishmentName: string | null;
-  /** False when the owner was validated already and nothing was written. */
-  readonly changed: boolean;
-}
-
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-/** The establishment id of an owner's user document; the empty text counts as none. */
-function establishmentIdOf(user: DocumentSnapshot): string | null {
-  return text(user.get(UserField.establishmentId)) || null;
-}
-
-/**
- * Owners who registered an establishment and are not validated yet, that is the accounts
- * held on the pending-validation screen, by e-mail then uid.
- */
-export async function pendingOwners(db: Firestore): Promise<PendingOwner[]> {
-  const owners = await db.collection(USERS).where(UserField.role, '==', ROLE_ADMIN).get();
-  const waiting = owners.docs.filter(
-    (doc) => doc.get(UserField.isValidated) !== true && establishmentIdOf(doc) !== null,
-  );
-  if (waiting.length === 0) return [];
-  const establishments = await db.getAll(
-    ...waiting.map((doc) => db.collection(ESTABLISHMENTS).doc(establishmentIdOf(doc)!)),
-  );
-  return waiting
-    .map((doc, i) => {
-      const establishment = establishments[i]!;
-      const adminUid = text(establishment.get(EstablishmentField.adminUid));
-      return {
-        uid: doc.id,
-        email: text(doc.get(UserField.email)),
-        establishmentId: establishmentIdOf(doc)!,
-        establishmentName:
-          text(establishment.get(EstablishmentField.name)) ??
-          text(doc.get(UserField.establishmentName)),
-        issue: !establishment.exists
-          ? 'no establishment document'
-          : adminUid !== doc.id
-            ? 'establishment of another owner'
-            : null,
-      };
-    })
-    .sort((a, b) => (a.email ?? '').localeCompare(b.email ?? '') || a.uid.localeCompare(b.uid));
-}
-
-/** The uid of the user named by an e-mail address or a uid. */
-async function findUser(db: Firestore, auth: Auth | null, who: string): Promise<string> {
-  if (!who.includes('/') && (await db.collection(USERS).doc(who).get()).exists) return who;
-  const byEmail = await db.collection(USERS).where(UserField.email, '==', who).get();
-  if (byEmail.size > 1) {
-    throw new OperatorError(
-      `Several user documents have the e-mail ${who} (uids ${byEmail.docs
-        .map((d) => d.id)
-        .join(', ')}): validate one of them by its uid.`,
-    );
-  }
-  if (byEmail.size === 1) return byEmail.docs[0]!.id;
-  // An account that never chose a role has no user document, and so is no owner.
-  const account = auth ? await findAccount(auth, who) : null;
-  if (account) {
-    throw new OperatorError(
-      `${account.email ?? who} (uid ${account.uid}) is not an establishment owner: ` +
-        'they have not chosen a role yet (no user document).',
-    );
-  }
-  throw new OperatorError(`No user has the e-mail or uid "${who}".`);
-}
-
-async function findAccount(
-  auth: Auth,
-  who: string,
-): Promise<{ uid: string; email: string | null } | null> {
-  const lookups = [() => auth.getUser(who)];
-  if (who.includes('@')) lookups.unshift(() => auth.getUserByEmail(who));
-  for (const lookup of lookups) {
-    try {
-      const user = await lookup();
-      return { uid: user.uid, email: user.email ?? null };
-    } catch (error) {
-      const code = (error as { code?: unknown }).code;
-      if (code !== 'auth/user-not-found' && code !== 'auth/invalid-uid') throw error;
-    }
-  }
-  return null;
-}
-
-/**
- * Sets `isValidated` true on an owner who has registered their own establishment. The
- * checks and the write are one transaction, so a role choice made meanwhile is not undone.
- */
-export async function validateOwner(
-  db: Firestore,
-  auth: Auth | null,
-  who: string,
-): Promise<Validation> {
-  if (!who.trim()) throw new OperatorError('Name the owner to validate by e-mail or uid.');
-  const uid = await findUser(db, auth, who.trim());
-  const userRef = db.collection(USERS).doc(uid);
-  return db.runTransaction(async (tx) => {
-    const user = await tx.get(userRef);
-    if (!user.exists) throw new OperatorError(`No user has the e-mail or uid "${who}".`);
-    const email = text(user.get(UserField.email));
-    const label = `${email ?? '(no e-mail)'} (uid ${uid})`;
-    const role = user.get(UserField.role);
-    if (role !== ROLE_ADMIN) {
-      const shown = typeof role === 'string' ? `role "${role}"` : 'no role';
-      throw new OperatorError(`${label} is not an establishment owner (${shown}).`);
-    }
-    const establishmentId = establishmentIdOf(user);
-    if (!establishmentId) {
-      throw new OperatorError(`${label} has no establishment: they have not registered one yet.`);
-    }
-    const establishment = await tx.get(db.collection(ESTABLISHMENTS).doc(establishmentId));
-    if (!establishment.exists) {
-      throw new OperatorError(
-        `${label} has no establishment: their user document names ${establishmentId}, ` +
-          'which does not exist.',
-      );
-    }
-    const adminUid = text(establishment.get(EstablishmentField.adminUid));
-    if (adminUid !== uid) {
-      throw new OperatorError(
-        `${label} has no establishment of their own: ${establishmentId} belongs to ` +
-          `${adminUid ? `uid ${adminUid}` : 'nobody (no adminUid)'}.`,
-      );
-    }
-    const changed = user.get(UserField.isValidated) !== true;
-    if (changed) tx.update(userRef, { [UserField.isValidated]: true });
-    return {
-      uid,
-      email,
-      establishmentId,
-      establishmentName: text(establishment.get(EstablishmentField.name)),
-      changed,
-    };
-  });
-}
+export { OperatorError };
 
 // ---- Command line ----
 
@@ -196,17 +42,31 @@ const USAGE = [
   'Commands:',
   '  pending                      list the owners awaiting validation',
   '  validate <e-mail or uid>     validate an owner (sets isValidated to true)',
+  '  revoke <e-mail or uid>       take a validation back (sets isValidated to false)',
+  '  establishments               list every establishment: owner, counter, prices',
+  '  reset <establishment id>     a new evening: counter back to 0, price to the base price',
+  '  reset --all                  the same for every establishment',
+  '',
+  'Owners are named by the e-mail address of their account in Authentication, or by uid.',
   '',
   'Target: the emulators named by FIRESTORE_EMULATOR_HOST; otherwise the project of',
   'GOOGLE_APPLICATION_CREDENTIALS (project id from --project, GOOGLE_CLOUD_PROJECT or the',
   'key file); otherwise the local emulators on their default ports.',
 ].join('\n');
 
-type Command = { name: 'pending' } | { name: 'validate'; who: string } | { name: 'help' };
+type Command =
+  | { name: 'help' }
+  | { name: 'pending' }
+  | { name: 'establishments' }
+  | { name: 'validate' | 'revoke'; who: string }
+  | { name: 'reset'; id: string | null };
+
+class UsageError extends Error {}
 
 function parse(argv: readonly string[]): { command: Command; project?: string } {
   const rest: string[] = [];
   let project: string | undefined;
+  let all = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '--project') {
@@ -216,20 +76,31 @@ function parse(argv: readonly string[]): { command: Command; project?: string } 
       project = arg.slice('--project='.length);
     } else if (arg === '--help' || arg === '-h') {
       return { command: { name: 'help' } };
+    } else if (arg === '--all') {
+      all = true;
+    } else if (arg.startsWith('--')) {
+      throw new UsageError(`Unknown option "${printable(arg, 60)}".`);
     } else {
       rest.push(arg);
     }
   }
   const [name, ...args] = rest;
-  if (name === 'pending' && args.length === 0) return { command: { name }, project };
-  if (name === 'validate' && args.length === 1) {
-    return { command: { name, who: args[0]! }, project };
+  if (name === 'reset') {
+    if (all && args.length === 0) return { command: { name, id: null }, project };
+    if (!all && args.length === 1) return { command: { name, id: args[0]! }, project };
+    throw new UsageError('reset takes one establishment id, or --all.');
   }
-  if (name === 'validate') throw new UsageError('validate takes one e-mail address or uid.');
-  throw new UsageError(name ? `Unknown command "${rest.join(' ')}".` : 'No command given.');
+  if (all) throw new UsageError('--all goes with reset only.');
+  if (name === 'pending' && args.length === 0) return { command: { name }, project };
+  if (name === 'establishments' && args.length === 0) return { command: { name }, project };
+  if (name === 'validate' || name === 'revoke') {
+    if (args.length === 1) return { command: { name, who: args[0]! }, project };
+    throw new UsageError(`${name} takes one e-mail address or uid.`);
+  }
+  throw new UsageError(
+    name ? `Unknown command "${printable(rest.join(' '), 200)}".` : 'No command given.',
+  );
 }
-
-class UsageError extends Error {}
 
 function redact(message: string, target: AdminTarget | null): string {
   if (!target || target.kind !== 'project') return message;
@@ -248,30 +119,40 @@ async function reachEmulator(host: string): Promise<void> {
   }
 }
 
-function formatPending(owners: readonly PendingOwner[]): string[] {
-  if (owners.length === 0) return ['No owner is awaiting validation.'];
-  const rows = owners.map((o) => [
-    o.email ?? '(no e-mail)',
-    o.uid,
-    o.establishmentId,
-    o.issue === null
-      ? (o.establishmentName ?? '(no name)')
-      : `${o.establishmentName ?? '(no name)'} (${o.issue})`,
-  ]);
-  const header = ['E-MAIL', 'UID', 'ESTABLISHMENT', 'NAME'];
-  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c]!.length)));
-  const line = (cells: string[]) =>
-    cells.map((cell, c) => (c === cells.length - 1 ? cell : cell.padEnd(widths[c]!))).join('  ');
-  const count = owners.length === 1 ? '1 owner is' : `${owners.length} owners are`;
-  return [`${count} awaiting validation:`, line(header), ...rows.map(line)];
+/** The line of a failure: the operator's own words, or what the backend said. */
+function errorLine(error: unknown, target: AdminTarget | null): string {
+  if (error instanceof OperatorError || error instanceof AdminTargetError) {
+    return `Error: ${redact(error.message, target)}`;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return `Error: the backend refused: ${printable(redact(message, target))}`;
 }
 
-function formatValidation(v: Validation): string {
-  const who = `${v.email ?? '(no e-mail)'} (uid ${v.uid})`;
-  const where = `${v.establishmentId} "${v.establishmentName ?? ''}"`;
-  return v.changed
-    ? `Validated ${who}, owner of ${where}: isValidated is now true and their dashboard opens.`
-    : `${who}, owner of ${where}, was already validated: nothing changed.`;
+/** Each establishment in its own transaction; one refused does not stop the others. */
+async function resetAll(db: Firestore, io: OperatorIo, target: AdminTarget): Promise<number> {
+  const ids = await establishmentIds(db);
+  if (ids.length === 0) {
+    io.out('No establishment is registered: nothing changed.');
+    return 0;
+  }
+  let reset = 0;
+  let unchanged = 0;
+  let failed = 0;
+  for (const id of ids) {
+    try {
+      const done = await resetEstablishment(db, id);
+      io.out(formatReset(done));
+      if (done.changed) reset++;
+      else unchanged++;
+    } catch (error) {
+      io.err(errorLine(error, target));
+      failed++;
+    }
+  }
+  const count = ids.length === 1 ? '1 establishment' : `${ids.length} establishments`;
+  const notReset = failed > 0 ? `, ${failed} not reset (see the errors)` : '';
+  io.out(`${count}: ${reset} reset, ${unchanged} unchanged${notReset}.`);
+  return failed > 0 ? 1 : 0;
 }
 
 /** Runs one command line; gives the exit code (0 done, 1 failed, 2 wrong usage). */
@@ -304,19 +185,32 @@ export async function runOperator(
     const app = adminApp(`operator-${process.pid}-${Date.now()}`, target);
     try {
       const db = getFirestore(app);
-      if (command.name === 'pending') {
-        for (const line of formatPending(await pendingOwners(db))) io.out(line);
-      } else {
-        io.out(formatValidation(await validateOwner(db, getAuth(app), command.who)));
+      const auth = getAuth(app);
+      switch (command.name) {
+        case 'pending':
+          for (const line of formatPending(await pendingOwners(db, auth))) io.out(line);
+          return 0;
+        case 'validate':
+          io.out(formatValidation(await validateOwner(db, auth, command.who)));
+          return 0;
+        case 'revoke':
+          io.out(formatRevocation(await revokeValidation(db, auth, command.who)));
+          return 0;
+        case 'establishments':
+          for (const line of formatEstablishments(await establishmentOverview(db, auth))) {
+            io.out(line);
+          }
+          return 0;
+        case 'reset':
+          if (command.id === null) return await resetAll(db, io, target);
+          io.out(formatReset(await resetEstablishment(db, command.id)));
+          return 0;
       }
     } finally {
       await closeAdminApp(app);
     }
-    return 0;
   } catch (error) {
-    const known = error instanceof OperatorError || error instanceof AdminTargetError;
-    const message = error instanceof Error ? error.message : String(error);
-    io.err(`Error: ${redact(known ? message : `the backend refused: ${message}`, target)}`);
+    io.err(errorLine(error, target));
     return 1;
   }
 }
