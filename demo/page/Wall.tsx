@@ -2,7 +2,7 @@
  * The demo wall: five phones side by side, each a real instance of the web app with its own
  * session, and the few buttons through which a person plays the clients and the operator.
  */
-import type { ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -197,12 +197,34 @@ function Panel({
           atHome
         ) : (
           // Each showing is a new mount of the app, as when the phone opens it again.
-          <StartedApp key={phase.showing} startup={scene.instances[panelKey].startup} />
+          <PhoneStopped key={phase.showing}>
+            <StartedApp startup={scene.instances[panelKey].startup} />
+          </PhoneStopped>
         )}
       </View>
       <View style={styles.controls}>{children}</View>
     </View>
   );
+}
+
+/** A failure while drawing one phone stops that phone only, not the wall. */
+class PhoneStopped extends Component<{ readonly children: ReactNode }, { message: string | null }> {
+  override state: { message: string | null } = { message: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { message: error instanceof Error ? error.message : String(error) };
+  }
+
+  override render() {
+    if (this.state.message === null) return this.props.children;
+    return (
+      <View style={styles.centre}>
+        <Text variant="bodyMedium" style={styles.centred}>
+          {`L'application de ce téléphone s'est arrêtée : ${this.state.message}`}
+        </Text>
+      </View>
+    );
+  }
 }
 
 function AtHome({ client }: { readonly client: Client }) {
