@@ -73,9 +73,8 @@ if (require.main === module) {
   const port = Number(portFlag >= 0 ? args[portFlag + 1] : (process.env.PORT ?? 8081));
   const demoFlag = args.indexOf('--demo');
   const wallFolder = demoFlag >= 0 ? args[demoFlag + 1] : undefined;
-  const folder =
-    args.find((a, i) => !a.startsWith('--') && i - 1 !== portFlag && i - 1 !== demoFlag) ??
-    'dist-web';
+  const flagValues = new Set([portFlag, demoFlag].filter((at) => at >= 0).map((at) => at + 1));
+  const folder = args.find((a, i) => !a.startsWith('--') && !flagValues.has(i)) ?? 'dist-web';
   // Loaded only when asked for: the wall's endpoints carry the admin SDK.
   const wall = wallFolder
     ? import('../demo/server/wallRoutes').then(({ wallRoutes }) => wallRoutes(wallFolder))

@@ -48,9 +48,9 @@ function WallContent({ scene }: { readonly scene: WallScene }) {
             Vellaro · le mur de la soirée
           </Text>
           <Text variant="bodyMedium">
-            Cinq téléphones, cinq sessions sur les émulateurs : le patron de {barName}, trois
-            clients et une nouvelle patronne. Chaque arrivée fait monter le compteur et baisser le
-            prix ; la promotion flash se lance depuis le tableau de bord.
+            Cinq téléphones, cinq sessions sur les émulateurs : le patron et son tableau de bord,
+            trois clients et une nouvelle patronne. Chaque arrivée fait monter le compteur et
+            baisser le prix ; la promotion flash se lance depuis le tableau de bord.
           </Text>
         </View>
         <Button
@@ -235,7 +235,7 @@ function AtHome({ client }: { readonly client: Client }) {
       <Text variant="titleMedium">{`${client.name} est ${client.atHome}.`}</Text>
       <Text variant="bodyMedium" style={styles.centred}>
         {
-          "« Arriver au bar » ouvre l'application : le radar s'affiche, les autorisations sont accordées et la visite compte au bar."
+          "« Arriver au bar » ouvre l'application : le radar s'affiche, les autorisations sont accordées et l'arrivée est comptée au bar."
         }
       </Text>
     </View>
