@@ -82,7 +82,9 @@ function bundleRows(rows: Row[]): void {
 }
 
 async function coldRows(browser: Browser, rows: Row[]): Promise<void> {
-  const servers = await Promise.all([EMULATOR_BUILD, REFERENCE_BUILD, FLOOR_BUILD].map(serve));
+  const servers = await Promise.all(
+    [EMULATOR_BUILD, REFERENCE_BUILD, FLOOR_BUILD].map((folder) => serve(folder)),
+  );
   try {
     const [app, reference, floor] = await coldStartsInterleaved(
       browser,

@@ -2,14 +2,17 @@
  * Serves a web build on 127.0.0.1: its files, and index.html for every other path so that
  * a reload anywhere lands on the app.
  *
- *   tsx scripts/serve.ts <build folder> [--port 8081]
+ *   tsx scripts/serve.ts <build folder> [--port 8081] [--demo <wall folder>]
+ *
+ * With --demo it also serves the demo wall under /demo (see demo/server/wallRoutes.ts),
+ * which answers only when its target is the emulators.
  */
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { type Server, createServer } from 'node:http';
+import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-const TYPES: Record<string, string> = {
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -31,17 +34,25 @@ async function isFile(path: string): Promise<boolean> {
   );
 }
 
-/** Starts serving `folder`; port 0 picks a free one. */
-export function serveBuild(folder: string, port = 0): Promise<{ url: string; server: Server }> {
+/** Answers a request it owns and resolves true; resolves false to leave it to the build. */
+export type Route = (request: IncomingMessage, response: ServerResponse) => Promise<boolean>;
+
+/** Starts serving `folder`, after `route` when given; port 0 picks a free one. */
+export function serveBuild(
+  folder: string,
+  port = 0,
+  route?: Route,
+): Promise<{ url: string; server: Server }> {
   const root = resolve(folder);
   const server = createServer(async (request, response) => {
+    if (route && (await route(request, response))) return;
     const path = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
     // Only files under the build folder: no path climbs out of it.
     const candidate = normalize(join(root, path));
     const inside = candidate === root || candidate.startsWith(root + sep);
     const file = inside && (await isFile(candidate)) ? candidate : join(root, 'index.html');
     response.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     });
     createReadStream(file).pipe(response);
@@ -58,14 +69,26 @@ export function serveBuild(folder: string, port = 0): Promise<{ url: string; ser
 
 if (require.main === module) {
   const args = process.argv.slice(2);
-  const folder = args.find((a) => !a.startsWith('--')) ?? 'dist-web';
   const portFlag = args.indexOf('--port');
   const port = Number(portFlag >= 0 ? args[portFlag + 1] : (process.env.PORT ?? 8081));
-  serveBuild(folder, port).then(
-    ({ url }) => console.log(`[serve] Vellaro is served on ${url}`),
-    (error: unknown) => {
-      console.error(`[serve] cannot serve on port ${port}: ${String(error)}`);
-      process.exit(1);
-    },
-  );
+  const demoFlag = args.indexOf('--demo');
+  const wallFolder = demoFlag >= 0 ? args[demoFlag + 1] : undefined;
+  const flagValues = new Set([portFlag, demoFlag].filter((at) => at >= 0).map((at) => at + 1));
+  const folder = args.find((a, i) => !a.startsWith('--') && !flagValues.has(i)) ?? 'dist-web';
+  // Loaded only when asked for: the wall's endpoints carry the admin SDK.
+  const wall = wallFolder
+    ? import('../demo/server/wallRoutes').then(({ wallRoutes }) => wallRoutes(wallFolder))
+    : Promise.resolve(undefined);
+  wall
+    .then((routes) => serveBuild(folder, port, routes))
+    .then(
+      ({ url }) => {
+        console.log(`[serve] Vellaro is served on ${url}`);
+        if (wallFolder) console.log(`[serve] the demo wall is on ${url}/demo`);
+      },
+      (error: unknown) => {
+        console.error(`[serve] cannot serve on port ${port}: ${String(error)}`);
+        process.exit(1);
+      },
+    );
 }

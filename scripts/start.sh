@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Starts Vellaro on the embedded default: installs, builds the web app wired to the local
 # emulators (or reuses the last build), starts them with the data kept from the last run and
-# the demo, and serves the app on http://127.0.0.1:$PORT. Ctrl-C stops everything.
+# the demo, and serves the app on http://127.0.0.1:$PORT and the demo wall (the whole system
+# on one page) on http://127.0.0.1:$PORT/demo. Ctrl-C stops everything.
 #
 #   npm start [-- --fresh]     --fresh (or VELLARO_FRESH=1): start with empty emulators
 #

@@ -47,6 +47,7 @@ import { ROOT, buildInputs, exportWebBuild, staleness } from './lib/webBuild';
 import { serveBuild } from './serve';
 
 const WEB_BUILD = 'dist-web';
+const WALL_BUILD = 'dist-demo';
 const SIGNAL_CODES: Record<string, number> = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
 
 const say = (line = '') => process.stdout.write(`${line}\n`);
@@ -195,7 +196,13 @@ async function main(): Promise<number> {
             ? `data: empty (--fresh); it replaces the kept data in ${where} when you stop`
             : `data: none kept yet; saved to ${where} when you stop`,
     );
-    server = (await serveBuild(join(ROOT, WEB_BUILD), port)).server;
+    // The wall is bundled afresh each time (a few seconds, with esbuild) and served with its
+    // emulator-only endpoints.
+    const { buildWall } = await step(import('../demo/build'));
+    await step(buildWall(join(ROOT, WALL_BUILD)));
+    const { wallRoutes } = await step(import('../demo/server/wallRoutes'));
+    server = (await serveBuild(join(ROOT, WEB_BUILD), port, wallRoutes(join(ROOT, WALL_BUILD))))
+      .server;
     served = true;
     note(`serving on port ${port}`);
     writeRunRecord(runDir, {
@@ -258,6 +265,7 @@ function printReady(
   const password = process.env.VELLARO_DEMO_PASSWORD ? '(VELLARO_DEMO_PASSWORD)' : demoPassword();
   say();
   say(`Vellaro is ready on http://127.0.0.1:${port}`);
+  say(`  demo wall:     http://127.0.0.1:${port}/demo  (the whole system on one page)`);
   say(
     `  demo sign-in:  ${DEMO_OWNER_EMAIL} / ${password}  (owner of "${DEMO_ESTABLISHMENT_NAME}")`,
   );

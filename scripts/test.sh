@@ -20,9 +20,10 @@ node_modules/.bin/jest --selectProjects unit
 step "Android build: the JavaScript bundle, and the manifest prebuild writes"
 CI=1 EXPO_NO_TELEMETRY=1 node_modules/.bin/expo export --platform android --output-dir dist-android --clear
 node_modules/.bin/jest --selectProjects native
-step "web builds"
+step "web builds and the demo wall"
 node_modules/.bin/tsx scripts/buildWeb.ts --out dist-e2e
 node_modules/.bin/tsx scripts/buildWeb.ts --out dist-e2e-bare --no-settings
+node_modules/.bin/tsx demo/build.ts --out dist-e2e-demo
 step "integration and browser tests against the emulators"
 bash scripts/emulators.sh exec \
   "node_modules/.bin/jest --selectProjects integration --runInBand && node_modules/.bin/jest --selectProjects e2e --runInBand"

@@ -1,8 +1,8 @@
-/** Bundles a benchmark page (the app's own modules on react-native-web) for Chromium. */
+/** Bundles a page of the app's own modules (on react-native-web) for Chromium. */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type Plugin, build } from 'esbuild';
+import { type BuildOptions, type Plugin, build } from 'esbuild';
 
 /** expo-font's server-side rendering support imports a Node module it never uses in a page. */
 const serverOnlyStub: Plugin = {
@@ -19,12 +19,11 @@ const serverOnlyStub: Plugin = {
   },
 };
 
-/** Writes `outDir/page.js` and an `index.html` that loads it. */
-export async function bundlePage(entry: string, outDir: string, title: string): Promise<void> {
-  mkdirSync(outDir, { recursive: true });
-  await build({
+/** How the app's modules are bundled for a page: the web forks, production React. */
+export function pageBuildOptions(entry: string, outfile: string): BuildOptions {
+  return {
     entryPoints: [entry],
-    outfile: join(outDir, 'page.js'),
+    outfile,
     bundle: true,
     platform: 'browser',
     format: 'iife',
@@ -41,7 +40,13 @@ export async function bundlePage(entry: string, outDir: string, title: string): 
       __DEV__: 'false',
       global: 'globalThis',
     },
-  });
+  };
+}
+
+/** Writes `outDir/page.js` and an `index.html` that loads it. */
+export async function bundlePage(entry: string, outDir: string, title: string): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  await build(pageBuildOptions(entry, join(outDir, 'page.js')));
   writeFileSync(
     join(outDir, 'index.html'),
     `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head>` +

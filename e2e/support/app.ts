@@ -5,24 +5,27 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { serveBuild } from '../../scripts/serve';
+import { type Route, serveBuild } from '../../scripts/serve';
 
 const ROOT = join(__dirname, '..', '..');
 /** Wired to this run's emulators. */
 export const EMULATOR_BUILD = join(ROOT, process.env.VELLARO_E2E_BUILD ?? 'dist-e2e');
 /** Built without any Firebase setting. */
 export const NO_SETTINGS_BUILD = join(ROOT, process.env.VELLARO_E2E_BARE_BUILD ?? 'dist-e2e-bare');
+/** The demo wall, bundled with this run's emulator settings. */
+export const WALL_BUILD = join(ROOT, process.env.VELLARO_E2E_WALL_BUILD ?? 'dist-e2e-demo');
 
 export interface Served {
   readonly url: string;
   close(): Promise<void>;
 }
 
-export async function serve(folder: string): Promise<Served> {
+/** Serves `folder`, after `route` when given (the demo wall's). */
+export async function serve(folder: string, route?: Route): Promise<Served> {
   if (!existsSync(join(folder, 'index.html'))) {
     throw new Error(`No web build in ${folder}: run scripts/e2e.sh, which exports it first.`);
   }
-  const { url, server } = await serveBuild(folder);
+  const { url, server } = await serveBuild(folder, 0, route);
   return { url, close: () => closeServer(server) };
 }
 

@@ -72,24 +72,32 @@ export async function registerEstablishment(
   await text(page, 'Compte en attente').waitFor();
 }
 
-/** Waits until the element's text is exactly `expected`. */
-export async function waitForText(page: Page, testID: string, expected: string): Promise<void> {
+/**
+ * Waits until the element's text is exactly `expected`; with `within`, the element inside
+ * that one (a phone of the demo wall, say).
+ */
+export async function waitForText(
+  page: Page,
+  testID: string,
+  expected: string,
+  within?: string,
+): Promise<void> {
+  const selector = (within ? `[data-testid="${within}"] ` : '') + `[data-testid="${testID}"]`;
   // Runs in the page: no destructuring, which the test build would compile to helpers the
   // page does not have.
   try {
     await page.waitForFunction(
-      (wanted) =>
-        document.querySelector('[data-testid="' + wanted.testID + '"]')?.textContent ===
-        wanted.expected,
-      { testID, expected },
+      (wanted) => document.querySelector(wanted.selector)?.textContent === wanted.expected,
+      { selector, expected },
       { timeout: 30_000 },
     );
   } catch (error) {
-    const shown = await byTestId(page, testID)
+    const shown = await page
+      .locator(selector)
       .first()
       .textContent({ timeout: 1_000 })
       .catch(() => null);
-    throw new Error(`${testID} never showed "${expected}"; it shows ${JSON.stringify(shown)}`, {
+    throw new Error(`${selector} never showed "${expected}"; it shows ${JSON.stringify(shown)}`, {
       cause: error,
     });
   }
