@@ -64,7 +64,7 @@ export class _RadarScreenState {
     private readonly redraw: () => void,
   ) {
     this.beaconService = new BeaconService(services.platform.permissions, services.platform.ble);
-    this.databaseService = new DatabaseService(services.backend.store);
+    this.databaseService = new DatabaseService(services.backend.store, services.backend.auth);
   }
 
   /** Assigns and redraws, only while the screen is shown. */
