@@ -297,6 +297,7 @@ function runBoundedTransaction<T>(
       if (reported) return;
       attempts += 1;
       committing = false;
+      // What each read gave, in no particular order: reads may run side by side.
       const reads: string[] = [];
       runTransaction(
         db,
@@ -321,7 +322,7 @@ function runBoundedTransaction<T>(
           };
           const result = await handler(tx);
           checkDeadline();
-          if (refusal && refusal.reads === reads.join('\n')) throw refusal.error;
+          if (refusal && refusal.reads === [...reads].sort().join('\n')) throw refusal.error;
           committing = true;
           return result;
         },
@@ -341,7 +342,7 @@ function runBoundedTransaction<T>(
             report(() => reject(asError(error)));
             return;
           }
-          refusal = failure === 'refused' ? { reads: reads.join('\n'), error } : null;
+          refusal = failure === 'refused' ? { reads: [...reads].sort().join('\n'), error } : null;
           if (attempts >= TRANSACTION_MAX_ATTEMPTS) {
             report(() =>
               reject(
@@ -355,6 +356,7 @@ function runBoundedTransaction<T>(
             Date.now() - startedAt,
             deadlineMs,
             Math.random(),
+            failure === 'outage' ? 'outage' : 'contention',
           );
           setTimeout(run, pause);
         },

@@ -26,6 +26,14 @@ describe('pauseBeforeAttempt', () => {
     },
   );
 
+  it('after contention, anywhere from now to the planned start', () => {
+    expect(pauseBeforeAttempt(3, 1_000, DEADLINE, 0, 'contention')).toBe(0);
+    expect(pauseBeforeAttempt(3, 1_000, DEADLINE, 0.5, 'contention')).toBe(1_500);
+    expect(pauseBeforeAttempt(5, 10_000, DEADLINE, 0.999, 'contention')).toBeLessThanOrEqual(
+      18_000,
+    );
+  });
+
   it('the planned starts scale with a shorter deadline', () => {
     expect(pauseBeforeAttempt(2, 0, 3_000, 0.5)).toBe(100);
     expect(pauseBeforeAttempt(5, 1_200, 3_000, 0.5)).toBe(1_600);

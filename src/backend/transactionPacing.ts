@@ -15,18 +15,24 @@ export const ATTEMPT_STARTS: readonly number[] = [0, 1 / 30, 4 / 30, 12 / 30, 28
 const LATEST_START = 29 / 30;
 
 /**
- * The pause before attempt `attempt` (2 to 5), `elapsedMs` after the transaction began:
- * up to its planned start, spread by ±25% with `random` in [0, 1) so that devices
- * refused together do not come back together, and never past the latest start.
+ * The pause before attempt `attempt` (2 to 5), `elapsedMs` after the transaction began,
+ * with `random` in [0, 1), never past the latest start:
+ * - after an outage, up to the attempt's planned start, spread by ±25% so that devices cut
+ *   off together do not all come back at once;
+ * - after contention, anywhere between now and that planned start: devices overtaken
+ *   together spread over the whole window, so that each round lets many more of them
+ *   commit than a narrow window would (the store takes their commits one at a time).
  */
 export function pauseBeforeAttempt(
   attempt: number,
   elapsedMs: number,
   deadlineMs: number,
   random: number,
+  after: 'contention' | 'outage' = 'outage',
 ): number {
   const planned = (ATTEMPT_STARTS[attempt - 1] ?? LATEST_START) * deadlineMs;
-  const pause = (planned - elapsedMs) * (0.75 + 0.5 * random);
+  const spread = after === 'outage' ? 0.75 + 0.5 * random : random;
+  const pause = (planned - elapsedMs) * spread;
   const latest = LATEST_START * deadlineMs - elapsedMs;
   return Math.max(0, Math.min(pause, latest));
 }

@@ -43,10 +43,10 @@ export class DatabaseService {
     const ref = establishmentRef(CHECK_IN_ESTABLISHMENT_ID);
     const record = checkInRef(checkInId);
     return this.store.runTransaction(async (tx) => {
-      const done = await tx.get(record);
-      if (done.exists) return;
-      const snapshot = await tx.get(ref);
-      if (!snapshot.exists) return;
+      // Both reads at once: the sooner the commit follows them, the less often another
+      // device's check-in overtakes it.
+      const [done, snapshot] = await Promise.all([tx.get(record), tx.get(ref)]);
+      if (done.exists || !snapshot.exists) return;
       const { activeUsers, basePrice, minPrice } = readCheckInFields(snapshot);
       const count = activeUsers + 1;
       tx.update(ref, {
