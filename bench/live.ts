@@ -84,16 +84,16 @@ export async function measureLive(
   });
   try {
     await client.auth.createAccount(`bench-client-${Date.now()}@vellaro.test`, 'bench-password');
-    const uid = client.auth.currentUser()!.uid;
+    const { uid, email } = client.auth.currentUser()!;
     await client.store.mergeWrite(userRef(uid), {
       uid,
-      email: null,
+      email,
       role: 'client',
       isValidated: true,
       createdAt: ServerTimestamp.instance,
     });
     const checkIn = async () => {
-      await new DatabaseService(client.store).checkIn();
+      await new DatabaseService(client.store, client.auth).checkIn();
       const committed = Date.now();
       await client.store.update(userRef(uid), {
         [UserField.establishmentId]: CHECK_IN_ESTABLISHMENT_ID,

@@ -81,7 +81,7 @@ async function clientChecksIn(): Promise<void> {
       [UserField.isValidated]: true,
       [UserField.createdAt]: ServerTimestamp.instance,
     });
-    await new DatabaseService(client.store).checkIn();
+    await new DatabaseService(client.store, client.auth).checkIn();
     await client.store.update(ref, {
       [UserField.establishmentId]: CHECK_IN_ESTABLISHMENT_ID,
       [UserField.lastSeen]: ServerTimestamp.instance,

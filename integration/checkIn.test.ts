@@ -1,7 +1,10 @@
+import { getFirestore } from 'firebase-admin/firestore';
+
 import type { DocSnapshot, FieldMap } from '../src/backend/contract';
 import type { FirebaseBackend } from '../src/backend/firebase';
 import { DatabaseService } from '../src/services/database_service';
-import { newClient, record, resetEmulators, seedDocuments } from './support';
+import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import { chooseRole, newCheckInClient, record, resetEmulators, seedDocuments } from './support';
 
 jest.setTimeout(60_000);
 
@@ -18,9 +21,20 @@ const atFour = {
 
 const open: FirebaseBackend[] = [];
 async function client() {
-  const c = await newClient();
+  const c = await newCheckInClient();
   open.push(c);
   return c;
+}
+
+const checkIn = (c: FirebaseBackend) => new DatabaseService(c.store, c.auth).checkIn();
+
+const admin = adminApp();
+afterAll(() => closeAdminApp(admin));
+
+/** Every check-in record, as the store holds it. */
+async function checkInRecords(): Promise<Record<string, unknown>[]> {
+  const records = await getFirestore(admin).collection('checkins').get();
+  return records.docs.map((d) => ({ id: d.id, ...d.data() }));
 }
 
 /** Establishment documents of any shape come from the admin side: the rules keep clients to check-ins. */
@@ -63,14 +77,25 @@ describe('DatabaseService.checkIn on the emulator', () => {
         min_price: floor,
         current_price: price,
       });
-      await new DatabaseService(c.store).checkIn();
-      expect(await stored(c)).toEqual({
+      await checkIn(c);
+      const data = await stored(c);
+      expect(data).toEqual({
         ...registered,
         active_users: after,
         base_price: base,
         min_price: floor,
         current_price: written,
+        last_checkin: expect.any(String),
       });
+      // The record of this check-in: who, where, and when by the store's clock.
+      expect(await checkInRecords()).toEqual([
+        {
+          id: data!.last_checkin,
+          uid: c.uid,
+          establishmentId: 'bar_ysG2f',
+          createdAt: expect.objectContaining({ _seconds: expect.any(Number) }),
+        },
+      ]);
     },
   );
 
@@ -87,8 +112,9 @@ describe('DatabaseService.checkIn on the emulator', () => {
     const c = await client();
     const data = { ...registered, current_price: 4.6, ...fields };
     await seedBar(data);
-    await expect(new DatabaseService(c.store).checkIn()).rejects.toThrow();
+    await expect(checkIn(c)).rejects.toThrow();
     expect(await stored(c)).toEqual(data);
+    expect(await checkInRecords()).toEqual([]);
   });
 
   it.each([
@@ -100,20 +126,22 @@ describe('DatabaseService.checkIn on the emulator', () => {
     async (_f, fields, count, price) => {
       const c = await client();
       await seedBar({ ...registered, current_price: 5.0, ...fields });
-      await new DatabaseService(c.store).checkIn();
+      await checkIn(c);
       expect(await stored(c)).toEqual({
         ...registered,
         ...fields,
         active_users: count,
         current_price: price,
+        last_checkin: expect.any(String),
       });
     },
   );
 
   it('with no document: completes and creates nothing', async () => {
     const c = await client();
-    await expect(new DatabaseService(c.store).checkIn()).resolves.toBeUndefined();
+    await expect(checkIn(c)).resolves.toBeUndefined();
     expect((await c.store.get(bar)).exists).toBe(false);
+    expect(await checkInRecords()).toEqual([]);
   });
 
   it('two simultaneous check-ins from separate clients on a counter at 4 end at 6 and 4.4', async () => {
@@ -122,10 +150,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
     const watcher = await client();
     const view = record<DocSnapshot>((o) => watcher.store.watchDocument(bar, o));
     await view.ready;
-    await Promise.all([
-      new DatabaseService(a.store).checkIn(),
-      new DatabaseService(b.store).checkIn(),
-    ]);
+    await Promise.all([checkIn(a), checkIn(b)]);
     const last = await view.until((s) => s.data?.active_users === 6);
     expect(last.data).toMatchObject({ active_users: 6, current_price: 4.4 });
     // Every state seen pairs a count with the price of that count: no commit mixed two reads.
@@ -139,7 +164,21 @@ describe('DatabaseService.checkIn on the emulator', () => {
   it('eight clients at once: consecutive counts, none lost, none counted twice', async () => {
     const clients = await Promise.all(Array.from({ length: 8 }, () => client()));
     await seedBar(atFour);
-    await Promise.all(clients.map((c) => new DatabaseService(c.store).checkIn()));
+    await Promise.all(clients.map(checkIn));
     expect(await stored(clients[0]!)).toMatchObject({ active_users: 12, current_price: 3.8 });
+    const records = await checkInRecords();
+    expect(records.map((r) => r.uid).sort()).toEqual(clients.map((c) => c.uid).sort());
+  });
+
+  it('an owner is refused a check-in, at once and as a refusal, and nothing is written', async () => {
+    const owner = await client();
+    await chooseRole(owner, 'admin');
+    await seedBar(atFour);
+    const started = Date.now();
+    await expect(checkIn(owner)).rejects.toMatchObject({ code: 'permission-denied' });
+    // Refused again on the same documents: no further attempts, no contention reported.
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(await stored(owner)).toEqual(atFour);
+    expect(await checkInRecords()).toEqual([]);
   });
 });

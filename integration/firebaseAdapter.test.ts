@@ -7,7 +7,18 @@ import {
 } from '../src/backend/contract';
 import type { FirebaseBackend } from '../src/backend/firebase';
 import { priceForCount } from '../src/services/pricing';
-import { ids, newClient, record, resetEmulators, seedDocuments, sleep } from './support';
+import { getAuth } from 'firebase-admin/auth';
+
+import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import {
+  chooseRole,
+  ids,
+  newClient,
+  record,
+  resetEmulators,
+  seedDocuments,
+  sleep,
+} from './support';
 
 jest.setTimeout(60_000);
 
@@ -22,10 +33,31 @@ beforeEach(async () => {
   await resetEmulators();
 });
 
+/** The validated owner of `establishmentId`, an account whose uid gives that id. */
+async function validatedOwnerOf(establishmentId: string): Promise<FirebaseBackend> {
+  const uid = `${establishmentId.slice(4)}Owner0000000000000001`;
+  const email = `owner-${uid.toLowerCase()}@vellaro.test`;
+  const app = adminApp();
+  try {
+    await getAuth(app).createUser({ uid, email, password: 'password-123' });
+  } finally {
+    await closeAdminApp(app);
+  }
+  await seedDocuments({
+    [`users/${uid}`]: { uid, email, role: 'admin', isValidated: true, establishmentId },
+    [`establishments/${establishmentId}`]: { name: 'Le Comptoir', adminUid: uid },
+  });
+  const owner = await client({ signedIn: false });
+  await owner.auth.signIn(email, 'password-123');
+  return owner;
+}
+
 afterEach(async () => {
   await Promise.all(open.splice(0).map((c) => c.dispose()));
 });
 
+// The access rules hold user documents to the schema's fields and let other users read
+// them only in the app's own ways, so every write and read here is one the app could make.
 describe('writes', () => {
   it('merge keeps other fields, replace drops them, update needs the document', async () => {
     const c = await client();
@@ -45,9 +77,11 @@ describe('writes', () => {
     await c.store.replaceWrite(ref, { uid: c.uid });
     expect((await c.store.get(ref)).data).toEqual({ uid: c.uid });
 
-    const missing = { collection: 'users', id: 'nobody-here' };
-    await expect(c.store.update(missing, { role: 'client' })).rejects.toThrow();
-    expect((await c.store.get(missing)).exists).toBe(false);
+    // An account without a user document yet.
+    const fresh = await client();
+    const missing = { collection: 'users', id: fresh.uid };
+    await expect(fresh.store.update(missing, { role: 'client' })).rejects.toThrow();
+    expect((await fresh.store.get(missing)).exists).toBe(false);
   });
 
   it('stores server timestamps, geographic points, nulls, integers and reals', async () => {
@@ -57,22 +91,35 @@ describe('writes', () => {
     await c.store.mergeWrite(ref, {
       last_seen: ServerTimestamp.instance,
       last_location: new GeoPoint(48.85, 2.35),
-      empty: null,
-      count: 3,
-      price: 4.9,
     });
     const data = (await c.store.get(ref)).data!;
     expect(data.last_seen).toBeInstanceOf(Date);
     expect((data.last_seen as Date).getTime()).toBeGreaterThanOrEqual(before - 5_000);
     expect(data.last_location).toEqual(new GeoPoint(48.85, 2.35));
-    expect(data).toMatchObject({ empty: null, count: 3, price: 4.9 });
+    await c.store.mergeWrite(ref, { last_location: null });
+    expect((await c.store.get(ref)).data).toMatchObject({ last_location: null });
+
+    // A registration's starting values: an integer counter and real prices.
+    const bar = { collection: 'establishments', id: `bar_${c.uid.slice(0, 5)}` };
+    await c.store.replaceWrite(bar, {
+      name: 'Le Zinc',
+      address: '1 rue A',
+      adminUid: c.uid,
+      active_users: 0,
+      current_price: 5.0,
+      base_price: 5.0,
+      min_price: 3.5,
+    });
+    expect((await c.store.get(bar)).data).toMatchObject({ active_users: 0, min_price: 3.5 });
   });
 });
 
 describe('live views', () => {
   it('a document view sees creation, changes from another device and deletion', async () => {
-    const watcher = await client();
     const writer = await client();
+    // The same account on a second device.
+    const watcher = await client({ signedIn: false });
+    await watcher.auth.signIn(writer.auth.currentUser()!.email!, 'password-123');
     const ref = { collection: 'users', id: writer.uid };
     const view = record<DocSnapshot>((o) => watcher.store.watchDocument(ref, o));
     await view.ready;
@@ -88,7 +135,7 @@ describe('live views', () => {
   });
 
   it('a query with two equality filters follows matching documents only', async () => {
-    const owner = await client();
+    const owner = await validatedOwnerOf('bar_ysG2f');
     const a = await client();
     const b = await client();
     const view = record<QuerySnapshot>((o) =>
@@ -104,6 +151,7 @@ describe('live views', () => {
       ),
     );
     await view.ready;
+    expect(view.errors).toEqual([]);
     await a.store.mergeWrite(
       { collection: 'users', id: a.uid },
       {
@@ -167,8 +215,8 @@ describe('live views', () => {
 
 describe('transactions', () => {
   // The access rules let a client move an establishment's counter only by a check-in (one up,
-  // with the price of the new count), so the counter is seeded past them and every write
-  // here is a check-in.
+  // with the price of the new count, and its record in the same commit), so the counter is
+  // seeded past them and every write here is a check-in.
   const counterRef = { collection: 'establishments', id: 'bar_count' };
   const seedCounter = (activeUsers: number) =>
     seedDocuments({
@@ -185,17 +233,28 @@ describe('transactions', () => {
   });
 
   it('20 concurrent transactions from separate clients give consecutive counts', async () => {
-    const clients = await Promise.all(Array.from({ length: 20 }, () => client()));
+    const clients = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const c = await client();
+        await chooseRole(c, 'client');
+        return c;
+      }),
+    );
     await seedCounter(0);
     const committed = await Promise.all(
-      clients.map((c) =>
-        c.store.runTransaction(async (tx) => {
+      clients.map((c) => {
+        const id = c.store.newId('checkins');
+        return c.store.runTransaction(async (tx) => {
           const snapshot = await tx.get(counterRef);
           const values = checkInValues(snapshot.data!.active_users as number);
-          tx.update(counterRef, values);
+          tx.update(counterRef, { ...values, last_checkin: id });
+          tx.replace(
+            { collection: 'checkins', id },
+            { uid: c.uid, establishmentId: 'bar_count', createdAt: ServerTimestamp.instance },
+          );
           return values.active_users;
-        }),
-      ),
+        });
+      }),
     );
     expect([...committed].sort((x, y) => x - y)).toEqual(
       Array.from({ length: 20 }, (_, i) => i + 1),

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import {
   type RulesTestEnvironment,
+  type TokenOptions,
   assertFails,
   assertSucceeds,
   initializeTestEnvironment,
@@ -19,6 +20,7 @@ import {
   Timestamp,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -28,6 +30,7 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 
 import { emulatorEnv } from '../scripts/lib/emulatorEnv';
@@ -47,7 +50,11 @@ import {
 } from '../src/backend/schema';
 import { DatabaseService } from '../src/services/database_service';
 import { priceForCount } from '../src/services/pricing';
-import { newClient, record, seedDocuments } from './support';
+import { getAuth } from 'firebase-admin/auth';
+
+import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import { promotionalPrice } from '../src/services/promotion';
+import { chooseRole, newCheckInClient, newClient, record, seedDocuments } from './support';
 
 jest.setTimeout(60_000);
 
@@ -57,7 +64,19 @@ const BOB = 'bobbyOwnerUid000000000000002'; // validated owner, bar_bobby
 const TWIN = 'aliceTwinUid0000000000000003'; // same first five characters as ALICE
 const CLARA = 'claraClientUid00000000000004'; // client
 const NEWBIE = 'newbiUid00000000000000000005'; // signed up, no user document yet
-const YSG2F = 'ysG2fOwnerUid000000000000006'; // owner of the check-in establishment
+const YSG2F = 'ysG2fOwnerUid000000000000006'; // validated owner of the check-in establishment
+const DORA = 'doraClientUid000000000000007'; // client of bar_bobby, last seen three hours ago
+
+/** Each account's e-mail address, as Authentication holds it and its ID token carries it. */
+const EMAIL: Readonly<Record<string, string>> = {
+  [ALICE]: 'alice@vellaro.test',
+  [BOB]: 'bob@vellaro.test',
+  [TWIN]: 'twin@vellaro.test',
+  [CLARA]: 'clara@vellaro.test',
+  [NEWBIE]: 'newbie@vellaro.test',
+  [YSG2F]: 'ysg2f@vellaro.test',
+  [DORA]: 'dora@vellaro.test',
+};
 
 const starting = (name: string, adminUid: string) => ({
   name,
@@ -69,7 +88,8 @@ const starting = (name: string, adminUid: string) => ({
   min_price: 3.5,
 });
 
-const hourAgo = () => Timestamp.fromMillis(Date.now() - 3_600_000);
+const hoursAgo = (hours: number) => Timestamp.fromMillis(Date.now() - hours * 3_600_000);
+const hourAgo = () => hoursAgo(1);
 
 /** The store every row starts from. */
 function world(): Record<string, DocumentData> {
@@ -92,6 +112,25 @@ function world(): Record<string, DocumentData> {
       createdAt: Timestamp.fromMillis(1_700_000_000_000),
       establishmentId: 'bar_bobby',
     },
+    [`users/${YSG2F}`]: {
+      uid: YSG2F,
+      email: EMAIL[YSG2F],
+      role: 'admin',
+      isValidated: true,
+      createdAt: Timestamp.fromMillis(1_700_000_000_000),
+      establishmentId: 'bar_ysG2f',
+    },
+    [`users/${DORA}`]: {
+      uid: DORA,
+      email: EMAIL[DORA],
+      role: 'client',
+      isValidated: true,
+      createdAt: Timestamp.fromMillis(1_700_000_000_000),
+      establishmentId: 'bar_bobby',
+      last_seen: hoursAgo(3),
+      interests: [],
+      last_location: null,
+    },
     [`users/${CLARA}`]: {
       uid: CLARA,
       email: 'clara@vellaro.test',
@@ -111,7 +150,21 @@ function world(): Record<string, DocumentData> {
       last_promo: Timestamp.fromMillis(1_700_000_000_000),
     },
     // 13 check-ins: the next price is 5.0 - 1.4 in doubles, a hair below 3.6.
-    'establishments/bar_ysG2f': { ...starting('Le Comptoir', YSG2F), active_users: 13 },
+    'establishments/bar_ysG2f': {
+      ...starting('Le Comptoir', YSG2F),
+      active_users: 13,
+      last_checkin: 'latestCheckIn',
+    },
+    'checkins/latestCheckIn': {
+      uid: CLARA,
+      establishmentId: 'bar_ysG2f',
+      createdAt: Timestamp.fromMillis(1_700_000_000_000),
+    },
+    'checkins/olderCheckIn': {
+      uid: CLARA,
+      establishmentId: 'bar_ysG2f',
+      createdAt: Timestamp.fromMillis(1_600_000_000_000),
+    },
     'establishments/bar_nulls': {
       ...starting('Nulle Part', YSG2F),
       active_users: null,
@@ -150,9 +203,21 @@ beforeEach(async () => {
   });
 });
 
-/** A signed-in user's store, or a signed-out one's for null. */
-function as(uid: string | null): Firestore {
-  const context = uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid);
+/** The ID token's claims of an e-mail/password account. */
+const passwordToken = (uid: string): TokenOptions => ({
+  email: EMAIL[uid],
+  firebase: { sign_in_provider: 'password' },
+});
+
+/**
+ * A signed-in user's store, with the claims of an e-mail/password account unless `token`
+ * gives others, or a signed-out one's for null.
+ */
+function as(uid: string | null, token?: TokenOptions): Firestore {
+  const context =
+    uid === null
+      ? env.unauthenticatedContext()
+      : env.authenticatedContext(uid, token ?? passwordToken(uid));
   return context.firestore() as unknown as Firestore;
 }
 
@@ -161,7 +226,7 @@ async function dump(): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
   await env.withSecurityRulesDisabled(async (context) => {
     const db = context.firestore() as unknown as Firestore;
-    for (const name of ['users', 'establishments', 'other']) {
+    for (const name of ['users', 'establishments', 'checkins', 'other']) {
       for (const d of (await getDocs(collection(db, name))).docs) {
         out[`${name}/${d.id}`] = JSON.parse(JSON.stringify(d.data()));
       }
@@ -183,7 +248,7 @@ const bar = (db: Firestore, id: string) => doc(db, 'establishments', id);
 
 const roleChoice = (uid: string, role: 'client' | 'admin') => ({
   uid,
-  email: `${uid}@vellaro.test`,
+  email: EMAIL[uid] ?? null,
   role,
   isValidated: role === 'client',
   createdAt: serverTimestamp(),
@@ -202,9 +267,68 @@ const checkIn = (previous: number) => ({
   current_price: priceForCount(previous + 1, 5.0, 3.5),
 });
 
+let checkInIds = 0;
+
+/**
+ * A check-in's two writes in one commit: the establishment's new `values` naming the
+ * check-in, and the check-in's record, each open to changes for the refused cases.
+ */
+function checkInCommit(
+  db: Firestore,
+  uid: string,
+  barId: string,
+  values: DocumentData,
+  { record = {}, id = `checkIn${++checkInIds}` }: { record?: DocumentData; id?: string } = {},
+) {
+  const batch = writeBatch(db);
+  batch.update(bar(db, barId), { last_checkin: id, ...values });
+  batch.set(doc(db, 'checkins', id), {
+    uid,
+    establishmentId: barId,
+    createdAt: serverTimestamp(),
+    ...record,
+  });
+  return batch.commit();
+}
+
+/** The app's check-in as a transaction: its record looked up first, then both writes. */
+const checkInTransaction = (db: Firestore, uid: string, id = `checkIn${++checkInIds}`) =>
+  runTransaction(db, async (tx) => {
+    const record = doc(db, 'checkins', id);
+    if ((await tx.get(record)).exists()) return;
+    const before = await tx.get(bar(db, 'bar_ysG2f'));
+    tx.update(bar(db, 'bar_ysG2f'), {
+      ...checkIn(before.data()!.active_users as number),
+      last_checkin: id,
+    });
+    tx.set(record, { uid, establishmentId: 'bar_ysG2f', createdAt: serverTimestamp() });
+  });
+
+const clientsOf = (db: Firestore, barId: string) =>
+  getDocs(
+    query(
+      collection(db, 'users'),
+      where('establishmentId', '==', barId),
+      where('role', '==', 'client'),
+    ),
+  );
+const seenSince = (db: Firestore, since: Timestamp) =>
+  getDocs(query(collection(db, 'users'), where('last_seen', '>', since)));
+
+const promote = (db: Firestore, barId: string, price: number) =>
+  updateDoc(bar(db, barId), { current_price: price, last_promo: serverTimestamp() });
+
+/** Claims of an account of another provider than the app's two. */
+type Provider = NonNullable<NonNullable<TokenOptions['firebase']>['sign_in_provider']>;
+const providerToken = (provider: Provider): TokenOptions => ({
+  firebase: { sign_in_provider: provider },
+});
+
 interface Row {
   readonly name: string;
   readonly uid: string | null;
+  /** The ID token's claims, when not those of the uid's e-mail/password account. */
+  readonly token?: TokenOptions;
   readonly run: (db: Firestore) => Promise<unknown>;
   /** For allowed rows: what the store holds afterwards. */
   readonly then?: () => Promise<void>;
@@ -220,10 +344,17 @@ const allowed: Row[] = [
       expect(await read(`users/${NEWBIE}`)).toMatchObject({ role: 'client', isValidated: true }),
   },
   {
-    name: 'a role choice "admin" (isValidated false), e-mail null',
+    name: 'a role choice "admin" (isValidated false) by a Google account without e-mail, e-mail null',
     uid: NEWBIE,
+    token: providerToken('google.com'),
     run: (db) =>
       setDoc(user(db, NEWBIE), { ...roleChoice(NEWBIE, 'admin'), email: null }, { merge: true }),
+  },
+  {
+    name: 'a role choice by a Google account with its e-mail',
+    uid: NEWBIE,
+    token: { email: EMAIL[NEWBIE], firebase: { sign_in_provider: 'google.com' } },
+    run: (db) => setDoc(user(db, NEWBIE), roleChoice(NEWBIE, 'client'), { merge: true }),
   },
   {
     name: 'a validated owner choosing "admin" again (isValidated back to false)',
@@ -243,7 +374,7 @@ const allowed: Row[] = [
       setDoc(user(db, BOB), { interests: [], last_seen: serverTimestamp() }, { merge: true }),
   },
   {
-    name: "the registration's update of the owner's document",
+    name: "the registration's update of the owner's document, blanks and empty texts as typed",
     uid: ALICE,
     run: (db) =>
       updateDoc(user(db, ALICE), {
@@ -271,23 +402,65 @@ const allowed: Row[] = [
       await setDoc(user(db, CLARA), { ...fields, last_location: null }, { merge: true });
     },
   },
+  {
+    name: 'interests at their bounds: 24 labels of 40 characters',
+    uid: CLARA,
+    run: (db) =>
+      setDoc(
+        user(db, CLARA),
+        { interests: Array.from({ length: 24 }, (_, i) => `${i}`.padEnd(40, 'x')) },
+        { merge: true },
+      ),
+  },
+  {
+    name: 'a merge write leaving an older out-of-schema field alone',
+    uid: DORA,
+    run: async (db) => {
+      await env.withSecurityRulesDisabled(async (context) => {
+        const admin = context.firestore() as unknown as Firestore;
+        await updateDoc(user(admin, DORA), { legacy: 'x'.repeat(500) });
+      });
+      await setDoc(user(db, DORA), { last_seen: serverTimestamp() }, { merge: true });
+    },
+  },
+  // reads of user documents
   { name: 'reading the own user document', uid: CLARA, run: (db) => getDoc(user(db, CLARA)) },
   {
-    name: "the dashboard's query of an establishment's clients",
-    uid: BOB,
-    run: (db) =>
-      getDocs(
-        query(
-          collection(db, 'users'),
-          where('establishmentId', '==', 'bar_ysG2f'),
-          where('role', '==', 'client'),
-        ),
-      ),
+    name: 'reading the own user document, last seen hours ago',
+    uid: DORA,
+    run: (db) => getDoc(user(db, DORA)),
+  },
+  {
+    name: "reading another user's document seen within the last two hours",
+    uid: DORA,
+    run: (db) => getDoc(user(db, CLARA)),
   },
   {
     name: "the radar's query of users seen in the last hour",
     uid: CLARA,
-    run: (db) => getDocs(query(collection(db, 'users'), where('last_seen', '>', hourAgo()))),
+    run: async (db) =>
+      expect((await seenSince(db, hourAgo())).docs.map((d) => d.id)).toEqual([CLARA]),
+  },
+  {
+    name: "the radar's query from a device clock 50 minutes behind the store's",
+    uid: CLARA,
+    run: (db) => seenSince(db, hoursAgo(1 + 50 / 60)),
+  },
+  {
+    name: "the dashboard's query of the validated owner's own clients, however long ago seen",
+    uid: BOB,
+    run: async (db) =>
+      expect((await clientsOf(db, 'bar_bobby')).docs.map((d) => d.id)).toEqual([DORA]),
+  },
+  {
+    name: "the check-in establishment's owner querying its clients",
+    uid: YSG2F,
+    run: (db) => clientsOf(db, 'bar_ysG2f'),
+  },
+  {
+    name: 'a validated owner reading the document of a client of their own, seen hours ago',
+    uid: BOB,
+    run: (db) => getDoc(user(db, DORA)),
   },
   // establishments
   {
@@ -306,6 +479,15 @@ const allowed: Row[] = [
       }),
   },
   {
+    name: 'a registration with a name of 100 and an address of 200 characters',
+    uid: NEWBIE,
+    run: (db) =>
+      register(db, 'bar_newbi', {
+        ...starting('N'.repeat(100), NEWBIE),
+        address: 'A'.repeat(200),
+      }),
+  },
+  {
     name: "a second registration replacing the owner's own document (counters reset)",
     uid: BOB,
     run: (db) => register(db, 'bar_bobby', starting('Chez Bob II', BOB)),
@@ -313,34 +495,47 @@ const allowed: Row[] = [
       expect(await read('establishments/bar_bobby')).toEqual(starting('Chez Bob II', BOB)),
   },
   {
-    name: 'a check-in: counter 13 → 14, price 5.0 − 1.4 in doubles',
+    name: "a client's check-in: counter 13 → 14, price 5.0 − 1.4 in doubles, and its record",
     uid: CLARA,
-    run: (db) =>
-      runTransaction(db, async (tx) => {
-        const before = await tx.get(bar(db, 'bar_ysG2f'));
-        tx.update(bar(db, 'bar_ysG2f'), checkIn(before.data()!.active_users as number));
-      }),
-    then: async () =>
+    run: (db) => checkInTransaction(db, CLARA, 'claraTonight'),
+    then: async () => {
       expect(await read('establishments/bar_ysG2f')).toMatchObject({
         active_users: 14,
         current_price: 5.0 - 0.1 * 14,
-      }),
+        last_checkin: 'claraTonight',
+      });
+      expect(await read('checkins/claraTonight')).toMatchObject({
+        uid: CLARA,
+        establishmentId: 'bar_ysG2f',
+      });
+    },
+  },
+  {
+    name: 'the same check-in run again after its commit: nothing more is written',
+    uid: CLARA,
+    run: async (db) => {
+      await checkInTransaction(db, CLARA, 'claraTwice');
+      await checkInTransaction(db, CLARA, 'claraTwice');
+    },
+    then: async () => expect((await read('establishments/bar_ysG2f'))?.active_users).toBe(14),
   },
   {
     name: 'a check-in on null counter and prices (defaults 0, 5.0, 3.5): 1 and 4.9',
     uid: CLARA,
-    run: (db) => updateDoc(bar(db, 'bar_nulls'), { active_users: 1, current_price: 4.9 }),
+    run: (db) => checkInCommit(db, CLARA, 'bar_nulls', { active_users: 1, current_price: 4.9 }),
   },
   {
-    name: "a check-in by the establishment's own owner",
-    uid: ALICE,
-    run: (db) => updateDoc(bar(db, 'bar_alice'), checkIn(0)),
+    name: 'a client reading their own check-in record, and one that does not exist',
+    uid: CLARA,
+    run: async (db) => {
+      await getDoc(doc(db, 'checkins', 'latestCheckIn'));
+      await getDoc(doc(db, 'checkins', 'noSuchCheckIn'));
+    },
   },
   {
     name: "the owner's flash promotion",
     uid: BOB,
-    run: (db) =>
-      updateDoc(bar(db, 'bar_bobby'), { current_price: 3.65, last_promo: serverTimestamp() }),
+    run: (db) => promote(db, 'bar_bobby', 3.65),
     then: async () =>
       expect(await read('establishments/bar_bobby')).toMatchObject({
         current_price: 3.65,
@@ -348,17 +543,32 @@ const allowed: Row[] = [
       }),
   },
   {
-    name: 'a flash promotion writing the same price again (integer 0 too)',
+    name: 'a flash promotion writing the same price again, then 0',
     uid: BOB,
     run: async (db) => {
-      await updateDoc(bar(db, 'bar_bobby'), { current_price: 4.05, last_promo: serverTimestamp() });
-      await updateDoc(bar(db, 'bar_bobby'), { current_price: 0, last_promo: serverTimestamp() });
+      await promote(db, 'bar_bobby', 4.05);
+      await promote(db, 'bar_bobby', 0);
+    },
+  },
+  {
+    name: 'a flash promotion on an establishment without a price: 0, as the dashboard shows',
+    uid: BOB,
+    run: async (db) => {
+      await env.withSecurityRulesDisabled(async (context) => {
+        const admin = context.firestore() as unknown as Firestore;
+        await updateDoc(bar(admin, 'bar_bobby'), { current_price: deleteField() });
+      });
+      await promote(db, 'bar_bobby', 0);
     },
   },
 ];
 
+/** The role choice of CLARA with some of its fields changed. */
+const claraWrites = (fields: DocumentData) => (db: Firestore) =>
+  setDoc(user(db, CLARA), fields, { merge: true });
+
 const refused: Row[] = [
-  // signed out
+  // signed out, and providers other than e-mail/password and Google
   {
     name: 'reading a user document while signed out',
     uid: null,
@@ -367,7 +577,7 @@ const refused: Row[] = [
   {
     name: 'a query of users while signed out',
     uid: null,
-    run: (db) => getDocs(query(collection(db, 'users'), where('last_seen', '>', hourAgo()))),
+    run: (db) => seenSince(db, hourAgo()),
   },
   {
     name: 'reading an establishment while signed out',
@@ -377,7 +587,107 @@ const refused: Row[] = [
   {
     name: 'a check-in while signed out',
     uid: null,
-    run: (db) => updateDoc(bar(db, 'bar_ysG2f'), checkIn(13)),
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13)),
+  },
+  ...(['anonymous', 'custom', 'phone'] as const).flatMap((provider): Row[] => [
+    {
+      name: `the radar's query by a ${provider} account`,
+      uid: NEWBIE,
+      token: providerToken(provider),
+      run: (db) => seenSince(db, hourAgo()),
+    },
+    {
+      name: `reading an establishment as a ${provider} account`,
+      uid: NEWBIE,
+      token: providerToken(provider),
+      run: (db) => getDoc(bar(db, 'bar_ysG2f')),
+    },
+    {
+      name: `a role choice by a ${provider} account`,
+      uid: NEWBIE,
+      token: providerToken(provider),
+      run: (db) =>
+        setDoc(user(db, NEWBIE), { ...roleChoice(NEWBIE, 'client'), email: null }, { merge: true }),
+    },
+  ]),
+  {
+    name: 'a check-in by an anonymous account holding a client document',
+    uid: CLARA,
+    token: providerToken('anonymous'),
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13)),
+  },
+  // reads wider than the app's
+  {
+    name: "reading another user's document not seen for three hours",
+    uid: CLARA,
+    run: (db) => getDoc(user(db, DORA)),
+  },
+  {
+    name: "reading another user's document that has no last_seen",
+    uid: CLARA,
+    run: (db) => getDoc(user(db, ALICE)),
+  },
+  {
+    name: 'a query of every user document',
+    uid: CLARA,
+    run: (db) => getDocs(collection(db, 'users')),
+  },
+  {
+    name: 'a query of users seen within three hours',
+    uid: CLARA,
+    run: (db) => seenSince(db, hoursAgo(3)),
+  },
+  {
+    name: "the radar's query from a device clock 90 minutes behind the store's",
+    uid: CLARA,
+    run: (db) => seenSince(db, hoursAgo(2.5)),
+  },
+  {
+    name: 'a query of users by role',
+    uid: CLARA,
+    run: (db) => getDocs(query(collection(db, 'users'), where('role', '==', 'admin'))),
+  },
+  {
+    name: 'a query of users by e-mail',
+    uid: CLARA,
+    run: (db) =>
+      getDocs(query(collection(db, 'users'), where('email', '==', 'alice@vellaro.test'))),
+  },
+  {
+    name: "a client querying an establishment's clients",
+    uid: CLARA,
+    run: (db) => clientsOf(db, 'bar_ysG2f'),
+  },
+  {
+    name: "a validated owner querying another establishment's clients",
+    uid: BOB,
+    run: (db) => clientsOf(db, 'bar_ysG2f'),
+  },
+  {
+    name: "a validated owner querying the own establishment's users without the role filter",
+    uid: BOB,
+    run: (db) =>
+      getDocs(query(collection(db, 'users'), where('establishmentId', '==', 'bar_bobby'))),
+  },
+  {
+    name: "a pending owner querying the own establishment's clients",
+    uid: ALICE,
+    run: (db) => clientsOf(db, 'bar_alice'),
+  },
+  {
+    name: "a validated owner reading the document of another establishment's client, seen hours ago",
+    uid: YSG2F,
+    run: (db) => getDoc(user(db, DORA)),
+  },
+  {
+    name: "reading another client's check-in record",
+    uid: DORA,
+    run: (db) => getDoc(doc(db, 'checkins', 'latestCheckIn')),
+  },
+  {
+    name: 'a query of check-in records',
+    uid: CLARA,
+    run: (db) => getDocs(collection(db, 'checkins')),
   },
   // another user's document, deletion, other paths
   {
@@ -402,11 +712,16 @@ const refused: Row[] = [
     run: (db) => deleteDoc(bar(db, 'bar_bobby')),
   },
   {
-    name: 'writing outside the two collections',
+    name: 'deleting the own check-in record',
+    uid: CLARA,
+    run: (db) => deleteDoc(doc(db, 'checkins', 'latestCheckIn')),
+  },
+  {
+    name: 'writing outside the collections',
     uid: CLARA,
     run: (db) => setDoc(doc(db, 'other', CLARA), { uid: CLARA }),
   },
-  // uid
+  // uid and e-mail
   {
     name: 'a user document created with a uid other than its id',
     uid: NEWBIE,
@@ -416,7 +731,38 @@ const refused: Row[] = [
   {
     name: 'a merge write changing the uid of the own document',
     uid: CLARA,
-    run: (db) => setDoc(user(db, CLARA), { uid: ALICE }, { merge: true }),
+    run: claraWrites({ uid: ALICE }),
+  },
+  {
+    name: "a role choice writing another account's e-mail (the operator would be misled)",
+    uid: NEWBIE,
+    run: (db) =>
+      setDoc(
+        user(db, NEWBIE),
+        { ...roleChoice(NEWBIE, 'admin'), email: EMAIL[ALICE] },
+        { merge: true },
+      ),
+  },
+  {
+    name: "a merge write changing only the e-mail to a victim's",
+    uid: CLARA,
+    run: claraWrites({ email: EMAIL[BOB] }),
+  },
+  {
+    name: 'the own e-mail in another case than the account holds it',
+    uid: CLARA,
+    run: claraWrites({ email: 'Clara@Vellaro.test' }),
+  },
+  {
+    name: 'an e-mail written by an account that has none',
+    uid: NEWBIE,
+    token: providerToken('google.com'),
+    run: (db) => setDoc(user(db, NEWBIE), roleChoice(NEWBIE, 'client'), { merge: true }),
+  },
+  {
+    name: 'a null e-mail written by an account that has one',
+    uid: CLARA,
+    run: claraWrites({ email: null }),
   },
   // self-validation
   {
@@ -454,6 +800,35 @@ const refused: Row[] = [
         { merge: true },
       ),
   },
+  // the fields of a user document
+  ...(
+    [
+      ['a field of 1 MB outside the schema', { notes: 'x'.repeat(1_000_000) }],
+      ['an extra field', { isAdmin: true }],
+      ['last_seen in the year 3000', { last_seen: Timestamp.fromDate(new Date('3000-01-01')) }],
+      ['last_seen chosen by the device', { last_seen: Timestamp.now() }],
+      ['last_seen as a text', { last_seen: 'now' }],
+      ['createdAt chosen by the device', { createdAt: Timestamp.fromMillis(0) }],
+      ['role "superadmin"', { role: 'superadmin' }],
+      ['isValidated as a text', { isValidated: 'yes' }],
+      ['establishmentId not of the form bar_ + 5 characters', { establishmentId: 'bar_toolong' }],
+      ['establishmentId naming a path', { establishmentId: 'bar_a/b/c' }],
+      ['establishmentId as a number', { establishmentId: 42 }],
+      ['an establishment name of 101 characters', { establishmentName: 'N'.repeat(101) }],
+      ['an address of 201 characters', { address: 'A'.repeat(201) }],
+      ['an address as a number', { address: 7 }],
+      ['25 interests', { interests: Array.from({ length: 25 }, (_, i) => `i${i}`) }],
+      ['an interest of 41 characters', { interests: ['Jazz', 'x'.repeat(41)] }],
+      ['an interest that is a number', { interests: ['Jazz', 3] }],
+      ['an interest that is a map', { interests: [{ label: 'Jazz' }] }],
+      ['interests as a text', { interests: 'Jazz' }],
+      ['last_location as a text', { last_location: '48.85,2.35' }],
+    ] as const
+  ).map(([what, fields]): Row => ({
+    name: `a merge write of the own document with ${what}`,
+    uid: CLARA,
+    run: claraWrites(fields),
+  })),
   // registration
   {
     name: "a registration under an id other than bar_ + the caller's first five characters",
@@ -478,6 +853,9 @@ const refused: Row[] = [
       ['a floor other than 3.5', { min_price: 0 }],
       ['a counter 0.5', { active_users: 0.5 }],
       ['a name that is not a text', { name: 42 }],
+      ['a name of 101 characters', { name: 'N'.repeat(101) }],
+      ['an address of 201 characters', { address: 'A'.repeat(201) }],
+      ['a name of 1 MB', { name: 'N'.repeat(1_000_000) }],
       ['an extra field', { last_promo: Timestamp.now() }],
     ] as const
   ).map(([what, change]): Row => ({
@@ -505,17 +883,97 @@ const refused: Row[] = [
     uid: BOB,
     run: (db) => setDoc(bar(db, 'bar_bobby'), starting('Chez Bob', BOB), { merge: true }),
   },
-  // check-in
+  // who checks in
+  {
+    name: "a check-in by the establishment's own owner",
+    uid: ALICE,
+    run: (db) => checkInCommit(db, ALICE, 'bar_alice', checkIn(0)),
+  },
+  {
+    name: 'a check-in by a validated owner',
+    uid: BOB,
+    run: (db) => checkInCommit(db, BOB, 'bar_ysG2f', checkIn(13)),
+  },
+  {
+    name: 'a check-in by an account that has not chosen a role (no user document)',
+    uid: NEWBIE,
+    run: (db) => checkInCommit(db, NEWBIE, 'bar_ysG2f', checkIn(13)),
+  },
+  // the check-in and its record
+  {
+    name: 'a check-in without its record (the counter alone)',
+    uid: CLARA,
+    run: (db) => updateDoc(bar(db, 'bar_ysG2f'), { ...checkIn(13), last_checkin: 'lonely' }),
+  },
+  {
+    name: 'a check-in that names no record',
+    uid: CLARA,
+    run: (db) => updateDoc(bar(db, 'bar_ysG2f'), checkIn(13)),
+  },
+  {
+    name: "a check-in record without its establishment's update",
+    uid: CLARA,
+    run: (db) =>
+      setDoc(doc(db, 'checkins', 'alone'), {
+        uid: CLARA,
+        establishmentId: 'bar_ysG2f',
+        createdAt: serverTimestamp(),
+      }),
+  },
+  {
+    name: 'a check-in naming a record that already existed',
+    uid: CLARA,
+    run: (db) => updateDoc(bar(db, 'bar_ysG2f'), { ...checkIn(13), last_checkin: 'olderCheckIn' }),
+  },
+  {
+    name: 'a check-in naming the latest record again (run twice)',
+    uid: CLARA,
+    run: (db) => updateDoc(bar(db, 'bar_ysG2f'), { ...checkIn(13), last_checkin: 'latestCheckIn' }),
+  },
+  {
+    name: 'a check-in with two records in one commit',
+    uid: CLARA,
+    run: (db) => {
+      const batch = writeBatch(db);
+      batch.update(bar(db, 'bar_ysG2f'), { ...checkIn(13), last_checkin: 'first' });
+      for (const id of ['first', 'second']) {
+        batch.set(doc(db, 'checkins', id), {
+          uid: CLARA,
+          establishmentId: 'bar_ysG2f',
+          createdAt: serverTimestamp(),
+        });
+      }
+      return batch.commit();
+    },
+  },
+  ...(
+    [
+      ['naming another client', { uid: DORA }],
+      ['naming another establishment', { establishmentId: 'bar_bobby' }],
+      ['with a time chosen by the device', { createdAt: Timestamp.now() }],
+      ['with an extra field', { price: 0 }],
+    ] as const
+  ).map(([what, record]): Row => ({
+    name: `a check-in whose record is ${what}`,
+    uid: CLARA,
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), { record }),
+  })),
+  {
+    name: 'a check-in record replacing an existing one',
+    uid: CLARA,
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), { id: 'olderCheckIn' }),
+  },
+  // the check-in's counter and price
   {
     name: 'a check-in that also changes the base price',
     uid: CLARA,
-    run: (db) => updateDoc(bar(db, 'bar_ysG2f'), { ...checkIn(13), base_price: 9 }),
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', { ...checkIn(13), base_price: 9 }),
   },
   {
     name: 'a check-in that raises the counter by two',
     uid: CLARA,
     run: (db) =>
-      updateDoc(bar(db, 'bar_ysG2f'), {
+      checkInCommit(db, CLARA, 'bar_ysG2f', {
         active_users: 15,
         current_price: priceForCount(15, 5.0, 3.5),
       }),
@@ -523,23 +981,23 @@ const refused: Row[] = [
   {
     name: 'a check-in that leaves the counter',
     uid: CLARA,
-    run: (db) => updateDoc(bar(db, 'bar_ysG2f'), { current_price: 3.7 }),
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', { current_price: 3.7 }),
   },
   {
     name: 'a check-in that lowers the counter',
     uid: CLARA,
-    run: (db) => updateDoc(bar(db, 'bar_ysG2f'), { active_users: 12, current_price: 3.8 }),
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', { active_users: 12, current_price: 3.8 }),
   },
   {
     name: 'a check-in with the price rounded to cents (3.6, not 5.0 − 1.4)',
     uid: CLARA,
-    run: (db) => updateDoc(bar(db, 'bar_ysG2f'), { active_users: 14, current_price: 3.6 }),
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', { active_users: 14, current_price: 3.6 }),
   },
   {
     name: 'a check-in with the price of the previous count',
     uid: CLARA,
     run: (db) =>
-      updateDoc(bar(db, 'bar_ysG2f'), {
+      checkInCommit(db, CLARA, 'bar_ysG2f', {
         active_users: 14,
         current_price: priceForCount(13, 5.0, 3.5),
       }),
@@ -547,35 +1005,33 @@ const refused: Row[] = [
   {
     name: "a check-in with a price lower than the rule's",
     uid: CLARA,
-    run: (db) => updateDoc(bar(db, 'bar_ysG2f'), { active_users: 14, current_price: 3 }),
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', { active_users: 14, current_price: 3 }),
   },
   {
     name: 'a check-in on null prices computed with other defaults',
     uid: CLARA,
-    run: (db) => updateDoc(bar(db, 'bar_nulls'), { active_users: 1, current_price: 5.9 }),
+    run: (db) => checkInCommit(db, CLARA, 'bar_nulls', { active_users: 1, current_price: 5.9 }),
   },
   {
     name: 'a check-in on an establishment without a floor (the app fails there)',
     uid: CLARA,
-    run: (db) => updateDoc(bar(db, 'bar_nomin'), { active_users: 1, current_price: 4.9 }),
+    run: (db) => checkInCommit(db, CLARA, 'bar_nomin', { active_users: 1, current_price: 4.9 }),
   },
   {
     name: 'a check-in with the counter as a real (14.5)',
     uid: CLARA,
-    run: (db) => updateDoc(bar(db, 'bar_ysG2f'), { active_users: 14.5, current_price: 3.55 }),
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', { active_users: 14.5, current_price: 3.55 }),
   },
   // promotion
   {
     name: 'a promotion by someone other than the owner',
     uid: CLARA,
-    run: (db) =>
-      updateDoc(bar(db, 'bar_bobby'), { current_price: 0.5, last_promo: serverTimestamp() }),
+    run: (db) => promote(db, 'bar_bobby', 0.5),
   },
   {
     name: "a promotion by an owner on another owner's establishment",
     uid: ALICE,
-    run: (db) =>
-      updateDoc(bar(db, 'bar_bobby'), { current_price: 0.5, last_promo: serverTimestamp() }),
+    run: (db) => promote(db, 'bar_bobby', 0.5),
   },
   {
     name: 'a promotion that also changes the counter',
@@ -614,17 +1070,34 @@ const refused: Row[] = [
     run: (db) =>
       updateDoc(bar(db, 'bar_bobby'), { current_price: '3.65', last_promo: serverTimestamp() }),
   },
+  // the stored price is 4.05
+  ...(
+    [
+      ['−5', -5],
+      ['−0.01', -0.01],
+      ['99', 99],
+      ['4.06, a cent above the stored price', 4.06],
+      ['NaN', NaN],
+      ['Infinity', Infinity],
+      ['−Infinity', -Infinity],
+      ['1e300', 1e300],
+    ] as const
+  ).map(([what, price]): Row => ({
+    name: `a promotion to the price ${what}`,
+    uid: BOB,
+    run: (db) => promote(db, 'bar_bobby', price),
+  })),
 ];
 
 describe('firestore.rules', () => {
-  it.each(allowed)('allows $name', async ({ uid, run, then }) => {
-    await assertSucceeds(run(as(uid)));
+  it.each(allowed)('allows $name', async ({ uid, token, run, then }) => {
+    await assertSucceeds(run(as(uid, token)));
     await then?.();
   });
 
-  it.each(refused)('refuses $name, and nothing is written', async ({ uid, run }) => {
+  it.each(refused)('refuses $name, and nothing is written', async ({ uid, token, run }) => {
     const before = await dump();
-    await assertFails(run(as(uid)));
+    await assertFails(run(as(uid, token)));
     expect(await dump()).toEqual(before);
   });
 });
@@ -641,11 +1114,17 @@ describe("the app's own writes under the rules", () => {
     open.push(c);
     return c;
   }
+  async function checkInClient() {
+    const c = await newCheckInClient();
+    open.push(c);
+    return c;
+  }
   afterEach(async () => {
     await Promise.all(open.splice(0).map((c) => c.dispose()));
   });
 
   const CHECK_IN_BAR = `establishments/${CHECK_IN_ESTABLISHMENT_ID}`;
+  const checkInAs = (c: FirebaseBackend) => new DatabaseService(c.store, c.auth).checkIn();
 
   it.each([
     [5.0, 3.5, 20],
@@ -663,16 +1142,16 @@ describe("the app's own writes under the rules", () => {
           min_price: floor,
         },
       });
-      const c = await client();
-      const service = new DatabaseService(c.store);
+      const c = await checkInClient();
       for (let count = 1; count <= times; count++) {
-        await service.checkIn();
+        await checkInAs(c);
         expect((await c.store.get(establishmentRef(CHECK_IN_ESTABLISHMENT_ID))).data).toEqual({
           ...starting('Le Comptoir', YSG2F),
           base_price: base,
           min_price: floor,
           active_users: count,
           current_price: priceForCount(count, base, floor),
+          last_checkin: expect.any(String),
         });
       }
     },
@@ -680,8 +1159,8 @@ describe("the app's own writes under the rules", () => {
 
   it('two simultaneous check-ins on a counter at 4 both commit: 6, and 4.4 last', async () => {
     await seedDocuments({ [CHECK_IN_BAR]: { ...starting('Le Comptoir', YSG2F), active_users: 4 } });
-    const devices = await Promise.all([client(), client()]);
-    await Promise.all(devices.map((d) => new DatabaseService(d.store).checkIn()));
+    const devices = await Promise.all([checkInClient(), checkInClient()]);
+    await Promise.all(devices.map(checkInAs));
     expect(
       (await devices[0]!.store.get(establishmentRef(CHECK_IN_ESTABLISHMENT_ID))).data,
     ).toMatchObject({
@@ -690,9 +1169,9 @@ describe("the app's own writes under the rules", () => {
     });
   });
 
-  it('a transaction whose commit the rules refuse fails after its attempts, writing nothing', async () => {
+  it('a commit the rules refuse on unchanged documents is reported as refused after a second try', async () => {
     await seedDocuments({ [CHECK_IN_BAR]: starting('Le Comptoir', YSG2F) });
-    const c = await client();
+    const c = await checkInClient();
     const ref = establishmentRef(CHECK_IN_ESTABLISHMENT_ID);
     let attempts = 0;
     const outcome = c.store.runTransaction(async (tx) => {
@@ -701,7 +1180,7 @@ describe("the app's own writes under the rules", () => {
       tx.update(ref, { active_users: 2, current_price: 4.8 });
     });
     await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(attempts).toBe(5);
+    expect(attempts).toBe(2);
     expect((await c.store.get(ref)).data).toEqual(starting('Le Comptoir', YSG2F));
   });
 
@@ -714,14 +1193,7 @@ describe("the app's own writes under the rules", () => {
     const barRef = establishmentRef(barId);
 
     // The owner: role, registration (transaction + replace), link in the user document.
-    const roleFields = (uid: string, role: 'client' | 'admin') => ({
-      uid,
-      email: `${uid}@vellaro.test`,
-      role,
-      isValidated: role === 'client',
-      createdAt: ServerTimestamp.instance,
-    });
-    await owner.store.mergeWrite(ownerDoc, roleFields(owner.uid, 'admin'));
+    await chooseRole(owner, 'admin');
     const registerOwn = (name: string) =>
       owner.store.runTransaction(async (tx) => {
         const current = await tx.get(barRef);
@@ -735,15 +1207,24 @@ describe("the app's own writes under the rules", () => {
       establishmentId: barId,
     });
     await expect(owner.store.mergeWrite(ownerDoc, { isValidated: true })).rejects.toThrow();
-    await owner.store.update(barRef, { current_price: 4.5, last_promo: ServerTimestamp.instance });
+    // The dashboard's promotions from 5.00€, rounding included, down past the floor.
+    let price = 5.0;
+    for (let tap = 0; tap < 5; tap++) {
+      price = promotionalPrice(price);
+      await owner.store.update(barRef, {
+        current_price: price,
+        last_promo: ServerTimestamp.instance,
+      });
+    }
+    expect((await owner.store.get(barRef)).data?.current_price).toBe(2.96);
     await expect(
       patron.store.update(barRef, { current_price: 1, last_promo: ServerTimestamp.instance }),
     ).rejects.toThrow();
 
     // The patron: role, check-in, its user update, position and interests.
     const patronDoc = userRef(patron.uid);
-    await patron.store.mergeWrite(patronDoc, roleFields(patron.uid, 'client'));
-    await new DatabaseService(patron.store).checkIn();
+    await chooseRole(patron, 'client');
+    await checkInAs(patron);
     await patron.store.update(patronDoc, {
       establishmentId: CHECK_IN_ESTABLISHMENT_ID,
       last_seen: ServerTimestamp.instance,
@@ -756,9 +1237,11 @@ describe("the app's own writes under the rules", () => {
       });
     }
 
-    // Both queries, each from the side that makes it.
+    // Both queries, each from the side that makes it: the dashboard from the validated
+    // owner of the establishment the patron checked in at.
+    const ysOwner = await validatedOwnerOfCheckInBar();
     const clients = record<QuerySnapshot>((o) =>
-      owner.store.watchQuery(clientsOfEstablishmentQuery(CHECK_IN_ESTABLISHMENT_ID), o),
+      ysOwner.store.watchQuery(clientsOfEstablishmentQuery(CHECK_IN_ESTABLISHMENT_ID), o),
     );
     const recent = record<QuerySnapshot>((o) =>
       patron.store.watchQuery(recentlySeenUsersQuery(new Date()), o),
@@ -782,4 +1265,30 @@ describe("the app's own writes under the rules", () => {
       establishmentId: barId,
     });
   });
+
+  /** The owner of "bar_ysG2f", validated by the operator, signed in through the app. */
+  async function validatedOwnerOfCheckInBar(): Promise<FirebaseBackend> {
+    const app = adminApp();
+    try {
+      await getAuth(app)
+        .deleteUser(YSG2F)
+        .catch(() => undefined);
+      await getAuth(app).createUser({ uid: YSG2F, email: EMAIL[YSG2F], password: 'password-123' });
+    } finally {
+      await closeAdminApp(app);
+    }
+    await seedDocuments({
+      [`users/${YSG2F}`]: {
+        uid: YSG2F,
+        email: EMAIL[YSG2F],
+        role: 'admin',
+        isValidated: true,
+        establishmentId: CHECK_IN_ESTABLISHMENT_ID,
+      },
+    });
+    const c = await newClient({ signedIn: false });
+    open.push(c);
+    await c.auth.signIn(EMAIL[YSG2F]!, 'password-123');
+    return c;
+  }
 });

@@ -2,8 +2,14 @@
 import { getFirestore } from 'firebase-admin/firestore';
 import { inMemoryPersistence } from 'firebase/auth';
 
-import type { LiveObserver, QuerySnapshot, Unsubscribe } from '../src/backend/contract';
+import {
+  type LiveObserver,
+  type QuerySnapshot,
+  ServerTimestamp,
+  type Unsubscribe,
+} from '../src/backend/contract';
 import { type FirebaseBackend, createFirebaseBackend } from '../src/backend/firebase';
+import { userRef } from '../src/backend/schema';
 import { emulatorBackendConfig, resetEmulators } from '../scripts/lib/emulatorEnv';
 import { adminApp, closeAdminApp } from '../scripts/lib/admin';
 
@@ -25,21 +31,50 @@ export async function seedDocuments(docs: Record<string, Record<string, unknown>
 
 let clients = 0;
 
+export interface ClientOptions {
+  readonly signedIn?: boolean;
+  readonly transactionDeadlineMs?: number;
+  /** Reach Firestore on this port (a proxy in front of the emulator, say). */
+  readonly firestorePort?: number;
+}
+
 /** A fresh app instance, signed in as a new e-mail account unless `signedIn` is false. */
 export async function newClient({
   signedIn = true,
   transactionDeadlineMs,
-}: { signedIn?: boolean; transactionDeadlineMs?: number } = {}): Promise<
-  FirebaseBackend & { uid: string }
-> {
+  firestorePort,
+}: ClientOptions = {}): Promise<FirebaseBackend & { uid: string }> {
   const name = `it-${process.pid}-${++clients}`;
-  const backend = await createFirebaseBackend(emulatorBackendConfig(), {
-    appName: name,
-    persistence: inMemoryPersistence,
-    transactionDeadlineMs,
-  });
+  const config = emulatorBackendConfig();
+  const backend = await createFirebaseBackend(
+    firestorePort && config.emulator
+      ? { ...config, emulator: { ...config.emulator, firestorePort } }
+      : config,
+    { appName: name, persistence: inMemoryPersistence, transactionDeadlineMs },
+  );
   if (signedIn) await backend.auth.createAccount(`${name}@vellaro.test`, 'password-123');
   return Object.assign(backend, { uid: backend.auth.currentUser()?.uid ?? '' });
+}
+
+/** The role choice's merge write, as the app makes it for the signed-in account. */
+export async function chooseRole(c: FirebaseBackend, role: 'client' | 'admin'): Promise<void> {
+  const user = c.auth.currentUser()!;
+  await c.store.mergeWrite(userRef(user.uid), {
+    uid: user.uid,
+    email: user.email,
+    role,
+    isValidated: role === 'client',
+    createdAt: ServerTimestamp.instance,
+  });
+}
+
+/** A new signed-in account that has chosen the role "client", as every check-in needs. */
+export async function newCheckInClient(
+  options: Omit<ClientOptions, 'signedIn'> = {},
+): Promise<FirebaseBackend & { uid: string }> {
+  const c = await newClient(options);
+  await chooseRole(c, 'client');
+  return c;
 }
 
 /**

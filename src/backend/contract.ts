@@ -113,10 +113,21 @@ export interface StoreService {
   /** Like a merge write, but fails when the document does not exist. */
   update(ref: DocRef, fields: WriteFields): Promise<void>;
   /**
-   * Runs `handler` until it commits: at most 5 attempts within 30 seconds. A failed
+   * Runs `handler` until it commits: at most 5 attempts within 30 seconds, spaced so that
+   * an outage lasts until the deadline rather than using the attempts up at once. A failed
    * handler writes nothing, and a transaction reported as failed never commits later.
+   *
+   * An attempt whose commit reached the store but whose answer was lost looks failed and
+   * is run again; the transaction may then report a failure although that commit was
+   * applied. A handler that must not apply twice records its own id in the commit and
+   * writes nothing when it reads that record back.
+   *
+   * Fails with `TransactionContentionError` when other writes overtook every attempt, and
+   * with the last attempt's own error otherwise.
    */
   runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** A new random document id for `collection`, made on the device. */
+  newId(collection: string): string;
 }
 
 export interface Backend {
@@ -140,9 +151,19 @@ export class MissingFieldError extends Error {
 }
 
 export class TransactionDeadlineError extends Error {
+  readonly code = 'deadline-exceeded';
   constructor() {
     super('The transaction did not commit within its time limit');
     this.name = 'TransactionDeadlineError';
+  }
+}
+
+/** Every attempt of a transaction was overtaken by other writes to what it read. */
+export class TransactionContentionError extends Error {
+  readonly code = 'aborted';
+  constructor(attempts: number) {
+    super(`The transaction was overtaken by other writes at each of its ${attempts} attempts`);
+    this.name = 'TransactionContentionError';
   }
 }
 

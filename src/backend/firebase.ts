@@ -55,10 +55,12 @@ import {
   TRANSACTION_DEADLINE_MS,
   TRANSACTION_MAX_ATTEMPTS,
   type Transaction,
+  TransactionContentionError,
   TransactionDeadlineError,
   type Unsubscribe,
   type WriteFields,
 } from './contract';
+import { attemptFailure, pauseBeforeAttempt } from './transactionPacing';
 
 export interface FirebaseBackendOptions {
   /** Several apps side by side (tests, sandboxes) need distinct names; the app uses the default. */
@@ -237,26 +239,32 @@ function firebaseStoreService(db: Firestore, deadlineMs: number): StoreService {
     },
 
     runTransaction: (handler) => runBoundedTransaction(db, docOf, handler, deadlineMs),
+
+    newId: (collectionName) => doc(collection(db, collectionName)).id,
   };
 }
 
-/** 1 s, then 1.5 times more at each refusal, each pause drawn between half and 1.5 times that. */
-function retryPauseMs(refusals: number): number {
-  return 1000 * 1.5 ** (refusals - 1) * (0.5 + Math.random());
+/** A comparable text of what one read gave, to tell whether a document changed between attempts. */
+function readFingerprint(snapshot: DocSnapshot): string {
+  return JSON.stringify([snapshot.ref.collection, snapshot.ref.id, snapshot.data], (_key, v) =>
+    v instanceof GeoPoint ? { latitude: v.latitude, longitude: v.longitude } : (v as unknown),
+  );
 }
 
 /**
- * At most 5 attempts within the deadline. The deadline is checked at the start of every
- * attempt, before every read and write, and once more when the handler has finished; past
- * that last check the attempt is committing and its outcome is awaited, so a transaction
- * reported as failed can never commit afterwards.
+ * At most 5 attempts within the deadline, each a transaction of the SDK's own with a
+ * single attempt, so that this loop decides when to run again and how to report the end.
  *
- * The access rules judge a commit against the document as stored at that moment: a check-in
- * computed from a read that another device's commit has since overtaken is refused by them
- * (permission denied) before the store can abort it as stale. Such a commit is run again
- * from fresh reads, after the same kind of pause as the SDK takes before retrying an aborted
- * one, within the same attempts and deadline; a commit that the rules truly refuse fails the
- * same way at every attempt and its refusal is reported at the end.
+ * The deadline is checked at the start of every attempt, before every read and write, and
+ * once more when the handler has finished; past that last check the attempt is committing
+ * and its outcome is awaited, so a transaction reported as failed can never commit
+ * afterwards.
+ *
+ * A failed attempt is run again after the pause of `pauseBeforeAttempt` when the store
+ * aborted it, could not be reached, or when the rules refused its commit (see
+ * `attemptFailure`). A refused commit whose next attempt reads exactly the same documents
+ * would be refused again: that refusal is reported as it is. When the attempts run out,
+ * contention is reported as `TransactionContentionError`, an outage by its own error.
  */
 function runBoundedTransaction<T>(
   db: Firestore,
@@ -265,11 +273,12 @@ function runBoundedTransaction<T>(
   deadlineMs: number,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
+    const startedAt = Date.now();
     let expired = false;
     let committing = false;
     let reported = false;
     let attempts = 0;
-    let refusals = 0;
+    let refusal: { readonly reads: string; readonly error: unknown } | null = null;
     const report = (outcome: () => void) => {
       if (reported) return;
       reported = true;
@@ -286,18 +295,21 @@ function runBoundedTransaction<T>(
 
     const run = () => {
       if (reported) return;
+      attempts += 1;
+      committing = false;
+      // What each read gave, in no particular order: reads may run side by side.
+      const reads: string[] = [];
       runTransaction(
         db,
         async (sdkTx) => {
-          attempts += 1;
-          committing = false;
           checkDeadline();
           const tx: Transaction = {
             async get(ref) {
               checkDeadline();
-              const snapshot = await sdkTx.get(docOf(ref));
+              const snapshot = toSnapshot(ref, await sdkTx.get(docOf(ref)));
               checkDeadline();
-              return toSnapshot(ref, snapshot);
+              reads.push(readFingerprint(snapshot));
+              return snapshot;
             },
             update(ref, fields) {
               checkDeadline();
@@ -310,22 +322,43 @@ function runBoundedTransaction<T>(
           };
           const result = await handler(tx);
           checkDeadline();
+          if (refusal && refusal.reads === [...reads].sort().join('\n')) throw refusal.error;
           committing = true;
           return result;
         },
-        { maxAttempts: TRANSACTION_MAX_ATTEMPTS - attempts },
+        { maxAttempts: 1 },
       ).then(
         (result) => report(() => resolve(result)),
         (error: unknown) => {
-          const refusedCommit =
-            committing && (error as { code?: unknown }).code === 'permission-denied';
-          if (refusedCommit && attempts < TRANSACTION_MAX_ATTEMPTS && !expired) {
-            committing = false;
-            refusals += 1;
-            setTimeout(run, retryPauseMs(refusals));
+          const atCommit = committing;
+          committing = false;
+          if (reported) return;
+          if (expired) {
+            report(() => reject(new TransactionDeadlineError()));
             return;
           }
-          report(() => reject(asError(error)));
+          const failure = attemptFailure(error, atCommit);
+          if (failure === 'final') {
+            report(() => reject(asError(error)));
+            return;
+          }
+          refusal = failure === 'refused' ? { reads: [...reads].sort().join('\n'), error } : null;
+          if (attempts >= TRANSACTION_MAX_ATTEMPTS) {
+            report(() =>
+              reject(
+                failure === 'outage' ? asError(error) : new TransactionContentionError(attempts),
+              ),
+            );
+            return;
+          }
+          const pause = pauseBeforeAttempt(
+            attempts + 1,
+            Date.now() - startedAt,
+            deadlineMs,
+            Math.random(),
+            failure === 'outage' ? 'outage' : 'contention',
+          );
+          setTimeout(run, pause);
         },
       );
     };

@@ -14,6 +14,8 @@ import {
 
 export const USERS = 'users';
 export const ESTABLISHMENTS = 'establishments';
+/** One record per check-in, so that a check-in run again is not counted again. */
+export const CHECKINS = 'checkins';
 
 export const UserField = {
   uid: 'uid',
@@ -38,6 +40,15 @@ export const EstablishmentField = {
   basePrice: 'base_price',
   minPrice: 'min_price',
   lastPromo: 'last_promo',
+  /** The id of the latest check-in, written with its record in the same commit. */
+  lastCheckIn: 'last_checkin',
+} as const;
+
+/** A check-in record: who checked in, where, and when by the store's clock. */
+export const CheckInField = {
+  uid: 'uid',
+  establishmentId: 'establishmentId',
+  createdAt: 'createdAt',
 } as const;
 
 export type Role = 'client' | 'admin';
@@ -68,6 +79,10 @@ export function userRef(uid: string): DocRef {
 
 export function establishmentRef(establishmentId: string): DocRef {
   return { collection: ESTABLISHMENTS, id: establishmentId };
+}
+
+export function checkInRef(checkInId: string): DocRef {
+  return { collection: CHECKINS, id: checkInId };
 }
 
 /** Clients attached to an establishment (the owner's radar). */

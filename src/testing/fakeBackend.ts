@@ -82,6 +82,7 @@ export class FakeBackend implements Backend {
   private pending = new Map<FakeOperation, (() => void)[]>();
   private held = new Set<FakeOperation>();
   private nextUid = 1;
+  private nextId = 1;
   private viewRecords: ViewRecord[] = [];
   private readonly changedViewsOnly: boolean;
 
@@ -230,6 +231,7 @@ export class FakeBackend implements Backend {
         if (writes.length > 0) this.notify(writes.map(([ref]) => ref));
         return result;
       }),
+    newId: (collection) => `${collection}Id${String(this.nextId++).padStart(16, '0')}`,
   };
 
   // ---- Internals ----

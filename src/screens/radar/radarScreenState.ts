@@ -65,7 +65,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
   ) {
     super(INITIAL);
     this.beaconService = new BeaconService(services.platform.permissions, services.platform.ble);
-    this.databaseService = new DatabaseService(services.backend.store);
+    this.databaseService = new DatabaseService(services.backend.store, services.backend.auth);
   }
 
   get statusText(): string {

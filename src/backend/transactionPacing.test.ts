@@ -1,0 +1,76 @@
+import { ATTEMPT_STARTS, attemptFailure, pauseBeforeAttempt } from './transactionPacing';
+
+const DEADLINE = 30_000;
+
+/** When each attempt starts if every one fails at once, as in an outage. */
+function outageStarts(random: number): number[] {
+  const starts = [0];
+  for (let attempt = 2; attempt <= ATTEMPT_STARTS.length; attempt++) {
+    const elapsed = starts[starts.length - 1]!;
+    starts.push(elapsed + pauseBeforeAttempt(attempt, elapsed, DEADLINE, random));
+  }
+  return starts;
+}
+
+describe('pauseBeforeAttempt', () => {
+  it.each([0, 0.5, 0.999])(
+    'attempts failing at once spread over the deadline, the fifth late in it (random %s)',
+    (random) => {
+      const starts = outageStarts(random);
+      expect(starts).toHaveLength(5);
+      expect(starts[1]).toBeGreaterThanOrEqual(750);
+      expect(starts[1]).toBeLessThanOrEqual(1_250);
+      expect(starts[4]).toBeGreaterThanOrEqual(22_000);
+      expect(starts[4]).toBeLessThanOrEqual(29_000);
+      for (let i = 1; i < starts.length; i++) expect(starts[i]).toBeGreaterThan(starts[i - 1]!);
+    },
+  );
+
+  it('after contention, anywhere from now to the planned start', () => {
+    expect(pauseBeforeAttempt(3, 1_000, DEADLINE, 0, 'contention')).toBe(0);
+    expect(pauseBeforeAttempt(3, 1_000, DEADLINE, 0.5, 'contention')).toBe(1_500);
+    expect(pauseBeforeAttempt(5, 10_000, DEADLINE, 0.999, 'contention')).toBeLessThanOrEqual(
+      18_000,
+    );
+  });
+
+  it('the planned starts scale with a shorter deadline', () => {
+    expect(pauseBeforeAttempt(2, 0, 3_000, 0.5)).toBe(100);
+    expect(pauseBeforeAttempt(5, 1_200, 3_000, 0.5)).toBe(1_600);
+  });
+
+  it('an attempt that ran past its successor’s planned start is followed at once', () => {
+    expect(pauseBeforeAttempt(3, 6_000, DEADLINE, 0.5)).toBe(0);
+  });
+
+  it('never plans an attempt past the latest start, nor a negative pause', () => {
+    expect(pauseBeforeAttempt(5, 20_000, DEADLINE, 0.999)).toBeLessThanOrEqual(9_000);
+    expect(pauseBeforeAttempt(5, 29_500, DEADLINE, 0.5)).toBe(0);
+  });
+});
+
+describe('attemptFailure', () => {
+  const storeError = (code: string) =>
+    Object.assign(new Error(code), { name: 'FirebaseError', code });
+
+  it.each([
+    ['aborted', false, 'contention'],
+    ['failed-precondition', true, 'contention'],
+    ['permission-denied', true, 'refused'],
+    ['permission-denied', false, 'final'],
+    ['unavailable', true, 'outage'],
+    ['deadline-exceeded', false, 'outage'],
+    ['invalid-argument', true, 'final'],
+    ['not-found', true, 'final'],
+  ] as const)('a store error %s (at commit: %s) is %s', (code, atCommit, kind) => {
+    expect(attemptFailure(storeError(code), atCommit)).toBe(kind);
+  });
+
+  it('whatever the handler throws ends the transaction, codes or not', () => {
+    expect(attemptFailure(new Error('Field "min_price" is absent'), false)).toBe('final');
+    expect(attemptFailure(Object.assign(new Error('x'), { code: 'unavailable' }), true)).toBe(
+      'final',
+    );
+    expect(attemptFailure(undefined, false)).toBe('final');
+  });
+});
