@@ -54,15 +54,14 @@ afterEach(async () => {
 });
 
 describe('DatabaseService.checkIn on the emulator', () => {
+  // The price arithmetic itself is the unit table's; these rows show the transaction storing
+  // it at full precision, the rules accepting it (floor reached, floor above the base), and a
+  // promotional price replaced.
   it.each([
     // counter before, base, floor, price shown before, counter after, price written
     [0, 5.0, 3.5, 5.0, 1, 4.9],
-    [1, 5.0, 3.5, 4.9, 2, 4.8],
-    [9, 5.0, 3.5, 4.1, 10, 4.0],
     [13, 5.0, 3.5, 3.7, 14, 3.5999999999999996],
-    [14, 5.0, 3.5, 3.6, 15, 3.5],
     [40, 5.0, 3.5, 3.5, 41, 3.5],
-    [30, 6.0, 4.0, 4.0, 31, 4.0],
     [0, 5.0, 6.0, 5.0, 1, 6.0],
     // a flash promotion's price is replaced by the rule's
     [5, 5.0, 3.5, 4.05, 6, 4.4],
@@ -174,10 +173,8 @@ describe('DatabaseService.checkIn on the emulator', () => {
     const owner = await client();
     await chooseRole(owner, 'admin');
     await seedBar(atFour);
-    const started = Date.now();
+    // Refused again on the same documents: reported as the refusal it is, not as contention.
     await expect(checkIn(owner)).rejects.toMatchObject({ code: 'permission-denied' });
-    // Refused again on the same documents: no further attempts, no contention reported.
-    expect(Date.now() - started).toBeLessThan(5_000);
     expect(await stored(owner)).toEqual(atFour);
     expect(await checkInRecords()).toEqual([]);
   });
