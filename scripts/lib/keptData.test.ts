@@ -69,6 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   sleeper?.kill();
   sleeper = undefined;
   rmSync(folder, { recursive: true, force: true });
@@ -132,7 +133,8 @@ describe('commitStaging', () => {
   });
 
   it('leaves `current` on a complete snapshot of the latest good run, commit after commit', () => {
-    // Back-to-back commits of one process land in the same millisecond.
+    // Back-to-back commits of one process, all in the same millisecond.
+    jest.useFakeTimers({ now: new Date('2026-12-20T06:00:00Z') });
     for (const [n, complete] of [
       [1, true],
       [2, false],
@@ -146,6 +148,7 @@ describe('commitStaging', () => {
       const snapshot = currentSnapshot(folder);
       expect(snapshot && isCompleteExport(snapshot)).toBe(true);
     }
+    jest.useRealTimers();
     expect(currentData(folder)).toBe('run 4');
     expect(readdirSync(folder).filter((e) => e.startsWith('snapshot-'))).toHaveLength(1);
   });
