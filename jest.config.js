@@ -1,6 +1,7 @@
-// Three levels: pure and screen tests on fakes (unit), the Firebase adapter and the store
-// against the real emulators (integration), the Android manifest that prebuild writes
-// (native), and the web build in Chromium (e2e).
+// The levels: pure and screen tests on fakes (unit), the start's own logic on temporary
+// folders (scripts), the Firebase adapter and the store against the real emulators
+// (integration), the Android manifest that prebuild writes (native), and the web build in
+// Chromium (e2e).
 const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-safe-area-context|firebase|@firebase/.*|idb|@material/material-color-utilities))',
 ];
@@ -18,6 +19,13 @@ module.exports = {
       displayName: 'integration',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/integration/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      transformIgnorePatterns: transformIgnore,
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns: transformIgnore,
     },

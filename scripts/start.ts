@@ -8,15 +8,7 @@
  * The console gets what a person needs; the tools' own output goes to the log named by
  * VELLARO_START_LOG (scripts/start.sh sets it), whose last lines are shown on a failure.
  */
-import {
-  closeSync,
-  existsSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, relative } from 'node:path';
 import { format } from 'node:util';
@@ -35,14 +27,16 @@ import {
 } from './lib/emulatorProcess';
 import { emulatorEnv } from './lib/emulatorEnv';
 import {
-  commitStaging,
   currentSnapshot,
   keptDataFolder,
   lockKeptData,
   pruneOldExports,
+  settleStaging,
   stagingFolder,
   unlockKeptData,
+  wantsFreshData,
 } from './lib/keptData';
+import { dataLine, webBuildLine } from './lib/startLines';
 import { ROOT, buildInputs, exportWebBuild, staleness } from './lib/webBuild';
 import { serveBuild } from './serve';
 
@@ -60,8 +54,7 @@ const shown = (path: string) => {
 class Interrupted extends Error {}
 
 async function main(): Promise<number> {
-  const fresh =
-    process.argv.includes('--fresh') || /^(1|true|yes)$/i.test(process.env.VELLARO_FRESH ?? '');
+  const fresh = wantsFreshData();
   const port = Number(process.env.PORT || 8081);
   const env = emulatorEnv();
   const ports = emulatorPorts();
@@ -109,18 +102,7 @@ async function main(): Promise<number> {
   let locked = false;
 
   try {
-    // Emulators left running by a start that was killed outright: stop them first.
-    const leftover = leftoverRun(runDir);
-    if (leftover) {
-      say(
-        `stopping the emulators left running by an earlier start (pid ${leftover.emulatorsPid})...`,
-      );
-      await stopLeftover(leftover);
-      if (leftover.served && leftover.staging && dataFolder)
-        commitStaging(dataFolder, leftover.staging);
-      clearRunRecord(runDir);
-    }
-
+    // The lock comes first: only its holder may replace the kept data, a leftover's included.
     const holder = lockKeptData(dataFolder);
     if (holder) {
       say(
@@ -129,8 +111,21 @@ async function main(): Promise<number> {
       dataFolder = undefined;
     } else {
       locked = true;
-      pruneOldExports(dataFolder);
     }
+
+    // Emulators left running by a start that was killed outright: stop them first.
+    const leftover = leftoverRun(runDir);
+    if (leftover) {
+      say(
+        `stopping the emulators left running by an earlier start (pid ${leftover.emulatorsPid})...`,
+      );
+      const stopped = await stopLeftover(leftover);
+      if (dataFolder && leftover.staging) {
+        settleStaging(dataFolder, leftover.staging, { served: leftover.served, stopped });
+      }
+      clearRunRecord(runDir);
+    }
+    if (dataFolder) pruneOldExports(dataFolder);
 
     const taken = await portsInUse([
       port,
@@ -173,9 +168,9 @@ async function main(): Promise<number> {
     const inputs = buildInputs(options);
     const reason = staleness(WEB_BUILD, inputs);
     if (!reason) {
-      say('web build: reused (nothing that goes into it changed)');
+      say(webBuildLine(reason));
     } else {
-      process.stdout.write(`web build: rebuilding (${reason})... `);
+      process.stdout.write(webBuildLine(reason));
       const buildBegan = Date.now();
       await step(exportWebBuild(options, log, inputs));
       say(`done in ${((Date.now() - buildBegan) / 1000).toFixed(0)} s`);
@@ -186,15 +181,12 @@ async function main(): Promise<number> {
     const { prepareEmulatorData } = await step(dataWork);
     await step(prepareEmulatorData(env));
     note('warmed up and seeded');
-    const where = dataFolder ? shown(dataFolder) : '';
     say(
-      !dataFolder
-        ? 'data: empty, and not kept'
-        : snapshot
-          ? `data: kept from the last run, saved again to ${where} when you stop`
-          : fresh
-            ? `data: empty (--fresh); it replaces the kept data in ${where} when you stop`
-            : `data: none kept yet; saved to ${where} when you stop`,
+      dataLine({
+        folder: dataFolder && shown(dataFolder),
+        imported: snapshot !== undefined,
+        fresh,
+      }),
     );
     // The wall is bundled afresh each time (a few seconds, with esbuild) and served with its
     // emulator-only endpoints.
@@ -224,8 +216,9 @@ async function main(): Promise<number> {
   } finally {
     server?.closeAllConnections();
     server?.close();
+    let stopped = true;
     if (run) {
-      const stopped = await stopEmulators(run);
+      stopped = await stopEmulators(run);
       if (!stopped) {
         process.stderr.write(
           `Error: the emulators (pid ${run.child.pid}) did not stop; see ${shown(logPath)}\n`,
@@ -234,15 +227,16 @@ async function main(): Promise<number> {
         clearRunRecord(runDir);
       }
     }
-    if (dataFolder && staging) {
-      // Only a run that served the app has data of its own; an interrupted one keeps the last.
-      const kept = served && commitStaging(dataFolder, staging);
-      if (served && !kept) {
-        process.stderr.write(
-          `Error: the emulators' export is incomplete; the data of the last good run stays (see ${shown(logPath)})\n`,
-        );
-      }
-      if (!kept) rmSync(staging, { recursive: true, force: true });
+    // Only a run that served the app has data of its own; an interrupted one keeps the last,
+    // and so does one whose emulators are still running (their export is not done).
+    if (
+      dataFolder &&
+      staging &&
+      settleStaging(dataFolder, staging, { served, stopped }) === 'incomplete'
+    ) {
+      process.stderr.write(
+        `Error: the emulators' export is incomplete; the data of the last good run stays (see ${shown(logPath)})\n`,
+      );
     }
     if (dataFolder && locked) unlockKeptData(dataFolder);
     closeSync(log);

@@ -16,7 +16,7 @@ node_modules/.bin/tsc --noEmit
 step "types of the phone build (.native modules)"
 node_modules/.bin/tsc --noEmit -p tsconfig.native.json
 step "unit and screen tests"
-node_modules/.bin/jest --selectProjects unit
+node_modules/.bin/jest --selectProjects unit scripts
 step "Android build: the JavaScript bundle, and the manifest prebuild writes"
 CI=1 EXPO_NO_TELEMETRY=1 node_modules/.bin/expo export --platform android --output-dir dist-android --clear
 node_modules/.bin/jest --selectProjects native

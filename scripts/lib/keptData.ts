@@ -19,9 +19,9 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
-import { isAlive } from './pids';
+import { commandLine, isAlive } from './pids';
 
 const METADATA_FILE = 'firebase-export-metadata.json';
 const CURRENT = 'current';
@@ -36,9 +36,17 @@ export function keptDataFolder(
   return join(resolve(root, env.VELLARO_DATA_DIR || '.emulator-data'), projectId);
 }
 
+/** True when the arguments or VELLARO_FRESH ask for empty emulators. */
+export function wantsFreshData(
+  argv: readonly string[] = process.argv,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): boolean {
+  return argv.includes('--fresh') || /^(1|true|yes)$/i.test(env.VELLARO_FRESH ?? '');
+}
+
 /**
  * True when `folder` holds a whole emulator export: the metadata file is written last,
- * and every part it names must be there.
+ * and every part it names (a part's folder, and its own metadata file) must be there.
  */
 export function isCompleteExport(folder: string): boolean {
   let metadata: unknown;
@@ -49,12 +57,15 @@ export function isCompleteExport(folder: string): boolean {
   }
   if (typeof metadata !== 'object' || metadata === null) return false;
   const parts = Object.values(metadata as Record<string, unknown>).filter(
-    (part): part is { path: string } =>
+    (part): part is { path: string; metadata_file?: unknown } =>
       typeof part === 'object' &&
       part !== null &&
       typeof (part as { path?: unknown }).path === 'string',
   );
-  return parts.length > 0 && parts.every((part) => existsSync(join(folder, part.path)));
+  const named = parts.flatMap((part) =>
+    typeof part.metadata_file === 'string' ? [part.path, part.metadata_file] : [part.path],
+  );
+  return parts.length > 0 && named.every((path) => existsSync(join(folder, path)));
 }
 
 /** The last good snapshot, or undefined when there is none (first run, or it was removed). */
@@ -77,19 +88,48 @@ export function stagingFolder(folder: string, pid = process.pid): string {
 
 /**
  * Makes a complete staging export the current snapshot and removes the older ones.
- * Returns false, changing nothing, when the export is missing or incomplete.
+ * Returns false, changing nothing, when the export is missing or incomplete, lies outside
+ * `folder` (another project's, or another data folder's), or when `pid` does not hold the
+ * folder's lock.
  */
-export function commitStaging(folder: string, staging: string): boolean {
+export function commitStaging(folder: string, staging: string, pid = process.pid): boolean {
+  if (dirname(resolve(staging)) !== resolve(folder)) return false;
+  if (lockHolder(folder)?.pid !== pid) return false;
   if (!isCompleteExport(staging)) return false;
-  const name = `snapshot-${new Date().toISOString().replace(/[-:.]/g, '')}-${process.pid}`;
+  const stamp = `snapshot-${new Date().toISOString().replace(/[-:.]/g, '')}-${pid}`;
+  let name = stamp;
+  for (let n = 1; existsSync(join(folder, name)); n++) name = `${stamp}-${n}`;
   renameSync(staging, join(folder, name));
-  const link = join(folder, `${CURRENT}.${process.pid}.tmp`);
+  const link = join(folder, `${CURRENT}.${pid}.tmp`);
   rmSync(link, { force: true });
   symlinkSync(name, link);
   // rename(2) replaces the old link in one step: there is always a `current`.
   renameSync(link, join(folder, CURRENT));
   pruneOldExports(folder);
   return true;
+}
+
+/**
+ * What became of a run's export on exit: made current, removed (the run never served the
+ * app, or its export is incomplete), or left alone (its emulators may still be writing it,
+ * or it is not this start's to commit).
+ */
+export type StagingOutcome = 'kept' | 'not served' | 'incomplete' | 'left';
+
+/** Commits or removes a run's export once its emulators were asked to stop. */
+export function settleStaging(
+  folder: string,
+  staging: string,
+  run: { readonly served: boolean; readonly stopped: boolean },
+  pid = process.pid,
+): StagingOutcome {
+  if (!run.stopped) return 'left';
+  if (dirname(resolve(staging)) !== resolve(folder) || lockHolder(folder)?.pid !== pid) {
+    return 'left';
+  }
+  if (run.served && commitStaging(folder, staging, pid)) return 'kept';
+  rmSync(staging, { recursive: true, force: true });
+  return run.served ? 'incomplete' : 'not served';
 }
 
 /** Removes snapshots other than the current one and stagings of runs that are gone. */
@@ -112,18 +152,20 @@ export function pruneOldExports(folder: string): void {
 
 /**
  * Takes the folder for this run. Returns the pid of the live run that holds it instead,
- * when there is one; a lock left by a run that died is taken over.
+ * when there is one; a lock left by a run that died is taken over. The lock records the
+ * holder's command line beside its pid, so that a pid reused since (after a reboot, or in
+ * a container, where pids repeat) is not taken for the holder.
  */
 export function lockKeptData(folder: string, pid = process.pid): number | undefined {
   mkdirSync(folder, { recursive: true });
   const lock = join(folder, LOCK);
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
-      writeFileSync(lock, String(pid), { flag: 'wx' });
+      writeFileSync(lock, `${pid}\n${commandLine(pid)}\n`, { flag: 'wx' });
       return undefined;
     } catch {
-      const holder = Number(readFileSafely(lock));
-      if (holder && holder !== pid && isAlive(holder)) return holder;
+      const holder = lockHolder(folder);
+      if (holder && holder.pid !== pid && holderIsLive(holder)) return holder.pid;
       rmSync(lock, { force: true });
     }
   }
@@ -131,8 +173,24 @@ export function lockKeptData(folder: string, pid = process.pid): number | undefi
 }
 
 export function unlockKeptData(folder: string, pid = process.pid): void {
-  const lock = join(folder, LOCK);
-  if (Number(readFileSafely(lock)) === pid) unlinkSync(lock);
+  if (lockHolder(folder)?.pid === pid) unlinkSync(join(folder, LOCK));
+}
+
+interface LockHolder {
+  readonly pid: number;
+  /** The holder's command line when it took the lock; '' in a lock of an earlier format. */
+  readonly command: string;
+}
+
+function lockHolder(folder: string): LockHolder | undefined {
+  const [pidLine = '', command = ''] = readFileSafely(join(folder, LOCK)).split('\n');
+  const pid = Number(pidLine);
+  return Number.isInteger(pid) && pid > 0 ? { pid, command: command.trim() } : undefined;
+}
+
+function holderIsLive(holder: LockHolder): boolean {
+  if (!isAlive(holder.pid)) return false;
+  return holder.command === '' || commandLine(holder.pid) === holder.command;
 }
 
 function readFileSafely(path: string): string {

@@ -7,17 +7,16 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 
-import { emulatorBuildSettings } from './emulatorEnv';
+import { emulatorBuildSettings, emulatorEnv } from './emulatorEnv';
 
 export const ROOT = resolve(__dirname, '..', '..');
 
-/** Folders of the checkout that never reach the bundle (tests, tools, outputs). */
-const SKIPPED_FOLDERS = new Set([
-  'node_modules',
-  '.git',
-  '.expo',
+/** Folders that never reach the bundle, wherever they are (tools' state and outputs). */
+const SKIPPED_FOLDERS = new Set(['node_modules', '.git', '.expo']);
+/** Folders at the root that never reach the bundle (tests, tools, outputs, native projects). */
+const SKIPPED_ROOT_FOLDERS = new Set([
   '.emulators',
   '.emulator-data',
   '.ci',
@@ -30,11 +29,14 @@ const SKIPPED_FOLDERS = new Set([
   'docs',
   'e2e',
   'integration',
+  'native',
   'scripts',
 ]);
 /** Files at the root that Metro and the Expo config never read. */
 const SKIPPED_ROOT_FILES =
   /^(.*\.md|\.gitignore|\.prettier.*|eslint\.config\.js|jest\..*|firebase\.json|firestore\..*|.*\.log)$/;
+/** Tests beside the sources: nothing the app imports. */
+const TEST_FILE = /\.test\.[jt]sx?$/;
 /** Bumped when the export command itself changes. */
 const RECIPE = 'expo export --platform web --clear, v1';
 
@@ -43,30 +45,41 @@ export interface WebBuildOptions {
   /** Wired to this run's emulators (the default), or no Firebase settings at all. */
   readonly withSettings: boolean;
   readonly env?: NodeJS.ProcessEnv;
+  /** The checkout the build is made from. */
+  readonly root?: string;
 }
 
 /** The environment of the export: this run's settings, and no stray Firebase variable. */
-export function buildEnv({ withSettings, env = process.env }: WebBuildOptions): NodeJS.ProcessEnv {
+export function buildEnv({
+  withSettings,
+  env = process.env,
+  root = ROOT,
+}: WebBuildOptions): NodeJS.ProcessEnv {
   // Metro keeps its cache under the temporary folder; one of the checkout's own keeps
   // parallel builds of several checkouts from clearing each other's cache.
-  const tmp = join(ROOT, 'node_modules', '.cache', 'build-tmp');
+  const tmp = join(root, 'node_modules', '.cache', 'build-tmp');
   const result: NodeJS.ProcessEnv = { ...env, CI: '1', TMPDIR: tmp };
   for (const name of Object.keys(result)) {
     if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete result[name];
   }
-  if (withSettings) Object.assign(result, emulatorBuildSettings());
+  if (withSettings) Object.assign(result, emulatorBuildSettings(emulatorEnv(env)));
   return result;
 }
 
-function sourceFiles(folder: string, found: string[] = []): string[] {
+function sourceFiles(root: string, folder = root, found: string[] = []): string[] {
+  const atRoot = folder === root;
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     const path = join(folder, entry.name);
-    const atRoot = folder === ROOT;
     if (entry.isDirectory()) {
-      if (!SKIPPED_FOLDERS.has(entry.name) && !(atRoot && /^dist/.test(entry.name))) {
-        sourceFiles(path, found);
-      }
-    } else if (entry.isFile() && !(atRoot && SKIPPED_ROOT_FILES.test(entry.name))) {
+      const skipped =
+        SKIPPED_FOLDERS.has(entry.name) ||
+        (atRoot && (SKIPPED_ROOT_FOLDERS.has(entry.name) || /^dist/.test(entry.name)));
+      if (!skipped) sourceFiles(root, path, found);
+    } else if (
+      entry.isFile() &&
+      !TEST_FILE.test(entry.name) &&
+      !(atRoot && SKIPPED_ROOT_FILES.test(entry.name))
+    ) {
       found.push(path);
     }
   }
@@ -81,11 +94,12 @@ export interface BuildInputs {
 }
 
 export function buildInputs(options: WebBuildOptions): BuildInputs {
+  const root = options.root ?? ROOT;
   const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
   const files: Record<string, string> = {};
-  for (const path of sourceFiles(ROOT).sort()) files[relative(ROOT, path)] = digest(path);
+  for (const path of sourceFiles(root).sort()) files[relative(root, path)] = digest(path);
   // What npm actually installed, beside what the lock file asks for.
-  const installed = join(ROOT, 'node_modules', '.package-lock.json');
+  const installed = join(root, 'node_modules', '.package-lock.json');
   if (existsSync(installed)) files['node_modules/.package-lock.json'] = digest(installed);
   const env = buildEnv(options);
   const googleServices = env.GOOGLE_SERVICES_JSON;
@@ -108,19 +122,15 @@ export function buildInputs(options: WebBuildOptions): BuildInputs {
   return { files, settings };
 }
 
-function stampPath(out: string): string {
-  return join(ROOT, 'node_modules', '.cache', 'web-builds', `${basename(resolve(out))}.json`);
+function stampPath(out: string, root: string): string {
+  return join(root, 'node_modules', '.cache', 'web-builds', `${basename(resolve(root, out))}.json`);
 }
 
 /** Why the build in `out` cannot be reused, in a few words, or undefined when it can. */
-export function staleness(out: string, inputs: BuildInputs): string | undefined {
-  if (!existsSync(join(resolve(ROOT, out), 'index.html'))) return 'no earlier build';
-  let previous: BuildInputs;
-  try {
-    previous = JSON.parse(readFileSync(stampPath(out), 'utf8')) as BuildInputs;
-  } catch {
-    return 'no record of the earlier build';
-  }
+export function staleness(out: string, inputs: BuildInputs, root = ROOT): string | undefined {
+  if (!existsSync(join(resolve(root, out), 'index.html'))) return 'no earlier build';
+  const previous = readStamp(stampPath(out, root));
+  if (!previous) return 'no record of the earlier build';
   const changedSettings = Object.keys({ ...previous.settings, ...inputs.settings }).filter(
     (name) => previous.settings[name] !== inputs.settings[name],
   );
@@ -130,6 +140,21 @@ export function staleness(out: string, inputs: BuildInputs): string | undefined 
   );
   if (changedFiles.length > 0) return `${listed(changedFiles)} changed`;
   return undefined;
+}
+
+/** The recorded inputs, or undefined when the record is missing, unreadable or of another shape. */
+function readStamp(path: string): BuildInputs | undefined {
+  let stamp: unknown;
+  try {
+    stamp = JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+  const isRecord = (value: unknown): value is Record<string, string> =>
+    typeof value === 'object' && value !== null;
+  if (!isRecord(stamp)) return undefined;
+  const { files, settings } = stamp as Partial<Record<keyof BuildInputs, unknown>>;
+  return isRecord(files) && isRecord(settings) ? { files, settings } : undefined;
 }
 
 function listed(names: string[]): string {
@@ -147,20 +172,27 @@ export async function exportWebBuild(
   output: number | 'inherit',
   inputs: BuildInputs = buildInputs(options),
 ): Promise<void> {
-  const stamp = stampPath(options.out);
+  const root = options.root ?? ROOT;
+  const stamp = stampPath(options.out, root);
   rmSync(stamp, { force: true });
   const env = buildEnv(options);
   mkdirSync(env.TMPDIR!, { recursive: true });
   const child = spawn(
-    join(ROOT, 'node_modules', '.bin', 'expo'),
+    join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', options.out, '--clear'],
-    { cwd: ROOT, env, stdio: ['ignore', output, output] },
+    { cwd: root, env, stdio: ['ignore', output, output] },
   );
   const status = await new Promise<string | number>((done, fail) => {
     child.once('error', fail);
     child.once('exit', (code, signal) => done(code ?? signal ?? 'unknown'));
   });
   if (status !== 0) throw new Error(`the web export failed (exit ${status})`);
-  mkdirSync(join(stamp, '..'), { recursive: true });
+  recordBuild(options.out, inputs, root);
+}
+
+/** Records the inputs of a finished build in `out`, for staleness() to compare with. */
+export function recordBuild(out: string, inputs: BuildInputs, root = ROOT): void {
+  const stamp = stampPath(out, root);
+  mkdirSync(dirname(stamp), { recursive: true });
   writeFileSync(stamp, JSON.stringify(inputs));
 }
