@@ -90,6 +90,8 @@ function NearbyBody({
   );
 }
 
+const DISC_BORDER_WIDTH = 1;
+
 const DISC_FILL: ViewStyle = Platform.select<ViewStyle>({
   web: {
     // react-native-web hands this to the browser as CSS.
@@ -111,8 +113,9 @@ function _buildVisualRadar(docs: readonly DocSnapshot[], currentUserId: string |
           style={[
             styles.ring,
             {
-              top: ring.margin,
-              left: ring.margin,
+              // Absolute children are placed from inside the disc's border.
+              top: ring.margin - DISC_BORDER_WIDTH,
+              left: ring.margin - DISC_BORDER_WIDTH,
               width: ring.diameter,
               height: ring.diameter,
               borderRadius: ring.diameter / 2,
@@ -178,7 +181,7 @@ const styles = StyleSheet.create({
     width: RADAR_SIZE,
     height: RADAR_SIZE,
     borderRadius: RADAR_SIZE / 2,
-    borderWidth: 1,
+    borderWidth: DISC_BORDER_WIDTH,
     borderColor: colours.radarOutline,
     overflow: 'hidden',
   },
