@@ -460,6 +460,7 @@ describe('RadarScreen: the view', () => {
     }
     expect(screen.getByText('Vellaro Live')).toBeTruthy();
     expect(screen.getByTestId('icon-logout')).toBeTruthy();
+    expect(screen.getByLabelText('Se déconnecter').props.testID).toBe('radar-logout');
     expect(screen.getByTestId('radar-count').props.children).toBe('4 fêtards aux alentours');
     expect(screen.getAllByTestId('radar-marker')).toHaveLength(3);
     const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
