@@ -68,6 +68,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     name: 'Vellaro',
     shortName: 'Vellaro',
+    // The page's language: the app speaks French; public/index.html is its template.
+    lang: 'fr',
     bundler: 'metro',
     output: 'single',
   },

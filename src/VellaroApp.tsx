@@ -6,6 +6,7 @@ import { AuthWrapper } from './app/AuthWrapper';
 import { ConfigErrorScreen } from './screens/configError/ConfigErrorScreen';
 import { useOptionalServices } from './services/ServicesContext';
 import { AppPaperProvider } from './ui/AppPaperProvider';
+import { phoneColumn } from './ui/layout';
 import { SheetHost } from './ui/sheets';
 
 export const APP_TITLE = 'Vellaro';
@@ -25,7 +26,7 @@ export function VellaroApp({ firebaseReady }: { readonly firebaseReady: boolean 
   return (
     <SafeAreaProvider>
       <AppPaperProvider>
-        <View style={styles.root}>
+        <View style={[styles.root, phoneColumn]}>
           {firebaseReady ? (
             <SheetHost>
               <AuthWrapper />

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Divider, Text, TextInput } from 'react-native-paper';
 
+import { useModalFocus } from '../ui/modalFocus';
 import { spacing } from '../ui/theme';
 import type { Answer, PromptHost } from './promptHost';
 import type { GoogleAccount, GoogleSignIn } from './types';
@@ -77,6 +78,8 @@ export function createChooserGoogleSignIn(prompts: PromptHost): GoogleSignIn {
   };
 }
 
+const CHOOSER_TITLE = 'Choisir un compte';
+
 function AccountChooser({
   accounts,
   current,
@@ -89,86 +92,101 @@ function AccountChooser({
   const [adding, setAdding] = useState(false);
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
+  // Escape cancels the choice, as the phone's back button does on its chooser.
+  const focus = useModalFocus(() => answer(null));
 
   return (
-    <Card style={styles.card} testID="google-chooser">
-      <Card.Content style={styles.content}>
-        <Text variant="titleLarge" style={styles.centred}>
-          Choisir un compte
-        </Text>
-        <Text variant="bodyMedium" style={styles.centred}>
-          pour continuer vers Vellaro
-        </Text>
-        {adding ? (
-          <View style={styles.form}>
-            <TextInput
-              mode="outlined"
-              label="Adresse e-mail"
-              value={email}
-              onChangeText={setEmail}
-              autoCapitalize="none"
-              testID="google-new-email"
-            />
-            <TextInput
-              mode="outlined"
-              label="Nom"
-              value={name}
-              onChangeText={setName}
-              testID="google-new-name"
-            />
-            <View style={styles.row}>
-              <Button onPress={() => setAdding(false)} testID="google-new-back">
-                Retour
-              </Button>
+    <View
+      ref={focus}
+      style={styles.dialog}
+      role="dialog"
+      aria-modal
+      accessibilityLabel={CHOOSER_TITLE}
+    >
+      <Card testID="google-chooser">
+        <Card.Content style={styles.content}>
+          <Text variant="titleLarge" style={styles.centred} accessibilityRole="header">
+            {CHOOSER_TITLE}
+          </Text>
+          <Text variant="bodyMedium" style={styles.centred}>
+            pour continuer vers Vellaro
+          </Text>
+          {adding ? (
+            <View style={styles.form}>
+              <TextInput
+                mode="outlined"
+                label="Adresse e-mail"
+                accessibilityLabel="Adresse e-mail"
+                value={email}
+                autoFocus
+                onChangeText={setEmail}
+                autoCapitalize="none"
+                testID="google-new-email"
+              />
+              <TextInput
+                mode="outlined"
+                label="Nom"
+                accessibilityLabel="Nom"
+                value={name}
+                onChangeText={setName}
+                testID="google-new-name"
+              />
+              <View style={styles.row}>
+                <Button onPress={() => setAdding(false)} testID="google-new-back">
+                  Retour
+                </Button>
+                <Button
+                  mode="contained"
+                  onPress={() => email.trim() && answer(addedAccount(email, name))}
+                  testID="google-new-submit"
+                >
+                  Suivant
+                </Button>
+              </View>
+            </View>
+          ) : (
+            <View>
+              {accounts.map((account) => (
+                <View key={account.sub}>
+                  <Pressable
+                    onPress={() => answer(account)}
+                    style={styles.account}
+                    accessibilityRole="button"
+                    testID={`google-account-${account.email}`}
+                  >
+                    <Avatar.Text size={36} label={account.name.charAt(0).toUpperCase()} />
+                    <View style={styles.grow}>
+                      <Text variant="titleSmall">{account.name}</Text>
+                      <Text variant="bodySmall">{account.email}</Text>
+                    </View>
+                    {current?.sub === account.sub ? (
+                      <Text variant="labelSmall">Connecté</Text>
+                    ) : null}
+                  </Pressable>
+                  <Divider />
+                </View>
+              ))}
               <Button
-                mode="contained"
-                onPress={() => email.trim() && answer(addedAccount(email, name))}
-                testID="google-new-submit"
+                icon="person_add"
+                onPress={() => setAdding(true)}
+                style={styles.start}
+                testID="google-add-account"
               >
-                Suivant
+                Utiliser un autre compte
               </Button>
             </View>
-          </View>
-        ) : (
-          <View>
-            {accounts.map((account) => (
-              <View key={account.sub}>
-                <Pressable
-                  onPress={() => answer(account)}
-                  style={styles.account}
-                  accessibilityRole="button"
-                  testID={`google-account-${account.email}`}
-                >
-                  <Avatar.Text size={36} label={account.name.charAt(0).toUpperCase()} />
-                  <View style={styles.grow}>
-                    <Text variant="titleSmall">{account.name}</Text>
-                    <Text variant="bodySmall">{account.email}</Text>
-                  </View>
-                  {current?.sub === account.sub ? <Text variant="labelSmall">Connecté</Text> : null}
-                </Pressable>
-                <Divider />
-              </View>
-            ))}
-            <Button
-              icon="person_add"
-              onPress={() => setAdding(true)}
-              style={styles.start}
-              testID="google-add-account"
-            >
-              Utiliser un autre compte
-            </Button>
-          </View>
-        )}
-        <Button onPress={() => answer(null)} style={styles.end} testID="google-cancel">
-          Annuler
-        </Button>
-      </Card.Content>
-    </Card>
+          )}
+          <Button onPress={() => answer(null)} style={styles.end} testID="google-cancel">
+            Annuler
+          </Button>
+        </Card.Content>
+      </Card>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { alignSelf: 'stretch', maxWidth: 420, width: '100%', marginHorizontal: 'auto' },
+  dialog: { alignSelf: 'stretch', maxWidth: 420, width: '100%', marginHorizontal: 'auto' },
   content: { gap: spacing.xs },
   centred: { textAlign: 'center' },
   form: { gap: spacing.sm, marginTop: spacing.xs },

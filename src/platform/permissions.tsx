@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { useModalFocus } from '../ui/modalFocus';
 import { spacing } from '../ui/theme';
 import type { Answer, PromptHost } from './promptHost';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from './types';
@@ -11,6 +12,8 @@ const LABELS: Record<RuntimePermission, string> = {
   bluetoothConnect: 'Connexion Bluetooth',
 };
 
+const PERMISSION_TITLE = 'Autoriser Vellaro ?';
+
 function PermissionDialog({
   permissions,
   answer,
@@ -18,28 +21,38 @@ function PermissionDialog({
   readonly permissions: readonly RuntimePermission[];
   readonly answer: Answer<PermissionStatus>;
 }) {
+  // Escape refuses, as the phone's back button does on its prompt.
+  const focus = useModalFocus(() => answer('denied'));
   return (
-    <Card style={styles.card} testID="permission-dialog">
-      <Card.Title title="Autoriser Vellaro ?" />
-      <Card.Content>
-        <Text variant="bodyMedium">Vellaro demande l’accès à :</Text>
-        {permissions.map((permission) => (
-          <Text key={permission} variant="bodyMedium" testID={`permission-${permission}`}>
-            {`• ${LABELS[permission]}`}
-          </Text>
-        ))}
-      </Card.Content>
-      <Card.Actions>
-        <View style={styles.actions}>
-          <Button testID="permission-deny" onPress={() => answer('denied')}>
-            Refuser
-          </Button>
-          <Button testID="permission-grant" mode="contained" onPress={() => answer('granted')}>
-            Autoriser
-          </Button>
-        </View>
-      </Card.Actions>
-    </Card>
+    <View
+      ref={focus}
+      style={styles.dialog}
+      role="dialog"
+      aria-modal
+      accessibilityLabel={PERMISSION_TITLE}
+    >
+      <Card testID="permission-dialog">
+        <Card.Title title={PERMISSION_TITLE} />
+        <Card.Content>
+          <Text variant="bodyMedium">Vellaro demande l’accès à :</Text>
+          {permissions.map((permission) => (
+            <Text key={permission} variant="bodyMedium" testID={`permission-${permission}`}>
+              {`• ${LABELS[permission]}`}
+            </Text>
+          ))}
+        </Card.Content>
+        <Card.Actions>
+          <View style={styles.actions}>
+            <Button testID="permission-deny" onPress={() => answer('denied')}>
+              Refuser
+            </Button>
+            <Button testID="permission-grant" mode="contained" onPress={() => answer('granted')}>
+              Autoriser
+            </Button>
+          </View>
+        </Card.Actions>
+      </Card>
+    </View>
   );
 }
 
@@ -59,6 +72,6 @@ export function createRuntimePermissions(prompts: PromptHost): RuntimePermission
 }
 
 const styles = StyleSheet.create({
-  card: { width: '100%', maxWidth: 360 },
+  dialog: { width: '100%', maxWidth: 360 },
   actions: { flexDirection: 'row', gap: spacing.xs },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { SnapshotStore, useSnapshot } from '../ui/snapshotStore';
 import { colours, spacing } from '../ui/theme';
@@ -49,7 +49,8 @@ export function createPromptHost(): PromptHost {
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {open.map((prompt) => (
           <View key={prompt.id} style={[StyleSheet.absoluteFill, styles.scrim]}>
-            {prompt.node}
+            {/* A dialog taller than a landscape screen scrolls. */}
+            <ScrollView contentContainerStyle={styles.centre}>{prompt.node}</ScrollView>
           </View>
         ))}
       </View>
@@ -75,8 +76,9 @@ export function createPromptHost(): PromptHost {
 }
 
 const styles = StyleSheet.create({
-  scrim: {
-    backgroundColor: colours.promptScrim,
+  scrim: { backgroundColor: colours.promptScrim },
+  centre: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.xl,

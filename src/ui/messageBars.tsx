@@ -2,6 +2,8 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { phoneColumn } from './layout';
+
 /** How long a message bar stays up. */
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
@@ -41,7 +43,7 @@ export function useMessageBars(): MessageBars {
   const view =
     bars.length === 0 ? null : (
       <Portal>
-        <View pointerEvents="box-none" style={styles.stack}>
+        <View pointerEvents="box-none" style={[styles.stack, phoneColumn]}>
           {bars.map((bar) => (
             <Snackbar
               key={bar.id}

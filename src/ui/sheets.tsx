@@ -17,6 +17,10 @@ import {
 } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
+import { CLOSE_LABEL } from './accessibility';
+import { phoneColumn } from './layout';
+import { useModalFocus } from './modalFocus';
+
 /** One open form sheet, as the code that opened it sees it. */
 export interface SheetHandle {
   /** False once the sheet has been closed, by its owner or by the person's dismissal. */
@@ -106,14 +110,18 @@ function BottomSheet({
   const theme = useTheme();
   const { height } = useWindowDimensions();
   const [dragger] = useState(() => new DragToDismiss(onDismiss));
+  // In the browser Escape dismisses it, as the back button does on the phone.
+  const focus = useModalFocus(onDismiss);
 
   return (
     <Modal
       visible
       onDismiss={onDismiss}
+      overlayAccessibilityLabel={CLOSE_LABEL}
       style={styles.wrapper}
       contentContainerStyle={[
         styles.sheet,
+        phoneColumn,
         {
           maxHeight: height * SHEET_MAX_HEIGHT_SHARE,
           backgroundColor: theme.colors.elevation.level1,
@@ -123,7 +131,7 @@ function BottomSheet({
       ]}
       testID="form-sheet"
     >
-      <View {...dragger.responder.panHandlers}>
+      <View ref={focus} {...dragger.responder.panHandlers}>
         <View style={styles.handleArea} testID="form-sheet-handle">
           <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
         </View>

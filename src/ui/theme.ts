@@ -18,9 +18,10 @@ export const colours = {
   configError: 'red',
   /** Labels and captions under the dashboard's figures. */
   secondaryText: 'grey',
-  dashboardClients: '#1E88E5',
-  dashboardPrice: '#43A047',
-  promoButton: '#E64A19',
+  // Dark enough for text on the light surface (at least 4.5:1), as is the promotion's.
+  dashboardClients: '#1565C0',
+  dashboardPrice: '#2E7D32',
+  promoButton: '#BF360C',
   onPromoButton: '#FFFFFF',
   /** The client radar: other users' markers are the seed's own indigo. */
   radarMarker: SEED_COLOR,

@@ -58,6 +58,7 @@ describe('AdminDashboard: what it shows', () => {
     const backend = backendWith();
     renderWithServices(<AdminDashboard />, { backend });
     expect(screen.getByTestId('progress-screen')).toBeTruthy();
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
     expect(screen.queryByTestId('admin-dashboard')).toBeNull();
     await settle();
     expect(screen.getByTestId('admin-dashboard')).toBeTruthy();
@@ -132,6 +133,10 @@ describe('AdminDashboard: what it shows', () => {
     expect(screen.getByText('Occupation en temps réel')).toBeTruthy();
     expect(screen.getByTestId('cluster-radar')).toBeTruthy();
     expect(screen.getByText('LANCER UNE PROMO FLASH (-10%)')).toBeTruthy();
+    // Each tile reads as one phrase; the icon-only sign-out is named in words.
+    expect(screen.getByLabelText('Clients : 12')).toBeTruthy();
+    expect(screen.getByLabelText('Prix Actuel : 3.80€')).toBeTruthy();
+    expect(screen.getByLabelText('Se déconnecter').props.testID).toBe('dashboard-logout');
   });
 
   it.each<[string, Record<string, StoredValue>, string, string, string]>([

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import type { Backend, DocSnapshot, FieldMap } from '../../backend/contract';
 import { type DashboardFields, establishmentRef, userRef } from '../../backend/schema';
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/ServicesContext';
+import { SIGN_OUT_LABEL, statLabel } from '../../ui/accessibility';
 import { Icon } from '../../ui/icons';
 import { useLiveView } from '../../ui/liveView';
 import { colours, spacing } from '../../ui/theme';
@@ -120,33 +121,33 @@ function Dashboard({
         <Appbar.Content title={fields.name} testID="dashboard-title" />
         <Appbar.Action
           icon="logout"
+          accessibilityLabel={SIGN_OUT_LABEL}
           onPress={() => _signOutOfDashboard(backend.auth)}
           testID="dashboard-logout"
         />
       </Appbar.Header>
-      <View style={styles.body}>
+      {/* Scrolls on a short or landscape screen, so the promotion stays reachable. */}
+      <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.tiles}>
           {_statTile(
             CLIENTS_LABEL,
             String(fields.activeUsers),
             'people',
             colours.dashboardClients,
-            {
-              valueTestID: 'stat-clients',
-            },
+            { valueTestID: 'stat-clients' },
           )}
           {_statTile(
             PRICE_LABEL,
             formatMoney(fields.currentPrice),
             'euro',
             colours.dashboardPrice,
-            {
-              valueTestID: 'stat-price',
-            },
+            { valueTestID: 'stat-price' },
           )}
         </View>
         <View style={styles.flexible} />
-        <Text style={styles.caption}>{RADAR_CAPTION}</Text>
+        <Text style={styles.caption} testID="dashboard-caption">
+          {RADAR_CAPTION}
+        </Text>
         <View style={styles.radar}>
           <ClusterRadar clients={clients} currentUserId={ownerId} />
         </View>
@@ -165,7 +166,7 @@ function Dashboard({
         >
           {PROMO_LABEL}
         </Button>
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -179,21 +180,39 @@ function _statTile(
   { valueTestID }: { valueTestID?: string } = {},
 ) {
   return (
-    <View style={styles.tile} key={label}>
+    <View
+      style={styles.tile}
+      key={label}
+      // Read as one phrase, "Clients : 12", rather than an icon and two texts.
+      accessible
+      role="group"
+      accessibilityLabel={statLabel(label, value)}
+    >
       <Icon name={icon} size={40} color={colour} />
       <View style={styles.tileGap} />
       <Text style={[styles.tileValue, { color: colour }]} testID={valueTestID}>
         {value}
       </Text>
-      <Text style={styles.tileLabel}>{label}</Text>
+      <Text style={styles.tileLabel} testID={valueTestID && `${valueTestID}-label`}>
+        {label}
+      </Text>
     </View>
   );
 }
 
+/**
+ * On a narrow screen the label wraps rather than losing "(-10%)" to an ellipsis: the
+ * toolkit draws button labels on one line, which on the web is a style that this overrides.
+ */
+const PROMO_LABEL_WRAPS: TextStyle = Platform.select<TextStyle>({
+  web: { whiteSpace: 'normal' } as TextStyle,
+  default: {},
+});
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, padding: spacing.lg },
+  body: { flexGrow: 1, padding: spacing.lg },
   tiles: { flexDirection: 'row', justifyContent: 'space-evenly' },
   tile: { alignItems: 'center' },
   tileGap: { height: spacing.xs },
@@ -209,5 +228,12 @@ const styles = StyleSheet.create({
   radar: { alignItems: 'center' },
   promo: { alignSelf: 'stretch', borderRadius: 15 },
   promoContent: { height: 60 },
-  promoLabel: { fontSize: 16, fontWeight: 'bold' },
+  promoLabel: {
+    fontSize: 15,
+    fontWeight: 'bold',
+    // The toolkit's left margin clears the icon; a smaller right one leaves the text room.
+    marginLeft: spacing.xl,
+    marginRight: spacing.md,
+    ...PROMO_LABEL_WRAPS,
+  },
 });

@@ -55,6 +55,29 @@ describe('LoginScreen', () => {
     expect(backend.callsOf(op === 'signIn' ? 'createAccount' : 'signIn')).toHaveLength(0);
   });
 
+  it('Enter in the password field signs in, as "Se connecter" does', async () => {
+    const { backend } = await show();
+    type(' camille@bar.test ', 'secret');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await settle();
+    expect(backend.callsOf('signIn').map((c) => c.args)).toEqual([['camille@bar.test', 'secret']]);
+    expect(backend.callsOf('createAccount')).toHaveLength(0);
+  });
+
+  it('names both fields for assistive technologies, with the ordinary keyboard and no autofill', async () => {
+    await show();
+    for (const [label, testID] of [
+      ['Email', 'login-email'],
+      ['Mot de passe', 'login-password'],
+    ] as const) {
+      const field = screen.getByLabelText(label);
+      expect(field.props.testID).toBe(testID);
+      expect(field.props.keyboardType ?? 'default').toBe('default');
+      expect(field.props.autoComplete).toBeUndefined();
+      expect(field.props.textContentType).toBeUndefined();
+    }
+  });
+
   it('makes no check of its own: empty fields are sent and the refusal is shown', async () => {
     const { backend } = await show();
     fireEvent.press(screen.getByTestId('login-submit'));

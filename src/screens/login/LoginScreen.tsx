@@ -34,12 +34,13 @@ export function LoginScreen() {
         <View style={styles.centred}>
           <Icon name="local_bar" size={80} color={theme.colors.primary} />
         </View>
-        <Text variant="displaySmall" style={styles.title}>
+        <Text variant="displaySmall" style={styles.title} accessibilityRole="header">
           Vellaro
         </Text>
         <TextInput
           mode="outlined"
           label="Email"
+          accessibilityLabel="Email"
           value={email}
           onChangeText={state.emailController.setText}
           autoCapitalize="none"
@@ -48,12 +49,15 @@ export function LoginScreen() {
         <TextInput
           mode="outlined"
           label="Mot de passe"
+          accessibilityLabel="Mot de passe"
           value={password}
           onChangeText={state.passwordController.setText}
           // Obscured: the platform draws each character as "•".
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
+          // Enter in the password field signs in, as "Se connecter" does.
+          onSubmitEditing={() => void state._authenticate(false)}
           testID="login-password"
         />
         <Button

@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { LOADING_LABEL } from '../../ui/accessibility';
+
 /** No title bar: only a centred progress indicator while a live view awaits its first value. */
 export function ProgressScreen() {
   return (
     <View style={styles.centre} testID="progress-screen">
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel={LOADING_LABEL} />
     </View>
   );
 }

@@ -302,7 +302,7 @@ describe('RadarScreen: interests', () => {
       (b: FakeBackend) => b.setDoc(myDoc, { uid, interests: 'Jazz' }),
     ],
   ])(
-    'when %s the selection stays and the saved value is never overwritten',
+    'when %s the selection stays; the saved value is kept until the client taps, then the taps are saved',
     async (_case, spoil) => {
       const { backend, platform } = setup({ userDoc: { uid, interests: ['Sport'] } });
       spoil(backend);
@@ -310,13 +310,37 @@ describe('RadarScreen: interests', () => {
       showRadar(backend, platform);
       await settle();
       expect(chipSelected('Sport')).toBe(false);
+      // The position fix's write does not know what is saved: it leaves it alone.
+      expect(merges(backend)).toHaveLength(1);
+      expect(merges(backend)[0]).not.toHaveProperty('interests');
+      expect(backend.doc(myDoc)?.interests).toEqual(saved);
       await act(async () => fireEvent.press(screen.getByTestId('chip-Jazz')));
       await settle();
       expect(chipSelected('Jazz')).toBe(true);
-      for (const fields of merges(backend)) expect(fields).not.toHaveProperty('interests');
-      expect(backend.doc(myDoc)?.interests).toEqual(saved);
+      expect(merges(backend).at(-1)).toMatchObject({ interests: ['Jazz'] });
+      expect(backend.doc(myDoc)?.interests).toEqual(['Jazz']);
     },
   );
+
+  it('taps made while a read then fails are saved as soon as it fails', async () => {
+    const { backend, platform } = setup({ userDoc: { uid, interests: ['Sport'] } });
+    platform.locationState = 'deniedForever';
+    backend.hold('get');
+    showRadar(backend, platform);
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Cocktails')));
+    await settle();
+    expect(merges(backend)).toEqual([{ last_location: null, last_seen: ServerTimestamp.instance }]);
+    backend.failNext('get', new Error('offline'));
+    await act(async () => backend.release('get'));
+    await settle();
+    expect(merges(backend).at(-1)).toEqual({
+      interests: ['Cocktails'],
+      last_location: null,
+      last_seen: ServerTimestamp.instance,
+    });
+    expect(backend.doc(myDoc)?.interests).toEqual(['Cocktails']);
+  });
 
   it('writes made before the saved interests are read never replace them; early picks are merged in', async () => {
     const { backend, platform } = setup({
@@ -436,18 +460,21 @@ describe('RadarScreen: the view', () => {
     }
     expect(screen.getByText('Vellaro Live')).toBeTruthy();
     expect(screen.getByTestId('icon-logout')).toBeTruthy();
+    expect(screen.getByLabelText('Se déconnecter').props.testID).toBe('radar-logout');
     expect(screen.getByTestId('radar-count').props.children).toBe('4 fêtards aux alentours');
     expect(screen.getAllByTestId('radar-marker')).toHaveLength(3);
     const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
     expect(flat('radar-disc')).toMatchObject({ width: 300, height: 300 });
+    // Margins from the disc's edge; its 1 px border already moves absolute children by 1.
+    expect(flat('radar-disc')).toMatchObject({ borderWidth: 1 });
     for (const [diameter, margin] of [
       [90, 105],
       [180, 60],
       [270, 15],
-    ]) {
+    ] as const) {
       expect(flat(`radar-ring-${diameter}`)).toMatchObject({
-        top: margin,
-        left: margin,
+        top: margin - 1,
+        left: margin - 1,
         width: diameter,
         height: diameter,
       });

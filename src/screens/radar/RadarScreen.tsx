@@ -5,8 +5,10 @@ import { ActivityIndicator, Appbar, Card, Chip, Divider, Text } from 'react-nati
 import type { DocSnapshot, QuerySnapshot } from '../../backend/contract';
 import { useServices } from '../../services/ServicesContext';
 import { signOutEverywhere } from '../../services/signOut';
+import { LOADING_LABEL, SIGN_OUT_LABEL } from '../../ui/accessibility';
 import { Icon } from '../../ui/icons';
 import { useLiveView } from '../../ui/liveView';
+import { pressedStateRef } from '../../ui/pressedState';
 import { useShowing } from '../../ui/showing';
 import { useSnapshot } from '../../ui/snapshotStore';
 import { RADAR_DISC_GRADIENT, colours, spacing } from '../../ui/theme';
@@ -44,6 +46,7 @@ export function RadarScreen() {
         <Appbar.Content title={RADAR_TITLE} />
         <Appbar.Action
           icon="logout"
+          accessibilityLabel={SIGN_OUT_LABEL}
           testID="radar-logout"
           // The sign-out catches nothing: on failure the client simply stays signed in.
           onPress={() => void signOutEverywhere(services).catch(() => undefined)}
@@ -71,7 +74,7 @@ function NearbyBody({
   if (nearby.status === 'waiting') {
     return (
       <View style={styles.centre} testID="radar-progress">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} />
       </View>
     );
   }
@@ -89,6 +92,8 @@ function NearbyBody({
     </ScrollView>
   );
 }
+
+const DISC_BORDER_WIDTH = 1;
 
 const DISC_FILL: ViewStyle = Platform.select<ViewStyle>({
   web: {
@@ -111,8 +116,9 @@ function _buildVisualRadar(docs: readonly DocSnapshot[], currentUserId: string |
           style={[
             styles.ring,
             {
-              top: ring.margin,
-              left: ring.margin,
+              // Absolute children are placed from inside the disc's border.
+              top: ring.margin - DISC_BORDER_WIDTH,
+              left: ring.margin - DISC_BORDER_WIDTH,
               width: ring.diameter,
               height: ring.diameter,
               borderRadius: ring.diameter / 2,
@@ -153,18 +159,22 @@ function _radarStatusWidget(snapshot: RadarSnapshot) {
 function _buildInterestChips(state: _RadarScreenState, snapshot: RadarSnapshot) {
   return (
     <View style={styles.chips} testID="radar-chips">
-      {state.availableInterests.map((label) => (
-        <Chip
-          key={label}
-          testID={`chip-${label}`}
-          mode="outlined"
-          selected={snapshot.selectedInterests.includes(label)}
-          showSelectedCheck
-          onPress={() => state._toggleInterest(label)}
-        >
-          {label}
-        </Chip>
-      ))}
+      {state.availableInterests.map((label) => {
+        const selected = snapshot.selectedInterests.includes(label);
+        return (
+          <View key={label} ref={pressedStateRef(selected)}>
+            <Chip
+              testID={`chip-${label}`}
+              mode="outlined"
+              selected={selected}
+              showSelectedCheck
+              onPress={() => state._toggleInterest(label)}
+            >
+              {label}
+            </Chip>
+          </View>
+        );
+      })}
     </View>
   );
 }
@@ -178,7 +188,7 @@ const styles = StyleSheet.create({
     width: RADAR_SIZE,
     height: RADAR_SIZE,
     borderRadius: RADAR_SIZE / 2,
-    borderWidth: 1,
+    borderWidth: DISC_BORDER_WIDTH,
     borderColor: colours.radarOutline,
     overflow: 'hidden',
   },

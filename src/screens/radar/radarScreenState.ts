@@ -52,12 +52,14 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
   currentUserId: string | null = null;
 
   /**
-   * Whether the saved interests have been read. Until then a merge write leaves
-   * `interests` out, so that a quick position fix or an early chip tap cannot replace
-   * the saved list with the still empty selection; after a failed read it stays out for
-   * the whole showing, since what is saved is not known.
+   * Whether a merge write may send `interests`. Not before the saved interests have been
+   * read, so that a quick position fix or an early chip tap cannot replace the saved list
+   * with the still empty selection. After a failed or malformed read what is saved is not
+   * known: the selection is sent once the client has chosen it, by a tap.
    */
-  private interestsRestored = false;
+  private interestsKnown = false;
+  private readFailed = false;
+  private tapped = false;
 
   constructor(
     private readonly services: Services,
@@ -138,21 +140,35 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
   async _loadUserPreferences(): Promise<void> {
     const uid = this.currentUserId;
     if (uid === null) return;
-    const snapshot = await this.services.backend.store.get(userRef(uid));
-    if (!snapshot.exists) {
-      // Nothing saved, so nothing a merge write could lose.
-      this.interestsRestored = true;
-      return;
+    let saved: readonly string[];
+    try {
+      const snapshot = await this.services.backend.store.get(userRef(uid));
+      if (!snapshot.exists) {
+        // Nothing saved, so nothing a merge write could lose.
+        this.interestsKnown = true;
+        return;
+      }
+      if (!this.showing.shown) return;
+      // Not a list of text: fails here, the selection stays as it is.
+      saved = readInterests(snapshot);
+    } catch (error) {
+      this._interestsUnreadable();
+      throw error;
     }
-    if (!this.showing.shown) return;
-    // Not a list of text: fails here, the selection stays as it is.
-    const saved = readInterests(snapshot);
     const early = this.selectedInterests;
     const merged = mergeEarlySelection(saved, early);
-    this.interestsRestored = true;
+    this.interestsKnown = true;
     this._setState({ selectedInterests: merged });
     // Picks made while the read was pending have not been saved yet.
     if (merged.length > saved.length) endQuietly(this._updateUserOnFirestore());
+  }
+
+  /** The client's own picks are what there is to save; those made during the read, now. */
+  private _interestsUnreadable(): void {
+    this.readFailed = true;
+    if (!this.tapped) return;
+    this.interestsKnown = true;
+    endQuietly(this._updateUserOnFirestore());
   }
 
   /** Merge write of the interests, the position and the time of last activity. */
@@ -160,7 +176,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
     const uid = this.currentUserId;
     if (uid === null) return;
     await writeRadarActivity(this.services.backend.store, uid, {
-      interests: this.interestsRestored ? this.selectedInterests : undefined,
+      interests: this.interestsKnown ? this.selectedInterests : undefined,
       position: this.currentPosition,
     });
   }
@@ -169,6 +185,8 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
   _toggleInterest(label: string): void {
     if (!this.showing.shown) return;
     this._setState({ selectedInterests: toggleInterest(this.selectedInterests, label) });
+    this.tapped = true;
+    if (this.readFailed) this.interestsKnown = true;
     endQuietly(this._updateUserOnFirestore());
   }
 

@@ -25,31 +25,32 @@ export function EstablishmentFormSheet({
   const address = useControllerText(state.addressController);
   // Lifts the fields and the button above the on-screen keyboard.
   const keyboardInset = useKeyboardInset();
+  // A failed submission leaves the sheet open and shows nothing (but for an id taken by
+  // another owner); the person may tap again.
+  const submit = () => void state._submit().catch(() => undefined);
 
   return (
     <View style={[styles.column, { marginBottom: keyboardInset }]} testID="establishment-form">
-      <Text variant="titleLarge" style={styles.title}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         Détails de l&apos;établissement
       </Text>
       <TextInput
         label="Nom du Bar / Resto"
+        accessibilityLabel="Nom du Bar / Resto"
         value={name}
         onChangeText={state.nameController.setText}
         testID="establishment-name"
       />
       <TextInput
         label="Adresse complète"
+        accessibilityLabel="Adresse complète"
         value={address}
         onChangeText={state.addressController.setText}
+        // Enter in the last field submits, as "Lancer mon établissement" does.
+        onSubmitEditing={submit}
         testID="establishment-address"
       />
-      <Button
-        mode="contained"
-        // A failed submission leaves the sheet open and shows nothing (but for an id taken
-        // by another owner); the person may tap again.
-        onPress={() => void state._submit().catch(() => undefined)}
-        testID="establishment-submit"
-      >
+      <Button mode="contained" onPress={submit} testID="establishment-submit">
         Lancer mon établissement
       </Button>
       {bars.view}

@@ -183,6 +183,20 @@ describe('RoleSelectionScreen', () => {
       expect(sheets()).toHaveLength(0);
     });
 
+    it('Enter in the address field submits, as "Lancer mon établissement" does; both fields are named', async () => {
+      const backend = await openSheet();
+      fireEvent.changeText(screen.getByLabelText('Nom du Bar / Resto'), 'Le Zinc');
+      fireEvent.changeText(screen.getByLabelText('Adresse complète'), '3 rue Oberkampf');
+      fireEvent(screen.getByTestId('establishment-address'), 'submitEditing');
+      await settle();
+      expect(backend.doc(establishment)).toMatchObject({
+        name: 'Le Zinc',
+        address: '3 rue Oberkampf',
+      });
+      expect(backend.doc(userDoc)?.establishmentId).toBe('bar_Owner');
+      expect(sheets()).toHaveLength(0);
+    });
+
     it('accepts empty fields', async () => {
       const backend = await openSheet();
       await fillAndSubmit('', '');

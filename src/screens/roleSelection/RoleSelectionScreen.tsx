@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ROLE_ADMIN, ROLE_CLIENT } from '../../backend/schema';
@@ -30,33 +30,36 @@ export function RoleSelectionScreen() {
   );
 
   return (
-    <View style={styles.centre} testID="screen-RoleSelectionScreen">
-      <Text variant="headlineMedium" style={styles.title}>
-        Quel est votre profil ?
-      </Text>
-      <Button
-        mode="contained"
-        onPress={() => void state._updateRole(ROLE_CLIENT)}
-        style={styles.button}
-        testID="role-client"
-      >
-        JE SUIS UN CLIENT
-      </Button>
-      <Button
-        mode="contained"
-        onPress={() => void state._updateRole(ROLE_ADMIN)}
-        style={styles.button}
-        testID="role-admin"
-      >
-        JE SUIS UN ÉTABLISSEMENT
-      </Button>
+    <View style={styles.root} testID="screen-RoleSelectionScreen">
+      <ScrollView contentContainerStyle={styles.centre}>
+        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+          Quel est votre profil ?
+        </Text>
+        <Button
+          mode="contained"
+          onPress={() => void state._updateRole(ROLE_CLIENT)}
+          style={styles.button}
+          testID="role-client"
+        >
+          JE SUIS UN CLIENT
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => void state._updateRole(ROLE_ADMIN)}
+          style={styles.button}
+          testID="role-admin"
+        >
+          JE SUIS UN ÉTABLISSEMENT
+        </Button>
+      </ScrollView>
       {bars.view}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
+  root: { flex: 1 },
+  centre: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
   title: { fontWeight: 'bold', textAlign: 'center', marginBottom: spacing.lg },
   button: { alignSelf: 'stretch' },
 });

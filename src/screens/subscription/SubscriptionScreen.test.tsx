@@ -35,6 +35,8 @@ describe('SubscriptionScreen', () => {
     }
     expect(screen.getByTestId('icon-lock_clock')).toBeTruthy();
     expect(screen.getByTestId('icon-logout')).toBeTruthy();
+    // The icon-only action is named in words.
+    expect(screen.getByLabelText('Se déconnecter').props.testID).toBe('subscription-logout');
   });
 
   it('each tap on the button shows "Lien vers le paiement..." and changes nothing else', async () => {

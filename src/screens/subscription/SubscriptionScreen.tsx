@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { useServices } from '../../services/ServicesContext';
 import { signOutEverywhere } from '../../services/signOut';
+import { SIGN_OUT_LABEL } from '../../ui/accessibility';
 import { Icon } from '../../ui/icons';
 import { useMessageBars } from '../../ui/messageBars';
 import { spacing } from '../../ui/theme';
@@ -24,14 +25,15 @@ export function SubscriptionScreen() {
         <Appbar.Content title="Abonnement" />
         <Appbar.Action
           icon="logout"
+          accessibilityLabel={SIGN_OUT_LABEL}
           // The sign-out shows nothing when it fails: the person stays on this screen.
           onPress={() => void signOutEverywhere(services).catch(() => undefined)}
           testID="subscription-logout"
         />
       </Appbar.Header>
-      <View style={styles.centre}>
+      <ScrollView contentContainerStyle={styles.centre}>
         <Icon name="lock_clock" size={100} color={theme.colors.primary} />
-        <Text variant="headlineMedium" style={styles.heading}>
+        <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
           Compte en attente
         </Text>
         <Text variant="bodyLarge" style={styles.text}>
@@ -44,7 +46,7 @@ export function SubscriptionScreen() {
         >
           Activer mon abonnement (9.99€/mois)
         </Button>
-      </View>
+      </ScrollView>
       {bars.view}
     </View>
   );
@@ -53,7 +55,7 @@ export function SubscriptionScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   centre: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.xl,
