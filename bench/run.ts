@@ -40,6 +40,7 @@ const NIGHT_OPENINGS = Number(env.BENCH_NIGHT_OPENINGS ?? 5);
 const SKIP = new Set((env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 const REFERENCE_BUILD = join(ROOT, 'dist-reference');
 const FLOOR_BUILD = join(ROOT, 'dist-floor');
+const REFERENCE_DEFAULT_BUILD = join(ROOT, 'dist-reference-default');
 const BEFORE_BUILD = join(ROOT, 'dist-before');
 
 interface Row {
@@ -65,6 +66,9 @@ function bundleRows(rows: Row[]): void {
   const app = bundleSize(EMULATOR_BUILD);
   const reference = bundleSize(REFERENCE_BUILD);
   const floor = bundleSize(FLOOR_BUILD);
+  const referenceDefault = existsSync(REFERENCE_DEFAULT_BUILD)
+    ? bundleSize(REFERENCE_DEFAULT_BUILD)
+    : null;
   rows.push(
     {
       measure: 'web bundle, minified + gzip',
@@ -79,6 +83,14 @@ function bundleRows(rows: Row[]): void {
       ratio: ratio(app.gzip, floor.gzip),
     },
   );
+  if (referenceDefault) {
+    rows.push({
+      measure: 'web bundle, minified + gzip',
+      value: kib(app.gzip),
+      reference: `Expo + Firebase Auth + Firestore exported without tree shaking ${kib(referenceDefault.gzip)}`,
+      ratio: ratio(app.gzip, referenceDefault.gzip),
+    });
+  }
 }
 
 async function coldRows(browser: Browser, rows: Row[]): Promise<void> {

@@ -12,6 +12,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { emulatorBuildSettings } from './lib/emulatorEnv';
+import { WEB_EXPORT_ENV } from './lib/webExport';
 
 const args = process.argv.slice(2);
 const outFlag = args.indexOf('--out');
@@ -22,7 +23,7 @@ const withSettings = !args.includes('--no-settings');
 // parallel builds of several checkouts from clearing each other's cache.
 const tmp = join(__dirname, '..', 'node_modules', '.cache', 'build-tmp');
 mkdirSync(tmp, { recursive: true });
-const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', TMPDIR: tmp };
+const env: NodeJS.ProcessEnv = { ...process.env, ...WEB_EXPORT_ENV, CI: '1', TMPDIR: tmp };
 for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
 if (withSettings) Object.assign(env, emulatorBuildSettings());
 
