@@ -10,7 +10,8 @@ import iconGlyphs from './iconGlyphs.json';
 export const ICON_GLYPHS: Readonly<Record<string, number>> = iconGlyphs;
 export const ICON_FONT_FAMILY = 'vellaro-icons';
 
-const MaterialIcons = createIconSet(ICON_GLYPHS, ICON_FONT_FAMILY, ICON_FONT_FILE);
+/** The font's own component, which takes every prop of a text besides the icon's. */
+export const MaterialIcons = createIconSet(ICON_GLYPHS, ICON_FONT_FAMILY, ICON_FONT_FILE);
 
 /** What the toolkit loads before the first screen: the font, without a request on the web. */
 export const ICON_FONT = MaterialIcons.font;
