@@ -14,6 +14,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: transformIgnore,
       setupFiles: ['<rootDir>/jest.setup.js'],
+      // As the build resolves it (metro.config.js): Paper's own glyphs from the app's font.
+      moduleNameMapper: {
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/paperCommunityIcons.tsx',
+      },
     },
     {
       displayName: 'integration',

@@ -1,21 +1,26 @@
 /**
  * Exports the reference apps of the web benchmarks, the way scripts/buildWeb.ts exports the
- * app (Metro's web export, --clear):
+ * app (Metro's web export, --clear, with the same tree shaking):
  *
  *   bench/floor-app      -> dist-floor      Expo, React Native Paper and the Firebase SDK parts
  *   bench/reference-app  -> dist-reference  a blank Expo app plus Firebase Auth and Firestore
+ *   bench/reference-app  -> dist-reference-default  the same, exported as Expo does by default
+ *                                           (no tree shaking), for comparison
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { WEB_EXPORT_ENV } from '../scripts/lib/webExport';
+
 const root = join(__dirname, '..');
 const tmp = join(root, 'node_modules', '.cache', 'build-tmp');
 mkdirSync(tmp, { recursive: true });
 
-for (const [app, out] of [
-  ['floor-app', 'dist-floor'],
-  ['reference-app', 'dist-reference'],
+for (const [app, out, shaken] of [
+  ['floor-app', 'dist-floor', true],
+  ['reference-app', 'dist-reference', true],
+  ['reference-app', 'dist-reference-default', false],
 ] as const) {
   console.log(`[bench] exporting bench/${app} to ${out}...`);
   const result = spawnSync(
@@ -23,7 +28,7 @@ for (const [app, out] of [
     ['export', '--platform', 'web', '--output-dir', join(root, out), '--clear'],
     {
       cwd: join(root, 'bench', app),
-      env: { ...process.env, CI: '1', TMPDIR: tmp },
+      env: { ...process.env, ...(shaken ? WEB_EXPORT_ENV : {}), CI: '1', TMPDIR: tmp },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );

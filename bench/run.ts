@@ -8,7 +8,7 @@
  *   BENCH_COLD_RUNS      cold starts per app, interleaved (15)
  *   BENCH_LIVE_CHECKINS  check-ins timed on the dashboard (50)
  *   BENCH_LIVE_CLIENTS   clients attached to the establishment (1000)
- *   BENCH_RADAR_SIZES    users seen within the hour for the radar sessions (100,1000,5000)
+ *   BENCH_RADAR_SIZES    users seen within the hour for the radar sessions (0,100,1000,5000)
  *   BENCH_RADAR_SESSIONS sessions per size and build, taken in turns; medians printed (1)
  *   BENCH_NIGHT_USERS, BENCH_NIGHT_OPENINGS   the reads-per-night model (10000, 5)
  *   BENCH_SKIP           comma-separated parts to leave out: cold, page, live, radar
@@ -33,13 +33,14 @@ const env = process.env;
 const COLD_RUNS = Number(env.BENCH_COLD_RUNS ?? 15);
 const LIVE_CHECKINS = Number(env.BENCH_LIVE_CHECKINS ?? 50);
 const LIVE_CLIENTS = Number(env.BENCH_LIVE_CLIENTS ?? 1000);
-const RADAR_SIZES = (env.BENCH_RADAR_SIZES ?? '100,1000,5000').split(',').map(Number);
+const RADAR_SIZES = (env.BENCH_RADAR_SIZES ?? '0,100,1000,5000').split(',').map(Number);
 const RADAR_SESSIONS = Number(env.BENCH_RADAR_SESSIONS ?? 1);
 const NIGHT_USERS = Number(env.BENCH_NIGHT_USERS ?? 10_000);
 const NIGHT_OPENINGS = Number(env.BENCH_NIGHT_OPENINGS ?? 5);
 const SKIP = new Set((env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 const REFERENCE_BUILD = join(ROOT, 'dist-reference');
 const FLOOR_BUILD = join(ROOT, 'dist-floor');
+const REFERENCE_DEFAULT_BUILD = join(ROOT, 'dist-reference-default');
 const BEFORE_BUILD = join(ROOT, 'dist-before');
 
 interface Row {
@@ -65,6 +66,9 @@ function bundleRows(rows: Row[]): void {
   const app = bundleSize(EMULATOR_BUILD);
   const reference = bundleSize(REFERENCE_BUILD);
   const floor = bundleSize(FLOOR_BUILD);
+  const referenceDefault = existsSync(REFERENCE_DEFAULT_BUILD)
+    ? bundleSize(REFERENCE_DEFAULT_BUILD)
+    : null;
   rows.push(
     {
       measure: 'web bundle, minified + gzip',
@@ -79,6 +83,14 @@ function bundleRows(rows: Row[]): void {
       ratio: ratio(app.gzip, floor.gzip),
     },
   );
+  if (referenceDefault) {
+    rows.push({
+      measure: 'web bundle, minified + gzip',
+      value: kib(app.gzip),
+      reference: `Expo + Firebase Auth + Firestore exported without tree shaking ${kib(referenceDefault.gzip)}`,
+      ratio: ratio(app.gzip, referenceDefault.gzip),
+    });
+  }
 }
 
 async function coldRows(browser: Browser, rows: Row[]): Promise<void> {

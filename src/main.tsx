@@ -1,5 +1,4 @@
 /** Start-up: prepare the toolkit, initialise the backend, log the outcome, start the app. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
@@ -8,6 +7,7 @@ import type { Backend } from './backend/contract';
 import type { Platform } from './platform/types';
 import { type Services, ServicesProvider } from './services/ServicesContext';
 import { errorText } from './ui/errorText';
+import { ICON_FONT } from './ui/icons';
 import { VellaroApp } from './VellaroApp';
 
 export const LOG_FIREBASE_READY = 'Firebase Initialisé';
@@ -24,9 +24,12 @@ export interface StartUpDeps {
 export type StartUpOutcome =
   { readonly firebaseReady: true; readonly services: Services } | { readonly firebaseReady: false };
 
-/** Loads the icon font; the app still starts without it. */
+/**
+ * Loads the icon font, cut to the app's glyphs; on the web it is inlined in the bundle, so
+ * this waits on no request. The app still starts without it.
+ */
 export async function prepareToolkit(): Promise<void> {
-  await Font.loadAsync(MaterialIcons.font).catch(() => undefined);
+  await Font.loadAsync(ICON_FONT).catch(() => undefined);
 }
 
 /** Decided once per run: nothing later initialises the backend again. */

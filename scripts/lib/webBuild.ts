@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
 import { emulatorBuildSettings, emulatorEnv } from './emulatorEnv';
+import { WEB_EXPORT_ENV } from './webExport';
 
 export const ROOT = resolve(__dirname, '..', '..');
 
@@ -38,7 +39,7 @@ const SKIPPED_ROOT_FILES =
 /** Tests beside the sources: nothing the app imports. */
 const TEST_FILE = /\.test\.[jt]sx?$/;
 /** Bumped when the export command itself changes. */
-const RECIPE = 'expo export --platform web --clear, v1';
+const RECIPE = 'expo export --platform web --clear, tree-shaken, v2';
 
 export interface WebBuildOptions {
   readonly out: string;
@@ -58,7 +59,7 @@ export function buildEnv({
   // Metro keeps its cache under the temporary folder; one of the checkout's own keeps
   // parallel builds of several checkouts from clearing each other's cache.
   const tmp = join(root, 'node_modules', '.cache', 'build-tmp');
-  const result: NodeJS.ProcessEnv = { ...env, CI: '1', TMPDIR: tmp };
+  const result: NodeJS.ProcessEnv = { ...env, ...WEB_EXPORT_ENV, CI: '1', TMPDIR: tmp };
   for (const name of Object.keys(result)) {
     if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete result[name];
   }

@@ -211,16 +211,36 @@ function firebaseStoreService(db: Firestore, deadlineMs: number): StoreService {
             ? where(filter.field, '==', filter.value)
             : where(filter.field, '>', Timestamp.fromDate(filter.value)),
         );
+        // Each document is converted when it changes, not at every snapshot: a query of
+        // thousands of users delivers one or two changed documents per snapshot.
+        const converted = new Map<string, DocSnapshot>();
+        const convert = (d: DocumentSnapshot) => {
+          const snapshot = toSnapshot({ collection: spec.collection, id: d.id }, d);
+          converted.set(d.id, snapshot);
+          return snapshot;
+        };
         return onSnapshot(
           query(collection(db, spec.collection), ...constraints),
-          (snapshot) =>
+          (snapshot) => {
+            const changes = snapshot.docChanges();
+            for (const change of changes) {
+              if (change.type === 'removed') converted.delete(change.doc.id);
+              else convert(change.doc);
+            }
             observer.next({
-              docs: snapshot.docs.map((d) =>
-                toSnapshot({ collection: spec.collection, id: d.id }, d),
-              ),
+              docs: snapshot.docs.map((d) => {
+                const known = converted.get(d.id);
+                if (!known) return convert(d);
+                // Only the metadata moved (the server confirmed it, say): the data stands.
+                if (known.fromCache === d.metadata.fromCache) return known;
+                const moved = { ...known, fromCache: d.metadata.fromCache };
+                converted.set(d.id, moved);
+                return moved;
+              }),
               fromCache: snapshot.metadata.fromCache,
-              changedCount: snapshot.docChanges().length,
-            }),
+              changedCount: changes.length,
+            });
+          },
           (error) => observer.error(asError(error)),
         );
       }, observer.error.bind(observer));

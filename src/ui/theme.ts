@@ -1,12 +1,3 @@
-import {
-  Hct,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-  type DynamicColor,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Indigo of the Material palette: the seed of the whole colour scheme. */
@@ -45,55 +36,55 @@ export const spacing = {
   xl: 24,
 } as const;
 
-function hex(scheme: DynamicScheme, color: DynamicColor): string {
-  return hexFromArgb(color.getArgb(scheme));
-}
+/**
+ * The tonal-spot scheme of `SEED_COLOR`, as `computeSchemeColours` in `themeScheme.ts`
+ * gives it. Stored rather than computed at start-up, since the seed never changes; a test
+ * keeps it equal to the computed one (`npx tsx scripts/buildTheme.ts` rewrites it).
+ */
+export const SCHEME_COLOURS = {
+  primary: '#515b92',
+  onPrimary: '#ffffff',
+  primaryContainer: '#dee0ff',
+  onPrimaryContainer: '#394379',
+  secondary: '#5b5d72',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#e0e1f9',
+  onSecondaryContainer: '#434659',
+  tertiary: '#77536d',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#ffd7f1',
+  onTertiaryContainer: '#5d3c55',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#93000a',
+  background: '#fbf8ff',
+  onBackground: '#1b1b21',
+  surface: '#fbf8ff',
+  onSurface: '#1b1b21',
+  surfaceVariant: '#e3e1ec',
+  onSurfaceVariant: '#46464f',
+  outline: '#767680',
+  outlineVariant: '#c7c5d0',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#303036',
+  inverseOnSurface: '#f2eff7',
+  inversePrimary: '#bac3ff',
+  elevation: {
+    level0: 'transparent',
+    level1: '#f5f2fa',
+    level2: '#efedf4',
+    level3: '#e9e7ef',
+    level4: '#e9e7ef',
+    level5: '#e4e1e9',
+  },
+} as const;
 
 /** Material 3 theme whose colours are the standard tonal-spot scheme of the seed. */
-export function buildTheme(seed: string = SEED_COLOR): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const c = (color: DynamicColor) => hex(scheme, color);
+export function buildTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: c(C.primary),
-      onPrimary: c(C.onPrimary),
-      primaryContainer: c(C.primaryContainer),
-      onPrimaryContainer: c(C.onPrimaryContainer),
-      secondary: c(C.secondary),
-      onSecondary: c(C.onSecondary),
-      secondaryContainer: c(C.secondaryContainer),
-      onSecondaryContainer: c(C.onSecondaryContainer),
-      tertiary: c(C.tertiary),
-      onTertiary: c(C.onTertiary),
-      tertiaryContainer: c(C.tertiaryContainer),
-      onTertiaryContainer: c(C.onTertiaryContainer),
-      error: c(C.error),
-      onError: c(C.onError),
-      errorContainer: c(C.errorContainer),
-      onErrorContainer: c(C.onErrorContainer),
-      background: c(C.background),
-      onBackground: c(C.onBackground),
-      surface: c(C.surface),
-      onSurface: c(C.onSurface),
-      surfaceVariant: c(C.surfaceVariant),
-      onSurfaceVariant: c(C.onSurfaceVariant),
-      outline: c(C.outline),
-      outlineVariant: c(C.outlineVariant),
-      shadow: c(C.shadow),
-      scrim: c(C.scrim),
-      inverseSurface: c(C.inverseSurface),
-      inverseOnSurface: c(C.inverseOnSurface),
-      inversePrimary: c(C.inversePrimary),
-      elevation: {
-        level0: 'transparent',
-        level1: c(C.surfaceContainerLow),
-        level2: c(C.surfaceContainer),
-        level3: c(C.surfaceContainerHigh),
-        level4: c(C.surfaceContainerHigh),
-        level5: c(C.surfaceContainerHighest),
-      },
-    },
+    colors: { ...MD3LightTheme.colors, ...SCHEME_COLOURS },
   };
 }

@@ -1,5 +1,6 @@
 import {
   ANGLE_FACTOR,
+  MARKERS_PER_SPOT,
   RADAR_RINGS,
   angleDegrees,
   markerPlace,
@@ -122,6 +123,22 @@ describe('radarMarkers', () => {
     const markers = radarMarkers([{ uid: 'Aa' }, { uid: 'zz' }, { uid: 'BB' }], owner);
     expect(markers.map((m) => m.uid)).toEqual(['Aa', 'zz', 'BB']);
     expect([markers[2]!.dx, markers[2]!.dy]).toEqual([markers[0]!.dx, markers[0]!.dy]);
+  });
+
+  it('draws at most 64 markers on one spot and every marker elsewhere', () => {
+    // "Aa" and "BB" coincide; "client0" to "client999" fall on spots of a few each.
+    const coinciding = Array.from({ length: 150 }, (_, i) => ({ uid: i % 2 ? 'BB' : 'Aa' }));
+    const spread = Array.from({ length: 1000 }, (_, i) => ({ uid: `client${i}` }));
+    const markers = radarMarkers(
+      [...coinciding.slice(0, 75), ...spread, ...coinciding.slice(75)],
+      owner,
+    );
+    expect(MARKERS_PER_SPOT).toBe(64);
+    const onAa = markers.filter((m) => m.uid === 'Aa' || m.uid === 'BB');
+    expect(onAa).toHaveLength(64);
+    expect(onAa.map((m) => m.key).slice(0, 3)).toEqual(['Aa', 'BB', 'Aa#1']);
+    expect(markers.filter((m) => m.uid.startsWith('client'))).toHaveLength(1000);
+    expect(new Set(markers.map((m) => m.key)).size).toBe(markers.length);
   });
 
   it('gives the same places to the same list every time, with distinct keys', () => {

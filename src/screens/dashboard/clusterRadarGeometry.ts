@@ -68,18 +68,31 @@ export interface RadarMarker extends MarkerPlace {
 }
 
 /**
+ * Markers drawn at most on one spot. Clients whose ids share hash and length sit exactly
+ * over one another: past a few dozen layers of the same glyph no pixel changes.
+ */
+export const MARKERS_PER_SPOT = 64;
+
+/**
  * The markers of one drawing, in list order: the owner's own document (its `uid` equal to
- * `currentUserId`, exactly) is left out, and so is a document whose `uid` is not a text.
+ * `currentUserId`, exactly) is left out, and so is a document whose `uid` is not a text;
+ * on a spot that already holds `MARKERS_PER_SPOT` markers, further ones are left out.
  */
 export function radarMarkers(clients: readonly FieldMap[], currentUserId: string): RadarMarker[] {
   const markers: RadarMarker[] = [];
   const seen = new Map<string, number>();
+  const perSpot = new Map<string, number>();
   for (const client of clients) {
     const uid = readUid(client);
     if (uid === null || uid === currentUserId) continue;
+    const place = markerPlace(uid);
+    const spot = `${place.dx},${place.dy}`;
+    const onSpot = perSpot.get(spot) ?? 0;
+    if (onSpot === MARKERS_PER_SPOT) continue;
+    perSpot.set(spot, onSpot + 1);
     const repeat = seen.get(uid) ?? 0;
     seen.set(uid, repeat + 1);
-    markers.push({ key: repeat === 0 ? uid : `${uid}#${repeat}`, uid, ...markerPlace(uid) });
+    markers.push({ key: repeat === 0 ? uid : `${uid}#${repeat}`, uid, ...place });
   }
   return markers;
 }

@@ -612,6 +612,30 @@ describe('RadarScreen: showings', () => {
     expect(platform.bleStops).toBe(1);
   });
 
+  it('inside the router: a snapshot of the user document opens no query and keeps the body', async () => {
+    const { backend, platform } = setup();
+    const opened = jest.spyOn(backend.store, 'watchQuery');
+    const nearbyOpenings = () =>
+      opened.mock.calls.filter(([spec]) => spec.filters.some((f) => f.field === 'last_seen'))
+        .length;
+    renderWithServices(<AuthWrapper />, { backend, platform });
+    await settle();
+    expect(statusText()).toBe('Vous êtes au bar !');
+    const before = nearbyOpenings();
+    const doc = backend.doc(myDoc)!;
+    // What another device's write, or this screen's own, delivers to the router.
+    await act(async () => backend.setDoc(myDoc, { ...doc, last_seen: SEEN, note: 'x' }));
+    await settle();
+    expect(screen.getByTestId('screen-RadarScreen')).toBeTruthy();
+    expect(nearbyOpenings()).toBe(before);
+    expect(screen.queryByTestId('radar-progress')).toBeNull();
+    expect(screen.getByTestId('radar-count')).toBeTruthy();
+    // A state change still asks anew.
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Sport')));
+    await settle();
+    expect(nearbyOpenings()).toBeGreaterThan(before);
+  });
+
   it('a failing sign-out leaves the client on the radar', async () => {
     const { backend, platform } = setup();
     platform.googleSignOutError = new Error('Google unreachable');

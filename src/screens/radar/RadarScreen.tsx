@@ -27,7 +27,9 @@ export const RADAR_TITLE = 'Vellaro Live';
 
 /**
  * The client's live screen. Its state is one `_RadarScreenState` per showing; every state
- * change redraws the screen, and every drawing asks for the nearby users anew.
+ * change (a new snapshot of it, chip toggles included) redraws the body, which asks for the
+ * nearby users anew. A render for any other reason (the router following the user's own
+ * document, which this screen's writes change) keeps the body's query open.
  */
 export function RadarScreen() {
   const services = useServices();
@@ -37,8 +39,6 @@ export function RadarScreen() {
     (s) => s.end(),
   );
   const snapshot = useSnapshot(state);
-  // A token of this drawing: the body opens its query anew for each one.
-  const drawing = {};
 
   return (
     <View style={styles.screen} testID="screen-RadarScreen">
@@ -52,7 +52,7 @@ export function RadarScreen() {
           onPress={() => void signOutEverywhere(services).catch(() => undefined)}
         />
       </Appbar.Header>
-      <NearbyBody state={state} snapshot={snapshot} drawing={drawing} />
+      <NearbyBody state={state} snapshot={snapshot} />
     </View>
   );
 }
@@ -60,15 +60,13 @@ export function RadarScreen() {
 function NearbyBody({
   state,
   snapshot,
-  drawing,
 }: {
   readonly state: _RadarScreenState;
   readonly snapshot: RadarSnapshot;
-  readonly drawing: object;
 }) {
-  // One query per drawing of the screen: `drawing` is new at each.
+  // One query per state change: every change publishes a new snapshot.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const stream = useMemo(() => state._getNearbyUsersStream(), [state, drawing]);
+  const stream = useMemo(() => state._getNearbyUsersStream(), [state, snapshot]);
   const nearby = useLiveView<QuerySnapshot>(stream, [stream]);
 
   if (nearby.status === 'waiting') {

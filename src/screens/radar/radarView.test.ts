@@ -1,6 +1,7 @@
 import type { DocSnapshot } from '../../backend/contract';
 import {
   AVAILABLE_INTERESTS,
+  MARKER_CAP,
   countLine,
   mergeEarlySelection,
   radarMarkers,
@@ -79,6 +80,20 @@ describe('radar drawing', () => {
     ['nobody signed in', [doc('a', {}), doc('b', { uid: 'b' })], null, ['a', 'b']],
   ])('%s', (_case, docs, me, keys) => {
     expect(radarMarkers(docs as DocSnapshot[], me).map((m) => m.key)).toEqual(keys);
+  });
+
+  it.each([
+    // other users, where the client's own document sits, markers drawn
+    [63, 0, 63],
+    [64, 10, 64],
+    [65, 64, 64],
+    [5000, 3, 64],
+  ])('%i others with the client at %i: %i markers, the first in snapshot order', (n, at, drawn) => {
+    const others = Array.from({ length: n }, (_, i) => doc(`u${i}`, { uid: `u${i}` }));
+    const docs = [...others.slice(0, at), doc('me', { uid: 'me' }), ...others.slice(at)];
+    const keys = radarMarkers(docs, 'me').map((m) => m.key);
+    expect(MARKER_CAP).toBe(64);
+    expect(keys).toEqual(others.slice(0, drawn).map((d) => d.ref.id));
   });
 
   it('writes the count line', () => {

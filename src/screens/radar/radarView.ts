@@ -68,14 +68,26 @@ export interface RadarMarker {
 }
 
 /**
+ * Markers drawn at most. They all sit at the centre, one over another: past a few dozen
+ * layers of the same glyph no pixel changes, while each one costs DOM nodes and memory
+ * (thousands of users seen within the hour).
+ */
+export const MARKER_CAP = 64;
+
+/**
  * One marker per document of the snapshot, in its order, except the client's own (the one
- * whose `uid` is the signed-in user's). A document without `uid` is someone else's.
+ * whose `uid` is the signed-in user's), up to the first `MARKER_CAP`. A document without
+ * `uid` is someone else's.
  */
 export function radarMarkers(
   docs: readonly DocSnapshot[],
   currentUserId: string | null,
 ): RadarMarker[] {
-  return docs
-    .filter((doc) => currentUserId === null || readUid(doc.data) !== currentUserId)
-    .map((doc) => ({ key: doc.ref.id }));
+  const markers: RadarMarker[] = [];
+  for (const doc of docs) {
+    if (markers.length === MARKER_CAP) break;
+    if (currentUserId !== null && readUid(doc.data) === currentUserId) continue;
+    markers.push({ key: doc.ref.id });
+  }
+  return markers;
 }

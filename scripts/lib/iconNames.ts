@@ -1,0 +1,38 @@
+/**
+ * The Material icon names the app draws, read from its sources: Paper's `icon="..."`
+ * props, `<Icon name="...">`, the `..._ICON = '...'` constants, the dashboard's
+ * `_statTile(label, value, 'icon', ...)` calls, and the glyphs Paper draws by itself.
+ * The icon font is cut to these names, and a test checks that every one has its glyph.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { PAPER_GLYPHS } from '../../src/ui/paperGlyphNames';
+
+const NAME = '([a-z0-9_]+)';
+const PATTERNS: readonly RegExp[] = [
+  new RegExp(`\\bicon="${NAME}"`, 'g'),
+  new RegExp(`<Icon\\s+name="${NAME}"`, 'g'),
+  new RegExp(`\\b[A-Z_]*ICON\\s*=\\s*'${NAME}'`, 'g'),
+  new RegExp(`_statTile\\(\\s*[^,]+,\\s*[^,]+,\\s*'${NAME}'`, 'g'),
+];
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** Every icon name used under `srcDir`, sorted. */
+export function iconNamesInSources(srcDir: string): string[] {
+  const names = new Set<string>(Object.values(PAPER_GLYPHS));
+  for (const file of sourceFiles(srcDir)) {
+    const text = readFileSync(file, 'utf8');
+    for (const pattern of PATTERNS) {
+      for (const match of text.matchAll(pattern)) names.add(match[1]!);
+    }
+  }
+  return [...names].sort();
+}
