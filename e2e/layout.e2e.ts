@@ -12,7 +12,7 @@ import { resetEmulators } from '../scripts/lib/emulatorEnv';
 import { PHONE_WIDTH } from '../src/ui/layout';
 import { EMULATOR_BUILD, type Served, byTestId, openApp, serve } from './support/app';
 import { launchBrowser, screenshot } from './support/browser';
-import { signUp, text, typeCredentials } from './support/flows';
+import { eventually, signUp, text, typeCredentials } from './support/flows';
 import {
   type WindowSize,
   WINDOW_SIZES,
@@ -166,12 +166,20 @@ it('the radar’s rings share the disc’s centre exactly', async () => {
   await byTestId(page, 'role-client').click();
   await byTestId(page, 'permission-grant').click();
   await byTestId(page, 'radar-disc').waitFor();
+  // Each state change of the screen redraws the body with a new query, so a measure taken
+  // while the progress indicator stands in for the radar is read again.
   const centre = async (testID: string) => {
-    const box = (await byTestId(page, testID).boundingBox())!;
-    return [box.x + box.width / 2, box.y + box.height / 2];
+    const box = await byTestId(page, testID)
+      .boundingBox({ timeout: 1_000 })
+      .catch(() => null);
+    return box ? [box.x + box.width / 2, box.y + box.height / 2] : null;
   };
-  const disc = await centre('radar-disc');
-  for (const diameter of [90, 180, 270]) {
-    expect(await centre(`radar-ring-${diameter}`)).toEqual(disc);
-  }
+  const ids = ['radar-disc', ...[90, 180, 270].map((diameter) => `radar-ring-${diameter}`)];
+  const centres = await eventually(
+    () => Promise.all(ids.map(centre)),
+    (all) => all.every((c) => c !== null),
+  );
+  const [disc, ...rings] = centres;
+  expect(disc).not.toBeNull();
+  for (const ring of rings) expect(ring).toEqual(disc);
 });
