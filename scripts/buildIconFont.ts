@@ -7,7 +7,7 @@
  * are the ones @expo/vector-icons ships. Writes, under src/ui/:
  *   iconGlyphs.json       each name to its code point
  *   iconFont.ttf          the cut font, which the phone's build bundles as an asset
- *   iconFontFile.web.ts   the same font as a data URL, so the web build needs no request
+ *   iconFontInline.ts     the same font as a data URL, so the web build needs no request
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,11 +39,11 @@ async function main(): Promise<void> {
   writeFileSync(join(ui, 'iconGlyphs.json'), `${JSON.stringify(glyphs, null, 2)}\n`);
   writeFileSync(join(ui, 'iconFont.ttf'), font);
   writeFileSync(
-    join(ui, 'iconFontFile.web.ts'),
+    join(ui, 'iconFontInline.ts'),
     [
       '// Written by scripts/buildIconFont.ts: the cut icon font, inlined so that the first',
       '// screen waits on no request of its own.',
-      `export const ICON_FONT_FILE = 'data:font/ttf;base64,${font.toString('base64')}';`,
+      `export const ICON_FONT_DATA_URL = 'data:font/ttf;base64,${font.toString('base64')}';`,
       '',
     ].join('\n'),
   );

@@ -1,5 +1,4 @@
 /** Start-up: prepare the toolkit, initialise the backend, log the outcome, start the app. */
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import type { BackendConfig } from './backend/config';
@@ -7,7 +6,7 @@ import type { Backend } from './backend/contract';
 import type { Platform } from './platform/types';
 import { type Services, ServicesProvider } from './services/ServicesContext';
 import { errorText } from './ui/errorText';
-import { ICON_FONT } from './ui/icons';
+import { loadIconFont } from './ui/iconFont';
 import { VellaroApp } from './VellaroApp';
 
 export const LOG_FIREBASE_READY = 'Firebase Initialisé';
@@ -29,7 +28,7 @@ export type StartUpOutcome =
  * this waits on no request. The app still starts without it.
  */
 export async function prepareToolkit(): Promise<void> {
-  await Font.loadAsync(ICON_FONT).catch(() => undefined);
+  await loadIconFont().catch(() => undefined);
 }
 
 /** Decided once per run: nothing later initialises the backend again. */

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { iconNamesInSources } from '../../scripts/lib/iconNames';
-import { ICON_FONT_FILE as WEB_FONT } from './iconFontFile.web';
+import { dataUrlBytes } from './dataUrlBytes';
+import { ICON_FONT_DATA_URL as WEB_FONT } from './iconFontInline';
 import { ICON_GLYPHS } from './icons';
 
 const font = readFileSync(join(__dirname, 'iconFont.ttf'));
@@ -56,5 +57,7 @@ describe('the icon font', () => {
     const prefix = 'data:font/ttf;base64,';
     expect(WEB_FONT.startsWith(prefix)).toBe(true);
     expect(Buffer.from(WEB_FONT.slice(prefix.length), 'base64').equals(font)).toBe(true);
+    // What the page registers is decoded from it.
+    expect(Buffer.from(dataUrlBytes(WEB_FONT)).equals(font)).toBe(true);
   });
 });

@@ -1,6 +1,5 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { Text, type TextProps } from 'react-native';
 
-import { ICON_FONT_FILE } from './iconFontFile';
 import iconGlyphs from './iconGlyphs.json';
 
 /**
@@ -10,11 +9,46 @@ import iconGlyphs from './iconGlyphs.json';
 export const ICON_GLYPHS: Readonly<Record<string, number>> = iconGlyphs;
 export const ICON_FONT_FAMILY = 'vellaro-icons';
 
-/** The font's own component, which takes every prop of a text besides the icon's. */
-export const MaterialIcons = createIconSet(ICON_GLYPHS, ICON_FONT_FAMILY, ICON_FONT_FILE);
+/** Default size of a Material icon. */
+export const DEFAULT_ICON_SIZE = 24;
 
-/** What the toolkit loads before the first screen: the font, without a request on the web. */
-export const ICON_FONT = MaterialIcons.font;
+export interface MaterialIconsProps extends TextProps {
+  /** The Material name, with underscores: `person_pin_circle`. */
+  readonly name: string;
+  readonly size?: number;
+  readonly color?: string;
+}
+
+// Whatever style the caller passes, the glyph is drawn from the icon font, upright.
+const FONT_STYLE = {
+  fontFamily: ICON_FONT_FAMILY,
+  fontWeight: 'normal',
+  fontStyle: 'normal',
+} as const;
+
+/**
+ * One glyph of the icon font as a text; it takes every prop of a text besides the icon's. A
+ * name without a glyph draws "?".
+ */
+export function MaterialIcons({
+  name,
+  size = DEFAULT_ICON_SIZE,
+  color,
+  style,
+  ...text
+}: MaterialIconsProps) {
+  const codePoint = ICON_GLYPHS[name];
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      {...text}
+      style={[{ fontSize: size, color }, style, FONT_STYLE]}
+    >
+      {codePoint === undefined ? '?' : String.fromCodePoint(codePoint)}
+    </Text>
+  );
+}
 
 export interface IconProps {
   /** The Material name, with underscores: `person_pin_circle`. */
@@ -23,9 +57,6 @@ export interface IconProps {
   readonly color?: string;
   readonly testID?: string;
 }
-
-/** Default size of a Material icon. */
-export const DEFAULT_ICON_SIZE = 24;
 
 export function Icon({ name, size = DEFAULT_ICON_SIZE, color, testID }: IconProps) {
   return <MaterialIcons name={name} size={size} color={color} testID={testID ?? `icon-${name}`} />;

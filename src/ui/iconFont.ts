@@ -1,0 +1,14 @@
+import { dataUrlBytes } from './dataUrlBytes';
+import { ICON_FONT_DATA_URL } from './iconFontInline';
+import { ICON_FONT_FAMILY } from './icons';
+
+/**
+ * Registers the cut icon font with the page from the bytes inlined in the bundle: no request,
+ * and nothing polls the page to see whether it has arrived.
+ */
+export async function loadIconFont(): Promise<void> {
+  if (typeof FontFace === 'undefined' || typeof document === 'undefined') return;
+  const face = new FontFace(ICON_FONT_FAMILY, dataUrlBytes(ICON_FONT_DATA_URL));
+  document.fonts.add(face);
+  await face.load();
+}
