@@ -1,0 +1,60 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// What the web build resolves differently from the packages (metro.config.js), checked against
+// the sources that the build takes.
+const root = join(__dirname, '..', '..');
+const paper = join(root, 'node_modules', 'react-native-paper', 'lib', 'module');
+
+function sources(dir: string, pattern: RegExp): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : sources(path, pattern);
+    return pattern.test(entry.name) && !/\.test\.[jt]sx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+const appSources = [join(root, 'src'), join(root, 'demo')].flatMap((dir) =>
+  sources(dir, /\.tsx?$/),
+);
+
+/** The values (not the types) that a source imports from Paper by the package's name. */
+function paperValuesImported(text: string): string[] {
+  return [...text.matchAll(/import\s+(type\s+)?\{([^}]*)\}\s+from\s+'react-native-paper'/g)]
+    .filter((match) => !match[1])
+    .flatMap((match) => match[2]!.split(','))
+    .map((name) => name.trim())
+    .filter((name) => name !== '' && !name.startsWith('type '))
+    .map((name) => name.split(/\s+as\s+/)[0]!);
+}
+
+describe('the web build', () => {
+  const modules = readFileSync(join(__dirname, 'paperModules.js'), 'utf8');
+  const exported = new Map(
+    [...modules.matchAll(/export (?:\{ (?:default as )?(\w+) \}|\* as (\w+)) from '([^']+)'/g)].map(
+      (match) => [match[1] ?? match[2]!, { from: match[3]!, namespace: !match[1] }] as const,
+    ),
+  );
+
+  it('takes every Paper value the app imports from the module that defines it', () => {
+    const imported = new Set(
+      appSources.flatMap((file) => paperValuesImported(readFileSync(file, 'utf8'))),
+    );
+    expect(imported.size).toBeGreaterThan(10);
+    expect([...imported].filter((name) => !exported.has(name))).toEqual([]);
+    const index = jest.requireActual<Record<string, unknown>>('react-native-paper');
+    for (const [name, { from, namespace }] of exported) {
+      const module = jest.requireActual<Record<string, unknown>>(from);
+      const value = namespace ? module : (module[name] ?? module.default);
+      // What the build takes is what the package's index gives under that name.
+      expect([name, typeof value, value === undefined]).toEqual([name, typeof index[name], false]);
+    }
+  });
+
+  it('leaves out animated lists that nothing draws', () => {
+    const uses = [...appSources, ...sources(paper, /\.js$/)].filter((file) =>
+      /Animated\.(FlatList|SectionList)\b/.test(readFileSync(file, 'utf8')),
+    );
+    expect(uses).toEqual([]);
+  });
+});
