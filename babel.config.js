@@ -1,4 +1,55 @@
+const paperModules = require('./src/ui/paperModules');
+
+/**
+ * On the web, `import { Button } from 'react-native-paper'` becomes an import of the module
+ * that defines Button (src/ui/paperModules.js), so that the bundle holds only the components
+ * the app draws and each is evaluated when first drawn. The phone keeps the package's index:
+ * it resolves Paper from its sources, and a second tree of Paper would have a theme context
+ * of its own. Type imports are left for TypeScript's stripping.
+ */
+function paperImports({ types: t }) {
+  return {
+    visitor: {
+      ImportDeclaration(path, state) {
+        const { node } = path;
+        if (node.source.value !== 'react-native-paper' || node.importKind === 'type') return;
+        if (state.file.opts.caller?.platform !== 'web') return;
+        const values = node.specifiers.filter((s) => s.importKind !== 'type');
+        const rewritten = values.map((specifier) => {
+          const name = t.isImportSpecifier(specifier) ? specifier.imported.name : undefined;
+          const entry = name && paperModules[name];
+          if (!entry) {
+            throw path.buildCodeFrameError(
+              `${name ?? 'This import'} of react-native-paper is not in src/ui/paperModules.js`,
+            );
+          }
+          const [module, kind] = entry;
+          const local = t.identifier(specifier.local.name);
+          const imported =
+            kind === 'default'
+              ? t.importDefaultSpecifier(local)
+              : kind === 'namespace'
+                ? t.importNamespaceSpecifier(local)
+                : t.importSpecifier(local, t.identifier(name));
+          return t.importDeclaration(
+            [imported],
+            t.stringLiteral(`react-native-paper/lib/module/${module}`),
+          );
+        });
+        if (rewritten.length === 0) return;
+        const types = node.specifiers.filter((s) => s.importKind === 'type');
+        if (types.length === 0) {
+          path.replaceWithMultiple(rewritten);
+          return;
+        }
+        node.specifiers = types;
+        path.insertAfter(rewritten);
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return { presets: ['babel-preset-expo'], plugins: [paperImports] };
 };

@@ -29,23 +29,22 @@ function paperValuesImported(text: string): string[] {
 }
 
 describe('the web build', () => {
-  const modules = readFileSync(join(__dirname, 'paperModules.js'), 'utf8');
-  const exported = new Map(
-    [...modules.matchAll(/export (?:\{ (?:default as )?(\w+) \}|\* as (\w+)) from '([^']+)'/g)].map(
-      (match) => [match[1] ?? match[2]!, { from: match[3]!, namespace: !match[1] }] as const,
-    ),
-  );
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build's own map, CommonJS
+  const paperModules = require('./paperModules') as Record<string, [string, string]>;
 
   it('takes every Paper value the app imports from the module that defines it', () => {
     const imported = new Set(
       appSources.flatMap((file) => paperValuesImported(readFileSync(file, 'utf8'))),
     );
     expect(imported.size).toBeGreaterThan(10);
-    expect([...imported].filter((name) => !exported.has(name))).toEqual([]);
+    expect([...imported].filter((name) => !(name in paperModules))).toEqual([]);
     const index = jest.requireActual<Record<string, unknown>>('react-native-paper');
-    for (const [name, { from, namespace }] of exported) {
-      const module = jest.requireActual<Record<string, unknown>>(from);
-      const value = namespace ? module : (module[name] ?? module.default);
+    for (const [name, [from, kind]] of Object.entries(paperModules)) {
+      const module = jest.requireActual<Record<string, unknown>>(
+        `react-native-paper/lib/module/${from}`,
+      );
+      const value =
+        kind === 'namespace' ? module : kind === 'named' ? module[name] : module.default;
       // What the build takes is what the package's index gives under that name.
       expect([name, typeof value, value === undefined]).toEqual([name, typeof index[name], false]);
     }
