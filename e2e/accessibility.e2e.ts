@@ -3,23 +3,13 @@
  * axe-core on each, French names and states, modal dialogs that keep the focus and answer
  * Escape, and Enter submitting the forms.
  */
-import type { App } from 'firebase-admin/app';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
-import { DEMO_OWNER_EMAIL, demoPassword, seedDemo } from '../scripts/lib/demo';
-import { resetEmulators } from '../scripts/lib/emulatorEnv';
-import {
-  EMULATOR_BUILD,
-  NO_SETTINGS_BUILD,
-  type Served,
-  byTestId,
-  openApp,
-  serve,
-} from './support/app';
+import { DEMO_OWNER_EMAIL, demoPassword } from '../scripts/lib/demo';
+import { NO_SETTINGS_BUILD, byTestId, openApp, serve } from './support/app';
 import { type AllowedViolation, seriousViolations } from './support/axe';
-import { launchBrowser, newPerson } from './support/browser';
 import { openOnLogin, signUp, text, typeCredentials } from './support/flows';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(180_000);
 
@@ -36,33 +26,15 @@ const GREY_DASHBOARD_TEXT: AllowedViolation = {
 };
 
 const PASSWORD = 'mot-de-passe-1';
-let browser: Browser;
-let served: Served;
-let admin: App;
-const contexts: BrowserContext[] = [];
+const suite = browserSuite({ demo: true });
 let accounts = 0;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  served = await serve(EMULATOR_BUILD);
-  admin = adminApp();
-  await resetEmulators();
-  await seedDemo(admin);
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await served?.close();
-  await browser?.close();
-  if (admin) await closeAdminApp(admin);
-});
-
 async function person(): Promise<Page> {
-  const context = await newPerson(browser, {
+  const context = await suite.person({
     permissions: ['geolocation'],
     geolocation: { latitude: 48.8566, longitude: 2.3522 },
   });
-  contexts.push(context);
-  return openOnLogin(context, served.url);
+  return openOnLogin(context, suite.served.url);
 }
 
 const newEmail = () => `a11y-${process.pid}-${Date.now()}-${++accounts}@vellaro.test`;
@@ -146,8 +118,7 @@ describe('accessibility in Chromium', () => {
   it('the configuration-error screen too', async () => {
     const bare = await serve(NO_SETTINGS_BUILD);
     try {
-      const context = await newPerson(browser);
-      contexts.push(context);
+      const context = await suite.person();
       const { page } = await openApp(context, bare.url);
       await byTestId(page, 'config-error-screen').waitFor();
       expect(await page.getAttribute('html', 'lang')).toBe('fr');

@@ -1,45 +1,27 @@
-import { type App } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import type { Browser, BrowserContext } from 'playwright-core';
 
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
 import { DEMO_ESTABLISHMENT_ID, seedDemo } from '../scripts/lib/demo';
 import { resetEmulators } from '../scripts/lib/emulatorEnv';
-import { EMULATOR_BUILD, type Served, byTestId, openApp, serve } from './support/app';
-import { launchBrowser, newPerson, screenshot } from './support/browser';
+import { byTestId, openApp } from './support/app';
+import { screenshot } from './support/browser';
 import { signInAsNewClient } from './support/clients';
 import { eventually } from './support/flows';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(180_000);
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const LYON = { latitude: 45.764, longitude: 4.8357 };
 
-let browser: Browser;
-let served: Served;
-let admin: App;
-const contexts: BrowserContext[] = [];
+const suite = browserSuite();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  served = await serve(EMULATOR_BUILD);
-  admin = adminApp();
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await served?.close();
-  await browser?.close();
-  if (admin) await closeAdminApp(admin);
-});
-
-const db = () => getFirestore(admin);
+const db = () => getFirestore(suite.admin);
 const bar = async () => (await db().doc(`establishments/${DEMO_ESTABLISHMENT_ID}`).get()).data()!;
 const userDoc = async (uid: string) => (await db().doc(`users/${uid}`).get()).data()!;
 
 async function openAsPerson(geolocation: { latitude: number; longitude: number }) {
-  const context = await newPerson(browser, { permissions: ['geolocation'], geolocation });
-  contexts.push(context);
-  const app = await openApp(context, served.url);
+  const context = await suite.person({ permissions: ['geolocation'], geolocation });
+  const app = await openApp(context, suite.served.url);
   await byTestId(app.page, 'login-email').waitFor();
   return app;
 }
@@ -47,7 +29,7 @@ async function openAsPerson(geolocation: { latitude: number; longitude: number }
 describe('client radar in Chromium', () => {
   it('a client who grants checks in at the bar; one who denies does not', async () => {
     await resetEmulators();
-    await seedDemo(admin);
+    await seedDemo(suite.admin);
     const alice = await openAsPerson(PARIS);
     const before = await bar();
 

@@ -2,12 +2,10 @@
  * The owner's dashboard in Chromium against the emulators: the seeded, validated owner
  * follows it while clients check in at the establishment.
  */
-import type { App } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { newClient } from '../integration/support';
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
 import {
   DEMO_ESTABLISHMENT_ID,
   DEMO_OWNER_EMAIL,
@@ -18,9 +16,10 @@ import { resetEmulators } from '../scripts/lib/emulatorEnv';
 import { ServerTimestamp } from '../src/backend/contract';
 import { CHECK_IN_ESTABLISHMENT_ID, UserField, userRef } from '../src/backend/schema';
 import { DatabaseService } from '../src/services/database_service';
-import { EMULATOR_BUILD, type Served, byTestId, serve } from './support/app';
+import { byTestId } from './support/app';
 import { eventually, openOnLogin, signIn, waitForText } from './support/flows';
-import { launchBrowser, newPerson, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(180_000);
 
@@ -32,23 +31,10 @@ const SEEDED_CLIENTS = [
   'radarClientDavid000000000004',
 ];
 
-let browser: Browser;
-let served: Served;
-let admin: App;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  served = await serve(EMULATOR_BUILD);
-  admin = adminApp();
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  if (admin) await closeAdminApp(admin);
-});
+const suite = browserSuite();
 
 async function seedClients(uids: readonly string[]): Promise<void> {
-  const db = getFirestore(admin);
+  const db = getFirestore(suite.admin);
   const lastSeen = Timestamp.fromDate(new Date(Date.now() - 3 * 3600 * 1000));
   await Promise.all(
     uids.map((uid) =>
@@ -103,7 +89,9 @@ async function waitForMarkers(page: Page, count: number): Promise<void> {
 }
 
 async function storedEstablishment() {
-  const snapshot = await getFirestore(admin).doc(`establishments/${DEMO_ESTABLISHMENT_ID}`).get();
+  const snapshot = await getFirestore(suite.admin)
+    .doc(`establishments/${DEMO_ESTABLISHMENT_ID}`)
+    .get();
   return snapshot.data() ?? {};
 }
 
@@ -114,11 +102,11 @@ const storedEstablishmentOnce = (test: (data: Record<string, unknown>) => boolea
 describe('the owner dashboard in Chromium', () => {
   it('follows check-ins live, runs a flash promotion, and the next check-in replaces it', async () => {
     await resetEmulators();
-    await seedDemo(admin);
+    await seedDemo(suite.admin);
     await seedClients(SEEDED_CLIENTS);
 
-    const owner = await newPerson(browser);
-    const page = await openOnLogin(owner, served.url);
+    const owner = await suite.person();
+    const page = await openOnLogin(owner, suite.served.url);
     await signIn(page, DEMO_OWNER_EMAIL, demoPassword());
     await byTestId(page, 'admin-dashboard').waitFor({ timeout: 30_000 });
     // Marks this page load: it must survive every live update below.

@@ -7,22 +7,18 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import type { App } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { priceForCount } from '../src/services/pricing';
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
 import {
   DEMO_ESTABLISHMENT_ID,
   DEMO_ESTABLISHMENT_NAME,
   DEMO_OWNER_EMAIL,
   demoPassword,
-  seedDemo,
 } from '../scripts/lib/demo';
-import { resetEmulators } from '../scripts/lib/emulatorEnv';
-import { EMULATOR_BUILD, type Served, byTestId, serve } from './support/app';
-import { launchBrowser, newPerson, screenshot } from './support/browser';
+import { byTestId } from './support/app';
+import { screenshot } from './support/browser';
 import {
   becomeClientAtTheBar,
   eventually,
@@ -36,6 +32,7 @@ import {
   textOf,
   waitForText,
 } from './support/flows';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(300_000);
 
@@ -43,18 +40,14 @@ const ROOT = join(__dirname, '..');
 const PASSWORD = 'soiree-2026';
 const euros = (price: number) => `${price.toFixed(2)}€`;
 
-let browser: Browser;
-let served: Served;
-let admin: App;
-const contexts: BrowserContext[] = [];
+const suite = browserSuite({ demo: true });
+let people = 0;
 
-async function person(): Promise<BrowserContext> {
-  const context = await newPerson(browser, {
+function person(): Promise<BrowserContext> {
+  return suite.person({
     permissions: ['geolocation'],
-    geolocation: { latitude: 48.8566 + contexts.length * 0.001, longitude: 2.3522 },
+    geolocation: { latitude: 48.8566 + people++ * 0.001, longitude: 2.3522 },
   });
-  contexts.push(context);
-  return context;
 }
 
 function operator(...args: string[]): { status: number | null; stdout: string; stderr: string } {
@@ -70,24 +63,9 @@ function operator(...args: string[]): { status: number | null; stdout: string; s
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
-beforeAll(async () => {
-  await resetEmulators();
-  admin = adminApp();
-  await seedDemo(admin);
-  browser = await launchBrowser();
-  served = await serve(EMULATOR_BUILD);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await served?.close();
-  await closeAdminApp(admin);
-});
-
 it('runs the evening from sign-up to the promotion and back to the rule', async () => {
   // The demo owner follows the bar.
-  const owner = await openOnLogin(await person(), served.url);
+  const owner = await openOnLogin(await person(), suite.served.url);
   await signIn(owner, DEMO_OWNER_EMAIL, demoPassword());
   await byTestId(owner, 'admin-dashboard').waitFor();
   await waitForText(owner, 'dashboard-title', DEMO_ESTABLISHMENT_NAME);
@@ -95,7 +73,7 @@ it('runs the evening from sign-up to the promotion and back to the rule', async 
   expect(await textOf(owner, 'stat-price')).toBe(euros(priceForCount(start, 5.0, 3.5)));
 
   // A new owner registers and waits for the operator.
-  const newOwner = await openOnLogin(await person(), served.url);
+  const newOwner = await openOnLogin(await person(), suite.served.url);
   await signUp(newOwner, 'nouveau.patron@vellaro.test', PASSWORD);
   await registerEstablishment(newOwner, 'Le Zinc du Canal', '3 quai de Valmy, 75010 Paris');
   await text(
@@ -134,7 +112,7 @@ it('runs the evening from sign-up to the promotion and back to the rule', async 
   ];
   const clients: Page[] = [];
   for (const [i, join] of joins.entries()) {
-    const page = await openOnLogin(await person(), served.url);
+    const page = await openOnLogin(await person(), suite.served.url);
     await join(page);
     await becomeClientAtTheBar(page);
     clients.push(page);
@@ -161,7 +139,7 @@ it('runs the evening from sign-up to the promotion and back to the rule', async 
   await byTestId(alice, 'chip-Jazz').click();
   await byTestId(alice, 'chip-Karaoké').click();
   const savedInterests = async () => {
-    const users = await getFirestore(admin)
+    const users = await getFirestore(suite.admin)
       .collection('users')
       .where('email', '==', 'alice@vellaro.test')
       .get();
@@ -183,7 +161,7 @@ it('runs the evening from sign-up to the promotion and back to the rule', async 
   await waitForText(owner, 'stat-price', euros(priceForCount(start + 6, 5.0, 3.5)));
 
   const bar = (
-    await getFirestore(admin).doc(`establishments/${DEMO_ESTABLISHMENT_ID}`).get()
+    await getFirestore(suite.admin).doc(`establishments/${DEMO_ESTABLISHMENT_ID}`).get()
   ).data()!;
   expect(bar.active_users).toBe(start + 6);
   expect(bar.current_price).toBe(priceForCount(start + 6, 5.0, 3.5));

@@ -3,15 +3,12 @@
  * control can be seen and pressed, scrolling where the window is short; no text is cut;
  * on a window wider than a phone, screens, sheet and dialogs are a centred phone column.
  */
-import type { App } from 'firebase-admin/app';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
-import { DEMO_OWNER_EMAIL, demoPassword, seedDemo } from '../scripts/lib/demo';
-import { resetEmulators } from '../scripts/lib/emulatorEnv';
+import { DEMO_OWNER_EMAIL, demoPassword } from '../scripts/lib/demo';
 import { PHONE_WIDTH } from '../src/ui/layout';
-import { EMULATOR_BUILD, type Served, byTestId, openApp, serve } from './support/app';
-import { launchBrowser, screenshot } from './support/browser';
+import { byTestId, openApp } from './support/app';
+import { screenshot } from './support/browser';
 import { eventually, signUp, text, typeCredentials } from './support/flows';
 import {
   type WindowSize,
@@ -20,27 +17,14 @@ import {
   horizontalExtent,
   reachable,
 } from './support/layout';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(240_000);
 
-let browser: Browser;
-let served: Served;
-let admin: App;
+const suite = browserSuite({ demo: true });
 let context: BrowserContext | null = null;
 let accounts = 0;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  served = await serve(EMULATOR_BUILD);
-  admin = adminApp();
-  await resetEmulators();
-  await seedDemo(admin);
-});
-afterAll(async () => {
-  await served?.close();
-  await browser?.close();
-  if (admin) await closeAdminApp(admin);
-});
 afterEach(async () => {
   await context?.close();
   context = null;
@@ -76,8 +60,8 @@ describe.each(WINDOW_SIZES)('a window of $width × $height', (size: WindowSize) 
   }
 
   it('login, the Google chooser, the role choice, the sheet and the pending screen', async () => {
-    context = await browser.newContext({ viewport: size });
-    const { page } = await openApp(context, served.url);
+    context = await suite.browser.newContext({ viewport: size });
+    const { page } = await openApp(context, suite.served.url);
     await byTestId(page, 'login-email').waitFor();
     await check(page, 'login', [
       'login-email',
@@ -115,12 +99,12 @@ describe.each(WINDOW_SIZES)('a window of $width × $height', (size: WindowSize) 
   });
 
   it('the dashboard, the permission dialog and the radar', async () => {
-    context = await browser.newContext({
+    context = await suite.browser.newContext({
       viewport: size,
       permissions: ['geolocation'],
       geolocation: { latitude: 48.8566, longitude: 2.3522 },
     });
-    const { page } = await openApp(context, served.url);
+    const { page } = await openApp(context, suite.served.url);
     await typeCredentials(page, DEMO_OWNER_EMAIL, demoPassword());
     await byTestId(page, 'login-submit').click();
     await byTestId(page, 'promo-button').waitFor();
@@ -156,12 +140,12 @@ describe.each(WINDOW_SIZES)('a window of $width × $height', (size: WindowSize) 
 });
 
 it('the radar’s rings share the disc’s centre exactly', async () => {
-  context = await browser.newContext({
+  context = await suite.browser.newContext({
     viewport: { width: 420, height: 860 },
     permissions: ['geolocation'],
     geolocation: { latitude: 48.8566, longitude: 2.3522 },
   });
-  const { page } = await openApp(context, served.url);
+  const { page } = await openApp(context, suite.served.url);
   await signUp(page, newEmail(), 'mot-de-passe-1');
   await byTestId(page, 'role-client').click();
   await byTestId(page, 'permission-grant').click();

@@ -1,31 +1,18 @@
-import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
 import { resetEmulators } from '../scripts/lib/emulatorEnv';
-import { EMULATOR_BUILD, type Served, byTestId, openApp, serve } from './support/app';
-import { launchBrowser, newPerson, screenshot } from './support/browser';
+import { byTestId, openApp } from './support/app';
+import { newPerson, screenshot } from './support/browser';
 import { signIn, signUp, text, typeCredentials } from './support/flows';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(180_000);
 
-let browser: Browser;
-let served: Served;
-let admin: App;
+const suite = browserSuite();
 let context: BrowserContext | null = null;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  served = await serve(EMULATOR_BUILD);
-  admin = adminApp();
-});
-afterAll(async () => {
-  await served?.close();
-  await browser?.close();
-  if (admin) await closeAdminApp(admin);
-});
 beforeEach(async () => {
   await resetEmulators();
 });
@@ -37,14 +24,14 @@ afterEach(async () => {
 const PASSWORD = 'mot-de-passe-1';
 
 async function openLogin(): Promise<{ page: Page; console: string[] }> {
-  context = await newPerson(browser);
-  const app = await openApp(context, served.url);
+  context = await newPerson(suite.browser);
+  const app = await openApp(context, suite.served.url);
   await byTestId(app.page, 'screen-LoginScreen').waitFor();
   return app;
 }
 
-const uidOf = async (email: string) => (await getAuth(admin).getUserByEmail(email)).uid;
-const docData = async (path: string) => (await getFirestore(admin).doc(path).get()).data();
+const uidOf = async (email: string) => (await getAuth(suite.admin).getUserByEmail(email)).uid;
+const docData = async (path: string) => (await getFirestore(suite.admin).doc(path).get()).data();
 
 const radar = (page: Page) => byTestId(page, 'screen-RadarScreen');
 const dashboard = (page: Page) => byTestId(page, 'admin-dashboard');
@@ -74,7 +61,7 @@ describe('sign-in and onboarding in Chromium', () => {
   });
 
   it('shows a wrong password as "Erreur: " and the service text for 4 seconds', async () => {
-    await getAuth(admin).createUser({ email: 'camille@vellaro.test', password: PASSWORD });
+    await getAuth(suite.admin).createUser({ email: 'camille@vellaro.test', password: PASSWORD });
     const { page } = await openLogin();
     await signIn(page, 'camille@vellaro.test', 'pas-le-bon');
     const bar = byTestId(page, 'message-bar');
@@ -91,7 +78,7 @@ describe('sign-in and onboarding in Chromium', () => {
   });
 
   it('refuses a sign-up with an address already in use, without signing in', async () => {
-    await getAuth(admin).createUser({ email: 'pris@vellaro.test', password: PASSWORD });
+    await getAuth(suite.admin).createUser({ email: 'pris@vellaro.test', password: PASSWORD });
     const { page } = await openLogin();
     await typeCredentials(page, 'pris@vellaro.test', PASSWORD);
     await byTestId(page, 'login-signup').click();
@@ -126,7 +113,7 @@ describe('sign-in and onboarding in Chromium', () => {
     await byTestId(page, 'login-google').click();
     await byTestId(page, 'google-account-camille.martin@gmail.test').click();
     await text(page, 'Quel est votre profil ?').waitFor();
-    const account = await getAuth(admin).getUserByEmail('camille.martin@gmail.test');
+    const account = await getAuth(suite.admin).getUserByEmail('camille.martin@gmail.test');
     expect(account.providerData.map((p) => p.providerId)).toContain('google.com');
   });
 
@@ -196,7 +183,7 @@ describe('sign-in and onboarding in Chromium', () => {
     await text(page, 'Compte en attente').waitFor();
 
     // The operator's validation, outside the app: the dashboard replaces the screen.
-    await getFirestore(admin).doc(`users/${uid}`).update({ isValidated: true });
+    await getFirestore(suite.admin).doc(`users/${uid}`).update({ isValidated: true });
     await dashboard(page).waitFor();
     expect(await text(page, 'Compte en attente').count()).toBe(0);
     await screenshot(page, 'onboarding-dashboard');
@@ -224,7 +211,7 @@ describe('sign-in and onboarding in Chromium', () => {
 
     // The user document changes elsewhere: the pending screen comes in under the sheet.
     const uid = await uidOf('deux@vellaro.test');
-    await getFirestore(admin).doc(`users/${uid}`).update({ establishmentId: 'bar_autre' });
+    await getFirestore(suite.admin).doc(`users/${uid}`).update({ establishmentId: 'bar_autre' });
     await byTestId(page, 'screen-SubscriptionScreen').waitFor({ state: 'attached' });
     expect(await byTestId(page, 'screen-RoleSelectionScreen').count()).toBe(0);
     expect(await byTestId(page, 'establishment-form').isVisible()).toBe(true);
@@ -252,7 +239,7 @@ describe('sign-in and onboarding in Chromium', () => {
       base_price: 5,
       min_price: 3.5,
     };
-    await getFirestore(admin).doc(`establishments/${establishmentId}`).set(theirs);
+    await getFirestore(suite.admin).doc(`establishments/${establishmentId}`).set(theirs);
 
     await byTestId(page, 'role-admin').click();
     await byTestId(page, 'establishment-name').fill('Le Second');

@@ -1,5 +1,3 @@
-import type { Browser } from 'playwright-core';
-
 import { resetEmulators } from '../scripts/lib/emulatorEnv';
 import {
   EMULATOR_BUILD,
@@ -9,17 +7,13 @@ import {
   openApp,
   serve,
 } from './support/app';
-import { launchBrowser, newPerson, screenshot } from './support/browser';
+import { newPerson, screenshot } from './support/browser';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(120_000);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+// Each test serves the build it starts.
+const suite = browserSuite({ build: null });
 
 describe('start-up in Chromium', () => {
   let served: Served;
@@ -30,7 +24,7 @@ describe('start-up in Chromium', () => {
   it('with the emulator settings: logs the initialisation and shows the login screen', async () => {
     await resetEmulators();
     served = await serve(EMULATOR_BUILD);
-    const context = await newPerson(browser);
+    const context = await newPerson(suite.browser);
     const app = await openApp(context, served.url);
     await byTestId(app.page, 'screen-LoginScreen').waitFor();
     expect(await app.page.title()).toBe('Vellaro');
@@ -42,7 +36,7 @@ describe('start-up in Chromium', () => {
 
   it('without settings: the configuration-error screen and nothing else', async () => {
     served = await serve(NO_SETTINGS_BUILD);
-    const context = await newPerson(browser);
+    const context = await newPerson(suite.browser);
     const app = await openApp(context, served.url);
     await app.page.getByText('Configuration Firebase Incomplète', { exact: true }).waitFor();
     expect(await byTestId(app.page, 'config-error-screen').count()).toBe(1);

@@ -120,6 +120,19 @@ const allDocuments = async () =>
       .map((d) => [d.ref.path, d.data()]),
   );
 
+/** Runs `act` and checks that the store holds afterwards what it held before. */
+async function writesNothing(act: () => Promise<unknown>): Promise<void> {
+  const before = await allDocuments();
+  await act();
+  expect(await allDocuments()).toEqual(before);
+}
+
+/** The test of a refused owner change: the error says why, and nothing is written. */
+const refusedChange =
+  (change: typeof validateOwner | typeof revokeValidation) =>
+  (_what: string, who: string, message: RegExp) =>
+    writesNothing(() => expect(change(db, auth, who)).rejects.toThrow(message));
+
 /** The tool in-process, as the command line runs it, with its outputs collected. */
 async function run(args: string[]) {
   const out: string[] = [];
@@ -246,11 +259,7 @@ describe('validate', () => {
       'annaTwin5',
       /bar_annaO belongs to uid annaOwner2/,
     ],
-  ])('refuses %s, writing nothing', async (_what, who, message) => {
-    const before = await allDocuments();
-    await expect(validateOwner(db, auth, who)).rejects.toThrow(message);
-    expect(await allDocuments()).toEqual(before);
-  });
+  ])('refuses %s, writing nothing', refusedChange(validateOwner));
 
   it('tells an account that never chose a role from an unknown user', async () => {
     await auth.createUser({ uid: 'freshUid8', email: 'fresh@vellaro.test', password: 'secret-8' });
@@ -354,11 +363,7 @@ describe('revoke', () => {
   it.each([
     ['a client', 'client7@vellaro.test', /is not an establishment owner \(role "client"\)/],
     ['an unknown e-mail', 'nobody@vellaro.test', /^No user has the e-mail or uid/],
-  ])('refuses %s, writing nothing', async (_what, who, message) => {
-    const before = await allDocuments();
-    await expect(revokeValidation(db, auth, who)).rejects.toThrow(message);
-    expect(await allDocuments()).toEqual(before);
-  });
+  ])('refuses %s, writing nothing', refusedChange(revokeValidation));
 });
 
 describe('establishments', () => {
@@ -476,15 +481,14 @@ describe('reset', () => {
     ]);
   });
 
-  it('refuses an establishment that does not exist, creating nothing', async () => {
-    const before = await allDocuments();
-    expect(await run(['reset', 'bar_nope0'])).toEqual({
-      code: 1,
-      out: [],
-      err: ['Error: No establishment has the id "bar_nope0".'],
-    });
-    expect(await allDocuments()).toEqual(before);
-  });
+  it('refuses an establishment that does not exist, creating nothing', () =>
+    writesNothing(async () =>
+      expect(await run(['reset', 'bar_nope0'])).toEqual({
+        code: 1,
+        out: [],
+        err: ['Error: No establishment has the id "bar_nope0".'],
+      }),
+    ));
 
   // An owner can still start afresh by registering again (a replace write of the starting
   // values, which the app allows); nobody else can touch the counter or the price.
@@ -498,13 +502,16 @@ describe('reset', () => {
       await db
         .doc(`establishments/bar_${otherOwner.uid.slice(0, 5)}`)
         .set(bar(otherOwner.uid, 'Le Voisin'));
-      const before = await allDocuments();
-      for (const user of [client, otherOwner]) {
-        await expect(
-          user.store.update(establishmentRef('bar_doneO'), { active_users: 0, current_price: 5.0 }),
-        ).rejects.toMatchObject({ code: 'permission-denied' });
-      }
-      expect(await allDocuments()).toEqual(before);
+      await writesNothing(async () => {
+        for (const user of [client, otherOwner]) {
+          await expect(
+            user.store.update(establishmentRef('bar_doneO'), {
+              active_users: 0,
+              current_price: 5.0,
+            }),
+          ).rejects.toMatchObject({ code: 'permission-denied' });
+        }
+      });
     } finally {
       await Promise.all([client.dispose(), otherOwner.dispose()]);
     }
@@ -633,14 +640,14 @@ describe('the command line', () => {
     [['reset', '--every'], 'Unknown option "--every".'],
     [['establishments', 'bar_zoeOw'], 'Unknown command "establishments bar_zoeOw".'],
     [['pending\x1b[2J'], 'Unknown command "pending\\x1b[2J".'],
-  ])('%j is a wrong command line: usage, exit code 2, nothing written', async (args, why) => {
-    const before = await allDocuments();
-    const wrong = await run(args);
-    expect(wrong.code).toBe(2);
-    expect(wrong.err[0]).toBe(`Error: ${why}`);
-    expect(wrong.err[1]).toMatch(/^Usage: npm run operator -- <command>/);
-    expect(await allDocuments()).toEqual(before);
-  });
+  ])('%j is a wrong command line: usage, exit code 2, nothing written', (args, why) =>
+    writesNothing(async () => {
+      const wrong = await run(args);
+      expect(wrong.code).toBe(2);
+      expect(wrong.err[0]).toBe(`Error: ${why}`);
+      expect(wrong.err[1]).toMatch(/^Usage: npm run operator -- <command>/);
+    }),
+  );
 
   it('never prints what a credentials file holds', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vellaro-operator-'));

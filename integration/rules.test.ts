@@ -195,12 +195,20 @@ afterAll(async () => {
   await env?.cleanup();
 });
 
+/** Runs `act` on the store with the rules off, as the seeding and the checks need it. */
+async function withoutRules<T>(act: (db: Firestore) => Promise<T>): Promise<T> {
+  let result!: T;
+  await env.withSecurityRulesDisabled(async (context) => {
+    result = await act(context.firestore() as unknown as Firestore);
+  });
+  return result;
+}
+
 beforeEach(async () => {
   await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (context) => {
-    const db = context.firestore() as unknown as Firestore;
-    await Promise.all(Object.entries(world()).map(([path, data]) => setDoc(doc(db, path), data)));
-  });
+  await withoutRules((db) =>
+    Promise.all(Object.entries(world()).map(([path, data]) => setDoc(doc(db, path), data))),
+  );
 });
 
 /** The ID token's claims of an e-mail/password account. */
@@ -224,8 +232,7 @@ function as(uid: string | null, token?: TokenOptions): Firestore {
 /** Every document of the store, as comparable JSON. */
 async function dump(): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
-  await env.withSecurityRulesDisabled(async (context) => {
-    const db = context.firestore() as unknown as Firestore;
+  await withoutRules(async (db) => {
     for (const name of ['users', 'establishments', 'checkins', 'other']) {
       for (const d of (await getDocs(collection(db, name))).docs) {
         out[`${name}/${d.id}`] = JSON.parse(JSON.stringify(d.data()));
@@ -235,13 +242,8 @@ async function dump(): Promise<Record<string, unknown>> {
   return out;
 }
 
-async function read(path: string): Promise<DocumentData | undefined> {
-  let data: DocumentData | undefined;
-  await env.withSecurityRulesDisabled(async (context) => {
-    data = (await getDoc(doc(context.firestore() as unknown as Firestore, path))).data();
-  });
-  return data;
-}
+const read = (path: string): Promise<DocumentData | undefined> =>
+  withoutRules(async (db) => (await getDoc(doc(db, path))).data());
 
 const user = (db: Firestore, uid: string) => doc(db, 'users', uid);
 const bar = (db: Firestore, id: string) => doc(db, 'establishments', id);
@@ -334,6 +336,34 @@ interface Row {
   readonly then?: () => Promise<void>;
 }
 
+/** A row that reads the document at `path`. */
+const reads = (name: string, uid: string | null, path: string, token?: TokenOptions): Row => ({
+  name,
+  uid,
+  token,
+  run: (db) => getDoc(doc(db, path)),
+});
+
+/** A row that makes the radar's query of the users seen in the last `hours`. */
+const radarQuery = (
+  name: string,
+  uid: string | null,
+  hours: number,
+  token?: TokenOptions,
+): Row => ({
+  name,
+  uid,
+  token,
+  run: (db) => seenSince(db, hoursAgo(hours)),
+});
+
+/** A row that makes the dashboard's query of the clients of `barId`. */
+const clientsQuery = (name: string, uid: string, barId: string): Row => ({
+  name,
+  uid,
+  run: (db) => clientsOf(db, barId),
+});
+
 const allowed: Row[] = [
   // users
   {
@@ -416,58 +446,39 @@ const allowed: Row[] = [
     name: 'a merge write leaving an older out-of-schema field alone',
     uid: DORA,
     run: async (db) => {
-      await env.withSecurityRulesDisabled(async (context) => {
-        const admin = context.firestore() as unknown as Firestore;
-        await updateDoc(user(admin, DORA), { legacy: 'x'.repeat(500) });
-      });
+      await withoutRules((store) => updateDoc(user(store, DORA), { legacy: 'x'.repeat(500) }));
       await setDoc(user(db, DORA), { last_seen: serverTimestamp() }, { merge: true });
     },
   },
   // reads of user documents
-  { name: 'reading the own user document', uid: CLARA, run: (db) => getDoc(user(db, CLARA)) },
-  {
-    name: 'reading the own user document, last seen hours ago',
-    uid: DORA,
-    run: (db) => getDoc(user(db, DORA)),
-  },
-  {
-    name: "reading another user's document seen within the last two hours",
-    uid: DORA,
-    run: (db) => getDoc(user(db, CLARA)),
-  },
+  reads('reading the own user document', CLARA, `users/${CLARA}`),
+  reads('reading the own user document, last seen hours ago', DORA, `users/${DORA}`),
+  reads("reading another user's document seen within the last two hours", DORA, `users/${CLARA}`),
   {
     name: "the radar's query of users seen in the last hour",
     uid: CLARA,
     run: async (db) =>
       expect((await seenSince(db, hourAgo())).docs.map((d) => d.id)).toEqual([CLARA]),
   },
-  {
-    name: "the radar's query from a device clock 50 minutes behind the store's",
-    uid: CLARA,
-    run: (db) => seenSince(db, hoursAgo(1 + 50 / 60)),
-  },
+  radarQuery(
+    "the radar's query from a device clock 50 minutes behind the store's",
+    CLARA,
+    1 + 50 / 60,
+  ),
   {
     name: "the dashboard's query of the validated owner's own clients, however long ago seen",
     uid: BOB,
     run: async (db) =>
       expect((await clientsOf(db, 'bar_bobby')).docs.map((d) => d.id)).toEqual([DORA]),
   },
-  {
-    name: "the check-in establishment's owner querying its clients",
-    uid: YSG2F,
-    run: (db) => clientsOf(db, 'bar_ysG2f'),
-  },
-  {
-    name: 'a validated owner reading the document of a client of their own, seen hours ago',
-    uid: BOB,
-    run: (db) => getDoc(user(db, DORA)),
-  },
+  clientsQuery("the check-in establishment's owner querying its clients", YSG2F, 'bar_ysG2f'),
+  reads(
+    'a validated owner reading the document of a client of their own, seen hours ago',
+    BOB,
+    `users/${DORA}`,
+  ),
   // establishments
-  {
-    name: 'reading an establishment',
-    uid: CLARA,
-    run: (db) => getDoc(bar(db, 'bar_bobby')),
-  },
+  reads('reading an establishment', CLARA, 'establishments/bar_bobby'),
   {
     name: 'a first registration (transaction, document absent), empty texts allowed',
     uid: NEWBIE,
@@ -554,10 +565,9 @@ const allowed: Row[] = [
     name: 'a flash promotion on an establishment without a price: 0, as the dashboard shows',
     uid: BOB,
     run: async (db) => {
-      await env.withSecurityRulesDisabled(async (context) => {
-        const admin = context.firestore() as unknown as Firestore;
-        await updateDoc(bar(admin, 'bar_bobby'), { current_price: deleteField() });
-      });
+      await withoutRules((store) =>
+        updateDoc(bar(store, 'bar_bobby'), { current_price: deleteField() }),
+      );
       await promote(db, 'bar_bobby', 0);
     },
   },
@@ -569,39 +579,22 @@ const claraWrites = (fields: DocumentData) => (db: Firestore) =>
 
 const refused: Row[] = [
   // signed out, and providers other than e-mail/password and Google
-  {
-    name: 'reading a user document while signed out',
-    uid: null,
-    run: (db) => getDoc(user(db, CLARA)),
-  },
-  {
-    name: 'a query of users while signed out',
-    uid: null,
-    run: (db) => seenSince(db, hourAgo()),
-  },
-  {
-    name: 'reading an establishment while signed out',
-    uid: null,
-    run: (db) => getDoc(bar(db, 'bar_ysG2f')),
-  },
+  reads('reading a user document while signed out', null, `users/${CLARA}`),
+  radarQuery('a query of users while signed out', null, 1),
+  reads('reading an establishment while signed out', null, 'establishments/bar_ysG2f'),
   {
     name: 'a check-in while signed out',
     uid: null,
     run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13)),
   },
   ...(['anonymous', 'custom', 'phone'] as const).flatMap((provider): Row[] => [
-    {
-      name: `the radar's query by a ${provider} account`,
-      uid: NEWBIE,
-      token: providerToken(provider),
-      run: (db) => seenSince(db, hourAgo()),
-    },
-    {
-      name: `reading an establishment as a ${provider} account`,
-      uid: NEWBIE,
-      token: providerToken(provider),
-      run: (db) => getDoc(bar(db, 'bar_ysG2f')),
-    },
+    radarQuery(`the radar's query by a ${provider} account`, NEWBIE, 1, providerToken(provider)),
+    reads(
+      `reading an establishment as a ${provider} account`,
+      NEWBIE,
+      'establishments/bar_ysG2f',
+      providerToken(provider),
+    ),
     {
       name: `a role choice by a ${provider} account`,
       uid: NEWBIE,
@@ -617,31 +610,15 @@ const refused: Row[] = [
     run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13)),
   },
   // reads wider than the app's
-  {
-    name: "reading another user's document not seen for three hours",
-    uid: CLARA,
-    run: (db) => getDoc(user(db, DORA)),
-  },
-  {
-    name: "reading another user's document that has no last_seen",
-    uid: CLARA,
-    run: (db) => getDoc(user(db, ALICE)),
-  },
+  reads("reading another user's document not seen for three hours", CLARA, `users/${DORA}`),
+  reads("reading another user's document that has no last_seen", CLARA, `users/${ALICE}`),
   {
     name: 'a query of every user document',
     uid: CLARA,
     run: (db) => getDocs(collection(db, 'users')),
   },
-  {
-    name: 'a query of users seen within three hours',
-    uid: CLARA,
-    run: (db) => seenSince(db, hoursAgo(3)),
-  },
-  {
-    name: "the radar's query from a device clock 90 minutes behind the store's",
-    uid: CLARA,
-    run: (db) => seenSince(db, hoursAgo(2.5)),
-  },
+  radarQuery('a query of users seen within three hours', CLARA, 3),
+  radarQuery("the radar's query from a device clock 90 minutes behind the store's", CLARA, 2.5),
   {
     name: 'a query of users by role',
     uid: CLARA,
@@ -653,37 +630,21 @@ const refused: Row[] = [
     run: (db) =>
       getDocs(query(collection(db, 'users'), where('email', '==', 'alice@vellaro.test'))),
   },
-  {
-    name: "a client querying an establishment's clients",
-    uid: CLARA,
-    run: (db) => clientsOf(db, 'bar_ysG2f'),
-  },
-  {
-    name: "a validated owner querying another establishment's clients",
-    uid: BOB,
-    run: (db) => clientsOf(db, 'bar_ysG2f'),
-  },
+  clientsQuery("a client querying an establishment's clients", CLARA, 'bar_ysG2f'),
+  clientsQuery("a validated owner querying another establishment's clients", BOB, 'bar_ysG2f'),
   {
     name: "a validated owner querying the own establishment's users without the role filter",
     uid: BOB,
     run: (db) =>
       getDocs(query(collection(db, 'users'), where('establishmentId', '==', 'bar_bobby'))),
   },
-  {
-    name: "a pending owner querying the own establishment's clients",
-    uid: ALICE,
-    run: (db) => clientsOf(db, 'bar_alice'),
-  },
-  {
-    name: "a validated owner reading the document of another establishment's client, seen hours ago",
-    uid: YSG2F,
-    run: (db) => getDoc(user(db, DORA)),
-  },
-  {
-    name: "reading another client's check-in record",
-    uid: DORA,
-    run: (db) => getDoc(doc(db, 'checkins', 'latestCheckIn')),
-  },
+  clientsQuery("a pending owner querying the own establishment's clients", ALICE, 'bar_alice'),
+  reads(
+    "a validated owner reading the document of another establishment's client, seen hours ago",
+    YSG2F,
+    `users/${DORA}`,
+  ),
+  reads("reading another client's check-in record", DORA, 'checkins/latestCheckIn'),
   {
     name: 'a query of check-in records',
     uid: CLARA,

@@ -6,41 +6,46 @@ import { type WebBuildOptions, buildEnv, buildInputs, recordBuild, staleness } f
 
 const OUT = 'dist-web';
 
-/** A small checkout: the app's files, and the tests, tools and outputs beside them. */
-const CHECKOUT = [
-  'index.ts',
-  'app.config.ts',
-  'babel.config.js',
-  'tsconfig.json',
-  'package.json',
-  'package-lock.json',
-  '.env',
-  'node_modules/.package-lock.json',
-  'assets/icon.png',
-  'src/main.tsx',
-  'src/screens/login/LoginScreen.tsx',
-  'src/screens/login/LoginScreen.test.tsx',
-  'src/services/pricing.test.ts',
+/**
+ * A small checkout: the app's files, which go into the web build, and the tests, tools and
+ * outputs beside them, which do not.
+ */
+const CHECKOUT: Record<string, 'app' | 'beside'> = {
+  'index.ts': 'app',
+  'app.config.ts': 'app',
+  'babel.config.js': 'app',
+  'tsconfig.json': 'app',
+  'package.json': 'app',
+  'package-lock.json': 'app',
+  '.env': 'app',
+  'node_modules/.package-lock.json': 'app',
+  'assets/icon.png': 'app',
+  'src/main.tsx': 'app',
+  'src/screens/login/LoginScreen.tsx': 'app',
+  'src/screens/login/LoginScreen.test.tsx': 'beside',
+  'src/services/pricing.test.ts': 'beside',
   // Folders named like the checkout's tool folders, deep in the app: part of the app.
-  'src/ui/docs/helpText.ts',
-  'src/platform/android/permissions.ts',
-  'e2e/login.e2e.ts',
-  'integration/rules.test.ts',
-  'native/androidManifest.test.ts',
-  'bench/startup.ts',
-  'docs/screenshots/login.png',
-  'scripts/start.ts',
-  'README.md',
-  'jest.config.js',
-  'eslint.config.js',
-  'firebase.json',
-  'firestore.rules',
-  'node_modules/react/index.js',
-  '.emulators/start-8081.log',
-  '.emulator-data/demo-vellaro/lock',
-  'dist-web/index.html',
-  'dist-e2e/index.html',
-];
+  'src/ui/docs/helpText.ts': 'app',
+  'src/platform/android/permissions.ts': 'app',
+  'e2e/login.e2e.ts': 'beside',
+  'integration/rules.test.ts': 'beside',
+  'native/androidManifest.test.ts': 'beside',
+  'bench/startup.ts': 'beside',
+  'docs/screenshots/login.png': 'beside',
+  'scripts/start.ts': 'beside',
+  'README.md': 'beside',
+  'jest.config.js': 'beside',
+  'eslint.config.js': 'beside',
+  'firebase.json': 'beside',
+  'firestore.rules': 'beside',
+  'node_modules/react/index.js': 'beside',
+  '.emulators/start-8081.log': 'beside',
+  '.emulator-data/demo-vellaro/lock': 'beside',
+  'dist-web/index.html': 'beside',
+  'dist-e2e/index.html': 'beside',
+};
+const checkoutFiles = (part: 'app' | 'beside') =>
+  Object.keys(CHECKOUT).filter((path) => CHECKOUT[path] === part);
 
 let root: string;
 const env: NodeJS.ProcessEnv = { PATH: '/usr/bin', HOME: '/home/dev', NODE_ENV: 'production' };
@@ -59,7 +64,7 @@ function write(path: string, text = path): void {
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'web-build-'));
-  for (const path of CHECKOUT) write(path);
+  for (const path of Object.keys(CHECKOUT)) write(path);
   recordBuild(OUT, buildInputs(options()), root);
 });
 
@@ -70,20 +75,7 @@ describe('staleness of the web build', () => {
     expect(staleness(OUT, buildInputs(options()), root)).toBeUndefined();
   });
 
-  it.each([
-    'src/screens/login/LoginScreen.tsx',
-    'src/ui/docs/helpText.ts',
-    'src/platform/android/permissions.ts',
-    'index.ts',
-    'assets/icon.png',
-    'app.config.ts',
-    'babel.config.js',
-    'tsconfig.json',
-    'package.json',
-    '.env',
-    'package-lock.json',
-    'node_modules/.package-lock.json',
-  ])('rebuilds when %s changes, and names it', (path) => {
+  it.each(checkoutFiles('app'))('rebuilds when %s changes, and names it', (path) => {
     write(path, 'changed');
     expect(staleness(OUT, buildInputs(options()), root)).toBe(`${path} changed`);
   });
@@ -107,30 +99,14 @@ describe('staleness of the web build', () => {
     );
   });
 
-  it.each([
-    'src/screens/login/LoginScreen.test.tsx',
-    'src/services/pricing.test.ts',
-    'src/screens/login/NewScreen.test.tsx',
-    'e2e/login.e2e.ts',
-    'integration/rules.test.ts',
-    'native/androidManifest.test.ts',
-    'bench/startup.ts',
-    'docs/screenshots/login.png',
-    'scripts/start.ts',
-    'README.md',
-    'jest.config.js',
-    'eslint.config.js',
-    'firebase.json',
-    'firestore.rules',
-    'node_modules/react/index.js',
-    '.emulators/start-8081.log',
-    '.emulator-data/demo-vellaro/lock',
-    'dist-web/index.html',
-    'dist-e2e/index.html',
-  ])('reuses the build when %s changes', (path) => {
-    write(path, 'changed');
-    expect(staleness(OUT, buildInputs(options()), root)).toBeUndefined();
-  });
+  // A test file the checkout did not have before is no input either.
+  it.each([...checkoutFiles('beside'), 'src/screens/login/NewScreen.test.tsx'])(
+    'reuses the build when %s changes',
+    (path) => {
+      write(path, 'changed');
+      expect(staleness(OUT, buildInputs(options()), root)).toBeUndefined();
+    },
+  );
 
   it.each<[string, Record<string, string>, string]>([
     ['the Auth port', { VELLARO_AUTH_PORT: '33099' }, 'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_PORT'],

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Divider, Text, TextInput } from 'react-native-paper';
 
-import { useModalFocus } from '../ui/modalFocus';
+import { ModalDialog } from '../ui/ModalDialog';
 import { spacing } from '../ui/theme';
 import type { Answer, PromptHost } from './promptHost';
 import type { GoogleAccount, GoogleSignIn } from './types';
@@ -92,17 +92,9 @@ function AccountChooser({
   const [adding, setAdding] = useState(false);
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
-  // Escape cancels the choice, as the phone's back button does on its chooser.
-  const focus = useModalFocus(() => answer(null));
-
   return (
-    <View
-      ref={focus}
-      style={styles.dialog}
-      role="dialog"
-      aria-modal
-      accessibilityLabel={CHOOSER_TITLE}
-    >
+    // Escape cancels the choice, as the phone's back button does on its chooser.
+    <ModalDialog title={CHOOSER_TITLE} onEscape={() => answer(null)} style={styles.dialog}>
       <Card testID="google-chooser">
         <Card.Content style={styles.content}>
           <Text variant="titleLarge" style={styles.centred} accessibilityRole="header">
@@ -181,7 +173,7 @@ function AccountChooser({
           </Button>
         </Card.Content>
       </Card>
-    </View>
+    </ModalDialog>
   );
 }
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useModalFocus } from '../ui/modalFocus';
+import { ModalDialog } from '../ui/ModalDialog';
 import { spacing } from '../ui/theme';
 import type { Answer, PromptHost } from './promptHost';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from './types';
@@ -21,16 +21,9 @@ function PermissionDialog({
   readonly permissions: readonly RuntimePermission[];
   readonly answer: Answer<PermissionStatus>;
 }) {
-  // Escape refuses, as the phone's back button does on its prompt.
-  const focus = useModalFocus(() => answer('denied'));
   return (
-    <View
-      ref={focus}
-      style={styles.dialog}
-      role="dialog"
-      aria-modal
-      accessibilityLabel={PERMISSION_TITLE}
-    >
+    // Escape refuses, as the phone's back button does on its prompt.
+    <ModalDialog title={PERMISSION_TITLE} onEscape={() => answer('denied')} style={styles.dialog}>
       <Card testID="permission-dialog">
         <Card.Title title={PERMISSION_TITLE} />
         <Card.Content>
@@ -52,7 +45,7 @@ function PermissionDialog({
           </View>
         </Card.Actions>
       </Card>
-    </View>
+    </ModalDialog>
   );
 }
 
