@@ -52,11 +52,12 @@ export function AdminDashboard() {
     [backend, ownerSnapshot],
   );
 
-  // Opened for the establishment id, not for each establishment snapshot.
+  // Every establishment snapshot that draws the dashboard opens the clients query again.
   const clients = useEstablishmentClients(
     backend.store,
     establishmentId,
-    establishment.status === 'value' ? establishment.value : null,
+    establishment.status === 'value' && establishment.value.exists ? establishment.value : null,
+    ownerSnapshot,
   );
 
   return (
