@@ -32,6 +32,8 @@ export type DashboardView =
   | {
       readonly kind: 'dashboard';
       readonly establishmentId: string;
+      /** The snapshot drawn, from which the clients query is opened. */
+      readonly establishment: DocSnapshot;
       readonly fields: DashboardFields;
     };
 
@@ -59,6 +61,7 @@ export function dashboardView(
   return {
     kind: 'dashboard',
     establishmentId,
+    establishment: establishment.value,
     fields: readDashboardFields(establishment.value),
   };
 }
