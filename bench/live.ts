@@ -17,6 +17,7 @@ import { DEMO_OWNER_EMAIL, demoPassword, seedDemo } from '../scripts/lib/demo';
 import { emulatorBackendConfig, emulatorEnv, resetEmulators } from '../scripts/lib/emulatorEnv';
 import { serveBuild } from '../scripts/serve';
 import type { LivePageApi } from './live.page';
+import { writeClients } from './lib/checkIns';
 import { bundlePage } from './lib/pageBundle';
 import { documentsDelivered, hookWire, readWire, resetWire } from './lib/wire';
 
@@ -49,20 +50,9 @@ async function attachClients(count: number): Promise<void> {
   const app = adminApp('bench-seed');
   try {
     await seedDemo(app);
-    const db = getFirestore(app);
-    for (let start = 0; start < count; start += 400) {
-      const batch = db.batch();
-      for (let i = start; i < Math.min(count, start + 400); i++) {
-        const uid = `benchClient${String(i).padStart(17, '0')}`;
-        batch.set(db.doc(`users/${uid}`), {
-          uid,
-          role: 'client',
-          isValidated: true,
-          establishmentId: CHECK_IN_ESTABLISHMENT_ID,
-        });
-      }
-      await batch.commit();
-    }
+    await writeClients(getFirestore(app), count, () => ({
+      establishmentId: CHECK_IN_ESTABLISHMENT_ID,
+    }));
   } finally {
     await closeAdminApp(app);
   }

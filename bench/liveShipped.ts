@@ -15,7 +15,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type Firestore, FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { type Firestore, getFirestore } from 'firebase-admin/firestore';
 import type { Browser } from 'playwright-core';
 
 import { byTestId } from '../e2e/support/app';
@@ -32,6 +32,7 @@ import {
 import { emulatorEnv, resetEmulators } from '../scripts/lib/emulatorEnv';
 import { serveBuild } from '../scripts/serve';
 import type { ListenerPageApi } from './listener.page';
+import { benchUid, checkInAsRadar, writeClients } from './lib/checkIns';
 import { bundlePage } from './lib/pageBundle';
 import { median } from './lib/stats';
 import {
@@ -110,40 +111,18 @@ const TILE_RECORDER = String.raw`(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
-/** Clients attached to the establishment, seen long ago (not within the radar's hour). */
+/**
+ * Clients attached to the establishment, seen long ago (not within the radar's hour). With
+ * BENCH_LIVE_PREFIXED_UIDS=1 their ids share a 20-character prefix, as in earlier runs.
+ */
 async function attachClients(db: Firestore, count: number): Promise<void> {
-  for (let start = 0; start < count; start += 400) {
-    const batch = db.batch();
-    for (let i = start; i < Math.min(count, start + 400); i++) {
-      const uid = `benchClient${String(i).padStart(17, '0')}`;
-      batch.set(db.doc(`users/${uid}`), {
-        uid,
-        role: 'client',
-        isValidated: true,
-        establishmentId: DEMO_ESTABLISHMENT_ID,
-      });
-    }
-    await batch.commit();
-  }
-}
-
-/** A check-in as the radar makes it: the counter's transaction, then the client's mark. */
-async function checkIn(db: Firestore, uid: string): Promise<{ count: number; committed: number }> {
-  const bar = db.doc(`establishments/${DEMO_ESTABLISHMENT_ID}`);
-  const count = await db.runTransaction(async (tx) => {
-    const data = (await tx.get(bar)).data() ?? {};
-    const active = Number(data.active_users ?? 0) + 1;
-    const base = Number(data.base_price ?? 5);
-    const min = Number(data.min_price ?? 3.5);
-    tx.update(bar, { active_users: active, current_price: Math.max(min, base - 0.1 * active) });
-    return active;
-  });
-  const committed = Date.now();
-  await db.doc(`users/${uid}`).update({
-    establishmentId: DEMO_ESTABLISHMENT_ID,
-    last_seen: FieldValue.serverTimestamp(),
-  });
-  return { count, committed };
+  const prefixed = process.env.BENCH_LIVE_PREFIXED_UIDS === '1';
+  await writeClients(
+    db,
+    count,
+    () => ({ establishmentId: DEMO_ESTABLISHMENT_ID }),
+    prefixed ? (i) => `benchClient${String(i).padStart(17, '0')}` : benchUid,
+  );
 }
 
 interface TraceEvent {
@@ -232,7 +211,8 @@ export async function measureShippedLive(
     clients = 1000,
     checkIns = 50,
     trace = true,
-  }: { clients?: number; checkIns?: number; trace?: boolean } = {},
+    profile = false,
+  }: { clients?: number; checkIns?: number; trace?: boolean; profile?: boolean } = {},
 ): Promise<ShippedLiveFigures> {
   await resetEmulators();
   const admin = adminApp();
@@ -320,10 +300,18 @@ export async function measureShippedLive(
         ],
       });
     }
+    // A sampled CPU profile of the dashboard's page over the timed check-ins, for a look at
+    // which functions the frame-to-tile time runs (BENCH_PROFILE=1).
+    const profiler = profile ? await ownerContext.newCDPSession(owner) : null;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+      await profiler.send('Profiler.start');
+    }
     const raw: Omit<LatencySample, keyof TraceWindow>[] = [];
     let delivered = await readWire(owner);
     for (let i = 0; i < checkIns; i++) {
-      const { count, committed } = await checkIn(db, person.uid);
+      const { count, committed } = await checkInAsRadar(db, person.uid);
       const tile = await until(() => tileOf(String(count)), `count ${count} on the tile`);
       const heard = await until(
         async () =>
@@ -345,6 +333,11 @@ export async function measureShippedLive(
         (e) => e.activeUsers === count,
       );
       await sleep(Number(process.env.BENCH_LIVE_PAUSE_MS ?? 0));
+      // The emulator answers the client's mark by sending every attached client again
+      // (production sends the one changed document): the next check-in waits until the
+      // dashboard has taken those in, so that each is timed from a settled dashboard.
+      await wireQuiet(owner, 300);
+      await owner.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
       const after = await readWire(owner);
       raw.push({
         count,
@@ -358,6 +351,13 @@ export async function measureShippedLive(
         listenerWire: listenerWire ? listenerWire.at - committed : Number.NaN,
       });
       delivered = after;
+    }
+    if (profiler) {
+      const { profile: recorded } = await profiler.send('Profiler.stop');
+      writeFileSync(
+        join(ROOT, 'artifacts', 'bench', 'live-dashboard.cpuprofile'),
+        JSON.stringify(recorded),
+      );
     }
     let windows = new Map<number, TraceWindow>();
     if (trace) {
@@ -420,6 +420,8 @@ if (require.main === module) {
     try {
       const figures = await measureShippedLive(browser, served.url, {
         checkIns: Number(process.env.BENCH_LIVE_CHECKINS ?? 50),
+        trace: process.env.BENCH_TRACE !== '0',
+        profile: process.env.BENCH_PROFILE === '1',
       });
       console.log(JSON.stringify({ ...figures, diagnosis: tailDiagnosis(figures.samples) }));
     } finally {

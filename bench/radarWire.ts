@@ -5,7 +5,7 @@
  * side). Everything is driven through the page's testIDs and texts.
  */
 import { getAuth } from 'firebase-admin/auth';
-import { FieldValue, Timestamp, getFirestore } from 'firebase-admin/firestore';
+import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 
 import { byTestId } from '../e2e/support/app';
@@ -13,8 +13,9 @@ import { newPerson } from '../e2e/support/browser';
 import { seedClient } from '../e2e/support/clients';
 import { typeCredentials } from '../e2e/support/flows';
 import { adminApp, closeAdminApp } from '../scripts/lib/admin';
-import { DEMO_ESTABLISHMENT_ID, seedDemo } from '../scripts/lib/demo';
+import { seedDemo } from '../scripts/lib/demo';
 import { resetEmulators } from '../scripts/lib/emulatorEnv';
+import { checkInAsRadar, writeClients } from './lib/checkIns';
 import { type WireCounts, documentsDelivered, hookWire, readWire, wireQuiet } from './lib/wire';
 
 export interface RadarSession {
@@ -65,22 +66,14 @@ async function seedSeen(count: number): Promise<void> {
   const app = adminApp();
   try {
     await seedDemo(app);
-    const db = getFirestore(app);
     const now = Date.now();
-    for (let start = 0; start < count; start += 400) {
-      const batch = db.batch();
-      for (let i = start; i < Math.min(count, start + 400); i++) {
-        const uid = `benchSeen${String(i).padStart(19, '0')}`;
-        batch.set(db.doc(`users/${uid}`), {
-          uid,
-          role: 'client',
-          isValidated: true,
-          // Spread over the last half hour: well within the radar's hour.
-          last_seen: Timestamp.fromMillis(now - ((i * 997) % 1_800_000)),
-        });
-      }
-      await batch.commit();
-    }
+    await writeClients(
+      getFirestore(app),
+      count,
+      // Spread over the last half hour: well within the radar's hour.
+      (i) => ({ last_seen: Timestamp.fromMillis(now - ((i * 997) % 1_800_000)) }),
+      (i) => `benchSeen${String(i).padStart(19, '0')}`,
+    );
   } finally {
     await closeAdminApp(app);
   }
@@ -96,18 +89,7 @@ async function otherUserChecksIn(): Promise<void> {
       password: 'other-password-1',
     });
     await db.doc(`users/${uid}`).set({ uid, role: 'client', isValidated: true });
-    const bar = db.doc(`establishments/${DEMO_ESTABLISHMENT_ID}`);
-    await db.runTransaction(async (tx) => {
-      const data = (await tx.get(bar)).data() ?? {};
-      const active = Number(data.active_users ?? 0) + 1;
-      const base = Number(data.base_price ?? 5);
-      const min = Number(data.min_price ?? 3.5);
-      tx.update(bar, { active_users: active, current_price: Math.max(min, base - 0.1 * active) });
-    });
-    await db.doc(`users/${uid}`).update({
-      establishmentId: DEMO_ESTABLISHMENT_ID,
-      last_seen: FieldValue.serverTimestamp(),
-    });
+    await checkInAsRadar(db, uid);
   } finally {
     await closeAdminApp(app);
   }

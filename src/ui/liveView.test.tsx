@@ -2,19 +2,24 @@ import { act, render, renderHook } from '@testing-library/react-native';
 
 import type { LiveObserver } from '../backend/contract';
 import { maybeStrict } from '../testing/renderApp';
-import { type LiveState, type Subscribe, useLiveView } from './liveView';
+import { type LiveState, type Subscribe, useLiveView, useLiveViewHandOver } from './liveView';
 
 /** A hand-driven live view: each opening keeps its observer and whether it was closed. */
 function liveSource<T>() {
   const openings: { observer: LiveObserver<T>; closed: boolean }[] = [];
+  /** Openings and closings in the order they happened. */
+  const log: string[] = [];
   const subscribe: Subscribe<T> = (observer) => {
     const opening = { observer, closed: false };
     openings.push(opening);
+    const n = openings.length;
+    log.push(`open ${n}`);
     return () => {
+      log.push(`close ${n}`);
       opening.closed = true;
     };
   };
-  return { subscribe, openings };
+  return { subscribe, openings, log };
 }
 
 describe('useLiveView', () => {
@@ -118,5 +123,98 @@ describe('useLiveView', () => {
     const open = source.openings.find((o) => !o.closed)!;
     act(() => open.observer.next(7));
     expect(seen.state).toEqual({ status: 'value', value: 7 });
+  });
+});
+
+describe('useLiveViewHandOver', () => {
+  const settle = () => act(async () => undefined);
+
+  function handOver<T>(source: ReturnType<typeof liveSource<T>>) {
+    const drawn: string[] = [];
+    const hook = renderHook(
+      ({ key, line, on }: { key: number; line: number; on: boolean }) => {
+        const state = useLiveViewHandOver(on ? source.subscribe : null, [key], [line]);
+        drawn.push(state.status === 'value' ? String(state.value) : state.status);
+        return state;
+      },
+      { initialProps: { key: 1, line: 1, on: true } },
+    );
+    return { ...hook, drawn };
+  }
+
+  it("keeps the previous state until the new opening's first value, opening before closing", async () => {
+    const source = liveSource<string>();
+    const { result, rerender, drawn } = handOver(source);
+    expect(result.current).toEqual({ status: 'waiting' });
+    act(() => source.openings[0]!.observer.next('a'));
+
+    drawn.length = 0;
+    rerender({ key: 2, line: 1, on: true });
+    await settle();
+    expect(source.log).toEqual(['open 1', 'open 2', 'close 1']);
+    expect(drawn.every((d) => d === 'a')).toBe(true);
+
+    // The previous opening is ignored from the moment the new one was made.
+    act(() => source.openings[0]!.observer.next('late a'));
+    expect(result.current).toEqual({ status: 'value', value: 'a' });
+    act(() => source.openings[1]!.observer.next('b'));
+    expect(result.current).toEqual({ status: 'value', value: 'b' });
+  });
+
+  it('hands over a failure as it stands, and a new failure replaces a value', async () => {
+    const source = liveSource<string>();
+    const { result, rerender } = handOver(source);
+    const failure = new Error('unavailable');
+    act(() => source.openings[0]!.observer.error(failure));
+    expect(source.openings[0]!.closed).toBe(true);
+
+    rerender({ key: 2, line: 1, on: true });
+    await settle();
+    expect(result.current).toEqual({ status: 'error', error: failure });
+    act(() => source.openings[1]!.observer.next('b'));
+    expect(result.current).toEqual({ status: 'value', value: 'b' });
+
+    rerender({ key: 3, line: 1, on: true });
+    const later = new Error('denied');
+    act(() => source.openings[2]!.observer.error(later));
+    expect(result.current).toEqual({ status: 'error', error: later });
+  });
+
+  it.each([
+    ['a new lineage', { key: 1, line: 2, on: true }],
+    ['the source going away', { key: 1, line: 1, on: false }],
+  ])('starts afresh after %s', async (_name, props) => {
+    const source = liveSource<string>();
+    const { result, rerender } = handOver(source);
+    act(() => source.openings[0]!.observer.next('a'));
+    rerender(props);
+    expect(result.current).toEqual({ status: 'waiting' });
+    await settle();
+    expect(source.openings[0]!.closed).toBe(true);
+    if (props.on) {
+      rerender({ ...props, key: 2 });
+    } else {
+      rerender({ key: 1, line: 1, on: true });
+    }
+    expect(result.current).toEqual({ status: 'waiting' });
+  });
+
+  it('closes its opening when it goes away, and keeps one under StrictMode', async () => {
+    const source = liveSource<number>();
+    const seen: { state: LiveState<number> | null } = { state: null };
+    function Probe() {
+      seen.state = useLiveViewHandOver(source.subscribe, [source], []);
+      return null;
+    }
+    const { unmount } = render(maybeStrict(<Probe />, true));
+    await settle();
+    const open = source.openings.filter((o) => !o.closed);
+    expect(open).toHaveLength(1);
+    act(() => open[0]!.observer.next(7));
+    expect(seen.state).toEqual({ status: 'value', value: 7 });
+
+    unmount();
+    await settle();
+    expect(source.openings.every((o) => o.closed)).toBe(true);
   });
 });

@@ -50,3 +50,58 @@ export function useLiveView<T>(subscribe: Subscribe<T> | null, deps: DependencyL
   if (!subscribe || !held || held.opening !== opening) return WAITING;
   return held.state;
 }
+
+/**
+ * A live view opened anew whenever `deps` change, where each new opening takes over from
+ * the previous one instead of starting from nothing:
+ *
+ * - until the new opening delivers its first value or error, the state is the previous
+ *   opening's latest one;
+ * - from the moment the new opening is made, nothing the previous one sends is shown;
+ * - the new opening is made before the previous one is closed, so that a store serving
+ *   both from one live query keeps it instead of dropping it and loading it again.
+ *
+ * The succession starts afresh (`waiting`) when `lineage` changes or the source goes away.
+ */
+export function useLiveViewHandOver<T>(
+  subscribe: Subscribe<T> | null,
+  deps: DependencyList,
+  lineage: DependencyList,
+): LiveState<T> {
+  // eslint-disable-next-line react-hooks/use-memo, react-hooks/exhaustive-deps
+  const line = useMemo(() => ({}), [...lineage, subscribe === null]);
+  // A new succession is also a new opening.
+  // eslint-disable-next-line react-hooks/use-memo, react-hooks/exhaustive-deps
+  const opening = useMemo(() => ({}), [...deps, line]);
+  const [held, setHeld] = useState<{ line: object; state: LiveState<T> } | null>(null);
+
+  useEffect(() => {
+    if (!subscribe) return undefined;
+    let open = true;
+    let unsubscribe: Unsubscribe | null = null;
+    unsubscribe = subscribe({
+      next: (value) => {
+        if (open) setHeld({ line, state: { status: 'value', value } });
+      },
+      error: (error) => {
+        if (!open) return;
+        open = false;
+        setHeld({ line, state: { status: 'error', error } });
+        unsubscribe?.();
+      },
+    });
+    if (!open) unsubscribe();
+    return () => {
+      if (!open) return;
+      open = false;
+      // React runs this before the next opening's effect, in the same pass: the close
+      // waits for the end of that pass, after the next opening has been made.
+      const close = unsubscribe;
+      queueMicrotask(() => close?.());
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [opening]);
+
+  if (!subscribe || !held || held.line !== line) return WAITING;
+  return held.state;
+}

@@ -1,6 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ServerTimestamp, type StoredValue } from '../../backend/contract';
+import {
+  type LiveObserver,
+  type QuerySnapshot,
+  ServerTimestamp,
+  type StoredValue,
+} from '../../backend/contract';
 import { FakeBackend, type FakeView } from '../../testing/fakeBackend';
 import { settle, renderWithServices } from '../../testing/renderApp';
 import { AdminDashboard } from './AdminDashboard';
@@ -49,6 +54,39 @@ function addClient(backend: FakeBackend, uid: string, fields: Record<string, Sto
     { collection: 'users', id: uid },
     { uid, role: 'client', establishmentId: barId, ...fields },
   );
+}
+
+/**
+ * Logs the openings and closings of the clients query; openings made after
+ * `holdNewOpenings()` keep what the store sends them until their `release()`.
+ */
+function recordQueries(backend: FakeBackend) {
+  const log: string[] = [];
+  const openings: { observer: LiveObserver<QuerySnapshot>; release: () => void }[] = [];
+  let holding = false;
+  const watchQuery = backend.store.watchQuery;
+  (backend.store as { watchQuery: typeof watchQuery }).watchQuery = (spec, observer) => {
+    const n = openings.length + 1;
+    log.push(`open ${n}`);
+    const held: QuerySnapshot[] = [];
+    let holds = holding;
+    openings.push({
+      observer,
+      release: () => {
+        holds = false;
+        held.splice(0).forEach((value) => observer.next(value));
+      },
+    });
+    const close = watchQuery(spec, {
+      next: (value) => (holds ? held.push(value) : observer.next(value)),
+      error: (error) => observer.error(error),
+    });
+    return () => {
+      log.push(`close ${n}`);
+      close();
+    };
+  };
+  return { log, openings, holdNewOpenings: () => (holding = true) };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -166,8 +204,9 @@ describe('AdminDashboard: what it shows', () => {
 });
 
 describe('AdminDashboard: live views', () => {
-  it('follows check-ins without reopening the clients query', async () => {
+  it('opens the clients query again at each check-in, the new one before the old one closes', async () => {
     const backend = backendWith();
+    const queries = recordQueries(backend);
     addClient(backend, 'clientA');
     await show(backend);
     expect(markers()).toBe(1);
@@ -180,18 +219,54 @@ describe('AdminDashboard: live views', () => {
           current_price: 5.0 - 0.1 * count,
         }),
       );
+      await settle();
+      expect(text('stat-clients')).toBe(String(count));
+      expect(markers()).toBe(1);
     }
-    expect(text('stat-clients')).toBe('3');
     expect(text('stat-price')).toBe('4.70€');
     expect(opened(backend, isBarView)).toBe(1);
-    expect(opened(backend, isClientsQuery)).toBe(1);
+    expect(queries.log).toEqual([
+      'open 1',
+      'open 2',
+      'close 1',
+      'open 3',
+      'close 2',
+      'open 4',
+      'close 3',
+    ]);
     expect(backend.views.filter((v) => v.open)).toHaveLength(3);
-    // The one clients query still follows its list.
+    // The latest opening follows the list.
     await act(async () => addClient(backend, 'clientB'));
     expect(markers()).toBe(2);
   });
 
-  it('reopens the establishment at each owner snapshot, but keeps the clients query', async () => {
+  it("keeps the previous list until the new opening's first, and never draws a closed one's", async () => {
+    const backend = backendWith();
+    const queries = recordQueries(backend);
+    addClient(backend, 'clientA');
+    await show(backend);
+    expect(markers()).toBe(1);
+
+    queries.holdNewOpenings();
+    await act(async () => backend.setDoc(barRef, { ...registered, active_users: 1 }));
+    await act(async () => addClient(backend, 'clientB'));
+    await settle();
+    expect(text('stat-clients')).toBe('1');
+    expect(queries.openings).toHaveLength(2);
+    // The first opening's list, though the store has moved on.
+    expect(markers()).toBe(1);
+
+    // Whatever the first opening still sends is not drawn.
+    const first = queries.openings[0]!.observer;
+    await act(async () => first.next({ docs: [] }));
+    await act(async () => first.error(new Error('late failure')));
+    expect(markers()).toBe(1);
+
+    await act(async () => queries.openings[1]!.release());
+    expect(markers()).toBe(2);
+  });
+
+  it('reopens the establishment and the clients query at each owner snapshot', async () => {
     const backend = backendWith();
     addClient(backend, 'clientA');
     await show(backend);
@@ -200,7 +275,8 @@ describe('AdminDashboard: live views', () => {
     expect(screen.getByTestId('admin-dashboard')).toBeTruthy();
     expect(markers()).toBe(1);
     expect(opened(backend, isBarView)).toBe(2);
-    expect(opened(backend, isClientsQuery)).toBe(1);
+    expect(opened(backend, isClientsQuery)).toBe(2);
+    expect(backend.views.filter((v) => v.open)).toHaveLength(3);
   });
 
   it('opens the clients query for another establishment id', async () => {
@@ -267,6 +343,7 @@ describe('AdminDashboard: live views', () => {
     const backend = backendWith();
     const { unmount } = await show(backend);
     unmount();
+    await settle();
     expect(backend.views.filter((v) => v.open)).toEqual([]);
   });
 });

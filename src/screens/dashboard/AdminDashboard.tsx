@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import type { Backend, DocSnapshot, FieldMap } from '../../backend/contract';
+import type { AuthService, Backend, DocSnapshot, StoreService } from '../../backend/contract';
 import { type DashboardFields, establishmentRef, userRef } from '../../backend/schema';
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/ServicesContext';
@@ -52,16 +52,9 @@ export function AdminDashboard() {
     [backend, ownerSnapshot],
   );
 
-  // Opened for the establishment id, not for each establishment snapshot.
-  const clients = useEstablishmentClients(
-    backend.store,
-    establishmentId,
-    establishment.status === 'value' ? establishment.value : null,
-  );
-
   return (
     <View style={styles.screen} testID="screen-AdminDashboard">
-      {_buildState(backend, ownerId, dashboardView(owner, establishment), clients)}
+      {_buildState(backend, ownerId, dashboardView(owner, establishment), ownerSnapshot)}
     </View>
   );
 }
@@ -70,7 +63,7 @@ function _buildState(
   backend: Backend,
   ownerId: string,
   view: DashboardView,
-  clients: readonly FieldMap[],
+  ownerSnapshot: DocSnapshot | null,
 ) {
   switch (view.kind) {
     case 'waitingOwner':
@@ -87,7 +80,8 @@ function _buildState(
           ownerId={ownerId}
           establishmentId={view.establishmentId}
           fields={view.fields}
-          clients={clients}
+          establishment={view.establishment}
+          ownerSnapshot={ownerSnapshot}
         />
       );
   }
@@ -107,25 +101,19 @@ function Dashboard({
   ownerId,
   establishmentId,
   fields,
-  clients,
+  establishment,
+  ownerSnapshot,
 }: {
   backend: Backend;
   ownerId: string;
   establishmentId: string;
   fields: DashboardFields;
-  clients: readonly FieldMap[];
+  establishment: DocSnapshot;
+  ownerSnapshot: DocSnapshot | null;
 }) {
   return (
     <View style={styles.screen} testID="admin-dashboard">
-      <Appbar.Header>
-        <Appbar.Content title={fields.name} testID="dashboard-title" />
-        <Appbar.Action
-          icon="logout"
-          accessibilityLabel={SIGN_OUT_LABEL}
-          onPress={() => _signOutOfDashboard(backend.auth)}
-          testID="dashboard-logout"
-        />
-      </Appbar.Header>
+      <DashboardHeader title={fields.name} auth={backend.auth} />
       {/* Scrolls on a short or landscape screen, so the promotion stays reachable. */}
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.tiles}>
@@ -149,7 +137,13 @@ function Dashboard({
           {RADAR_CAPTION}
         </Text>
         <View style={styles.radar}>
-          <ClusterRadar clients={clients} currentUserId={ownerId} />
+          <DashboardRadar
+            store={backend.store}
+            ownerId={ownerId}
+            establishmentId={establishmentId}
+            establishment={establishment}
+            ownerSnapshot={ownerSnapshot}
+          />
         </View>
         <View style={styles.flexible} />
         <Button
@@ -170,6 +164,51 @@ function Dashboard({
     </View>
   );
 }
+
+/**
+ * The radar and the clients query it is drawn from, opened again for each establishment
+ * snapshot; a new list redraws this piece alone.
+ */
+function DashboardRadar({
+  store,
+  ownerId,
+  establishmentId,
+  establishment,
+  ownerSnapshot,
+}: {
+  store: StoreService;
+  ownerId: string;
+  establishmentId: string;
+  establishment: DocSnapshot;
+  ownerSnapshot: DocSnapshot | null;
+}) {
+  const clients = useEstablishmentClients(store, establishmentId, establishment, ownerSnapshot);
+  return <ClusterRadar clients={clients} currentUserId={ownerId} />;
+}
+
+/**
+ * The title bar. It shows the title of the snapshot just drawn; the toolkit's bar is only
+ * drawn again when that title changes, not at every check-in.
+ */
+const DashboardHeader = memo(function DashboardHeader({
+  title,
+  auth,
+}: {
+  title: string;
+  auth: AuthService;
+}) {
+  return (
+    <Appbar.Header>
+      <Appbar.Content title={title} testID="dashboard-title" />
+      <Appbar.Action
+        icon="logout"
+        accessibilityLabel={SIGN_OUT_LABEL}
+        onPress={() => _signOutOfDashboard(auth)}
+        testID="dashboard-logout"
+      />
+    </Appbar.Header>
+  );
+});
 
 /** A centred column: the icon, a gap, the value in large bold type, the label in grey. */
 function _statTile(

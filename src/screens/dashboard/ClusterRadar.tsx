@@ -15,6 +15,7 @@ import {
   RING_WIDTH,
   type RadarMarker,
   radarMarkers,
+  sameDrawing,
 } from './clusterRadarGeometry';
 
 export interface ClusterRadarProps {
@@ -29,7 +30,8 @@ const INNER = RADAR_SIZE - 2 * RADAR_OUTLINE_WIDTH;
 
 /**
  * The establishment at the centre and a marker per client around it, each at a place
- * fixed by its user id. Draws exactly what it is given and reacts to nothing.
+ * fixed by its user id. Draws exactly what it is given and reacts to nothing; a new list
+ * that draws the same as the last one (the same ids in the same order) redraws nothing.
  */
 export const ClusterRadar = memo(function ClusterRadar({
   clients,
@@ -60,7 +62,11 @@ export const ClusterRadar = memo(function ClusterRadar({
       </View>
     </View>
   );
-});
+}, sameRadar);
+
+function sameRadar(a: ClusterRadarProps, b: ClusterRadarProps): boolean {
+  return a.currentUserId === b.currentUserId && sameDrawing(a.clients, b.clients);
+}
 
 /** One client's marker: laid out at the centre, drawn moved by its offset. */
 function _buildPoint(marker: RadarMarker, color: string) {

@@ -2,7 +2,7 @@
  * The owner's dashboard without the drawing: which of its five states applies, the flash
  * promotion, its own sign-out, and the live list of the establishment's clients.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 
 import type {
   AuthService,
@@ -19,7 +19,7 @@ import {
 } from '../../backend/schema';
 import { writePromotion } from '../../services/promotion';
 import type { LiveState } from '../../ui/liveView';
-import { useLiveView } from '../../ui/liveView';
+import { useLiveViewHandOver } from '../../ui/liveView';
 
 export const NO_ESTABLISHMENT_ID_TEXT = 'Identifiant bar introuvable.';
 export const ESTABLISHMENT_MISSING_TEXT = 'Établissement non configuré.';
@@ -32,6 +32,8 @@ export type DashboardView =
   | {
       readonly kind: 'dashboard';
       readonly establishmentId: string;
+      /** The snapshot drawn, from which the clients query is opened. */
+      readonly establishment: DocSnapshot;
       readonly fields: DashboardFields;
     };
 
@@ -59,6 +61,7 @@ export function dashboardView(
   return {
     kind: 'dashboard',
     establishmentId,
+    establishment: establishment.value,
     fields: readDashboardFields(establishment.value),
   };
 }
@@ -84,41 +87,28 @@ export function _signOutOfDashboard(auth: AuthService): void {
 const NO_CLIENTS: readonly FieldMap[] = [];
 
 /**
- * The client documents attached to the establishment, for the radar: the list of the
- * latest snapshot, empty before the first one, after a failure and while the owner's
- * document names no establishment.
+ * The client documents attached to the establishment, for the radar. The clients query is
+ * opened again for every establishment snapshot that draws the dashboard (`establishment`,
+ * null while none does); until the new opening delivers its first list, the list of the
+ * previous one stays (empty before any, and after a failure). A new succession starts with
+ * each opening of the establishment's own view (`establishmentView`).
  *
- * The query stays open while the establishment id stays the same, instead of being opened
- * again at every establishment snapshot: at a busy establishment each check-in would
- * otherwise read every attached client document again. A failed query has ended; the next
- * establishment snapshot opens it again, as a reopening at that snapshot would have.
+ * Each new opening is made before the previous one is closed: the SDK then serves it from
+ * the live query it already holds, with no new read of the attached documents.
  */
 export function useEstablishmentClients(
   store: StoreService,
   establishmentId: string | null,
   establishment: DocSnapshot | null,
+  establishmentView: unknown,
 ): readonly FieldMap[] {
-  const [opening, setOpening] = useState(0);
-  const clients = useLiveView<QuerySnapshot>(
-    establishmentId === null
+  const clients = useLiveViewHandOver<QuerySnapshot>(
+    establishmentId === null || establishment === null
       ? null
       : (observer) => store.watchQuery(clientsOfEstablishmentQuery(establishmentId), observer),
-    [store, establishmentId, opening],
+    [store, establishmentId, establishment],
+    [store, establishmentView],
   );
-
-  // The establishment snapshot that was current when the query failed.
-  const failedAt = useRef<{ readonly establishment: DocSnapshot | null } | null>(null);
-  useEffect(() => {
-    if (clients.status !== 'error') {
-      failedAt.current = null;
-    } else if (failedAt.current === null) {
-      failedAt.current = { establishment };
-    } else if (establishment !== null && establishment !== failedAt.current.establishment) {
-      failedAt.current = null;
-      setOpening((n) => n + 1);
-    }
-  }, [clients.status, establishment]);
-
   const snapshot = clients.status === 'value' ? clients.value : null;
   return useMemo(
     () => (snapshot ? snapshot.docs.map((doc) => doc.data ?? {}) : NO_CLIENTS),

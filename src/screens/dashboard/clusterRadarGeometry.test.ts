@@ -1,3 +1,4 @@
+import type { FieldMap } from '../../backend/contract';
 import {
   ANGLE_FACTOR,
   MARKERS_PER_SPOT,
@@ -5,6 +6,7 @@ import {
   angleDegrees,
   markerPlace,
   radarMarkers,
+  sameDrawing,
   uidHash,
 } from './clusterRadarGeometry';
 
@@ -151,5 +153,19 @@ describe('radarMarkers', () => {
       ),
     ).toEqual(first);
     expect(new Set(first.map((m) => m.key)).size).toBe(3);
+  });
+});
+
+describe('sameDrawing', () => {
+  const c = (uid: unknown, more: Record<string, unknown> = {}) => ({ uid, ...more }) as FieldMap;
+  it.each<[string, FieldMap[], FieldMap[], boolean]>([
+    ['the same ids, other fields changed', [c('a'), c('b')], [c('a', { x: 1 }), c('b')], true],
+    ['two empty lists', [], [], true],
+    ['another order', [c('a'), c('b')], [c('b'), c('a')], false],
+    ['one more client', [c('a')], [c('a'), c('b')], false],
+    ['an id in another case', [c('a')], [c('A')], false],
+    ['an id gone missing', [c('a')], [c(undefined)], false],
+  ])('%s → %s', (_name, a, b, same) => {
+    expect(sameDrawing(a, b)).toBe(same);
   });
 });

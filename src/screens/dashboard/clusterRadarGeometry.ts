@@ -96,3 +96,16 @@ export function radarMarkers(clients: readonly FieldMap[], currentUserId: string
   }
   return markers;
 }
+
+/**
+ * Whether two client lists give the same drawing: the same ids in the same order (a
+ * marker's place depends on its `uid` alone, and nothing else of a document is drawn).
+ */
+export function sameDrawing(a: readonly FieldMap[], b: readonly FieldMap[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    if (a[i]!.uid !== b[i]!.uid) return false;
+  }
+  return true;
+}
