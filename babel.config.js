@@ -53,3 +53,4 @@ module.exports = function (api) {
   api.cache(true);
   return { presets: ['babel-preset-expo'], plugins: [paperImports] };
 };
+module.exports.paperImports = paperImports;

@@ -57,3 +57,49 @@ describe('the web build', () => {
     expect(uses).toEqual([]);
   });
 });
+
+describe("the web build's Paper imports", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build's own Babel set-up
+  const { paperImports } = require('../../babel.config') as { paperImports: object };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- Babel's own API, as the bundler uses it
+  const babel = require('@babel/core') as typeof import('@babel/core');
+  const transform = (code: string, platform: string) =>
+    babel.transformSync(code, {
+      babelrc: false,
+      configFile: false,
+      filename: 'screen.tsx',
+      caller: { name: 'metro', platform } as never,
+      parserOpts: { plugins: ['typescript', 'jsx'] },
+      plugins: [paperImports],
+    })!.code!;
+
+  it('imports each value from its own module on the web, and leaves the types', () => {
+    const code = transform(
+      "import { Avatar, type MD3Theme, Button as PaperButton, useTheme } from 'react-native-paper';",
+      'web',
+    );
+    expect(code.replace(/"/g, "'").split('\n').sort()).toEqual(
+      [
+        "import { type MD3Theme } from 'react-native-paper';",
+        "import * as Avatar from 'react-native-paper/lib/module/components/Avatar/Avatar';",
+        "import PaperButton from 'react-native-paper/lib/module/components/Button/Button';",
+        "import { useTheme } from 'react-native-paper/lib/module/core/theming';",
+      ].sort(),
+    );
+  });
+
+  it("keeps the package's index on the phone and for type-only imports", () => {
+    const imports = [
+      "import { Button } from 'react-native-paper';",
+      "import type { MD3Theme } from 'react-native-paper';",
+    ];
+    expect(transform(imports[0]!, 'android')).toBe(imports[0]);
+    expect(transform(imports[1]!, 'web')).toBe(imports[1]);
+  });
+
+  it('refuses a name it does not know rather than bundling the whole package', () => {
+    expect(() => transform("import { FAB } from 'react-native-paper';", 'web')).toThrow(
+      /FAB of react-native-paper is not in src\/ui\/paperModules\.js/,
+    );
+  });
+});
