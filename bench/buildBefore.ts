@@ -4,7 +4,10 @@
  * own beside a hard-linked copy of this checkout's node_modules (no install, no network),
  * and exported with that commit's own scripts/buildWeb.ts, the way the app is.
  *
- *   BENCH_BEFORE_REF=<commit> tsx bench/buildBefore.ts   (default c8ac0cd)
+ *   BENCH_BEFORE_REF=<commit> tsx bench/buildBefore.ts   (default 69f53a5)
+ *
+ * The default is the app just before the work on its reads, weight and start; an older commit
+ * is refused by today's access rules at its check-in (it writes no check-in record).
  *
  * Hard links rather than a symbolic link: Metro crawls the project's own tree and treats
  * files under node_modules differently, so the sources cannot sit inside this checkout's
@@ -15,7 +18,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const BEFORE_REF = process.env.BENCH_BEFORE_REF || 'c8ac0cd';
+export const BEFORE_REF = process.env.BENCH_BEFORE_REF || '69f53a5';
 const root = join(__dirname, '..');
 export const BEFORE_BUILD = join(root, 'dist-before');
 
