@@ -4,6 +4,8 @@
  * another user checking in, with N other users seen within the hour (seeded from the admin
  * side). Everything is driven through the page's testIDs and texts.
  */
+import { join } from 'node:path';
+
 import { getAuth } from 'firebase-admin/auth';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
@@ -17,6 +19,8 @@ import { seedDemo } from '../scripts/lib/demo';
 import { resetEmulators } from '../scripts/lib/emulatorEnv';
 import { checkInAsRadar, writeClients } from './lib/checkIns';
 import { type WireCounts, documentsDelivered, hookWire, readWire, wireQuiet } from './lib/wire';
+
+const ROOT = join(__dirname, '..');
 
 export interface RadarSession {
   readonly seen: number;
@@ -124,7 +128,16 @@ export async function radarSession(
 
     // The client's own document joins the seen users once it is marked.
     await byTestId(page, 'permission-grant').click({ timeout: 60_000 });
-    await page.getByText('Vous êtes au bar !', { exact: true }).waitFor({ timeout: 180_000 });
+    try {
+      await page.getByText('Vous êtes au bar !', { exact: true }).waitFor({ timeout: 180_000 });
+    } catch (error) {
+      // What the page showed instead, for the run's log and a look afterwards.
+      await page.screenshot({ path: join(ROOT, 'artifacts', 'bench', 'radar-no-check-in.png') });
+      const shown = await page.evaluate(() => document.body.innerText);
+      throw new Error(
+        `${String(error)}\nthe page showed: ${shown}\npage errors: ${errors.join('; ')}`,
+      );
+    }
     await waitForCount(page, seen + 1);
     await wireQuiet(page);
 

@@ -297,6 +297,14 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
   });
 }
 
+function tableOf(rows: readonly Row[]): string {
+  return [
+    '| measure | value | reference (same run) | ratio |',
+    '|---|---|---|---|',
+    ...rows.map((r) => `| ${r.measure} | ${r.value} | ${r.reference} | ${r.ratio} |`),
+  ].join('\n');
+}
+
 export async function main(extra: (rows: Row[]) => Promise<void> = async () => undefined) {
   const rows: Row[] = [];
   const details: Record<string, unknown> = {};
@@ -321,17 +329,17 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
       }
     }
     if (!SKIP.has('radar')) await radarRows(browser, rows);
+  } catch (error) {
+    // The figures measured before the failure are still worth reading.
+    console.log(`\nMeasured before the failure:\n${tableOf(rows)}\n`);
+    throw error;
   } finally {
     await browser.close();
   }
 
   await extra(rows);
 
-  const table = [
-    '| measure | value | reference (same run) | ratio |',
-    '|---|---|---|---|',
-    ...rows.map((r) => `| ${r.measure} | ${r.value} | ${r.reference} | ${r.ratio} |`),
-  ].join('\n');
+  const table = tableOf(rows);
   console.log(`\n${table}\n`);
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(join(ROOT, 'bench', 'results', 'latest.md'), `${table}\n`);
