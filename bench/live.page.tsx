@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { emulatorBackendConfig } from '../scripts/lib/emulatorEnv';
 import { ServicesProvider } from '../src/services/ServicesContext';
-import type { Backend, StoreService } from '../src/backend/contract';
+import type { Backend, LiveObserver, QuerySnapshot, StoreService } from '../src/backend/contract';
 import { createFirebaseBackend } from '../src/backend/firebase';
 import {
   CHECK_IN_ESTABLISHMENT_ID,
@@ -48,14 +48,22 @@ function counting(store: StoreService, delivered: Delivered): StoreService {
         },
         error: (error) => observer.error(error),
       }),
-    watchQuery: (spec, observer) =>
-      store.watchQuery(spec, {
-        next: (snapshot) => {
-          delivered.queryDocuments += snapshot.changedCount ?? snapshot.docs.length;
-          observer.next(snapshot);
-        },
-        error: (error) => observer.error(error),
-      }),
+    watchQuery: (spec, observer) => store.watchQuery(spec, countingQuery(observer, delivered)),
+    watchLargeQuery: (spec, observer) =>
+      store.watchLargeQuery(spec, countingQuery(observer, delivered)),
+  };
+}
+
+function countingQuery(
+  observer: LiveObserver<QuerySnapshot>,
+  delivered: Delivered,
+): LiveObserver<QuerySnapshot> {
+  return {
+    next: (snapshot) => {
+      delivered.queryDocuments += snapshot.changedCount ?? snapshot.docs.length;
+      observer.next(snapshot);
+    },
+    error: (error) => observer.error(error),
   };
 }
 

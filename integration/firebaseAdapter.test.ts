@@ -6,6 +6,7 @@ import {
   TransactionDeadlineError,
 } from '../src/backend/contract';
 import type { FirebaseBackend } from '../src/backend/firebase';
+import { clientsOfEstablishmentQuery } from '../src/backend/schema';
 import { priceForCount } from '../src/services/pricing';
 import { getAuth } from 'firebase-admin/auth';
 
@@ -210,6 +211,79 @@ describe('live views', () => {
     );
     await view.ready;
     expect(view.errors).toHaveLength(1);
+  });
+});
+
+describe('large queries', () => {
+  const attach = (c: FirebaseBackend & { uid: string }, barId: string) =>
+    c.store.mergeWrite(
+      { collection: 'users', id: c.uid },
+      { uid: c.uid, role: 'client', establishmentId: barId },
+    );
+
+  it('follows the same documents as a query beside the document views', async () => {
+    const owner = await validatedOwnerOf('bar_ysG2f');
+    const a = await client();
+    await attach(a, 'bar_ysG2f');
+    const large = record<QuerySnapshot>((o) =>
+      owner.store.watchLargeQuery(clientsOfEstablishmentQuery('bar_ysG2f'), o),
+    );
+    const plain = record<QuerySnapshot>((o) =>
+      owner.store.watchQuery(clientsOfEstablishmentQuery('bar_ysG2f'), o),
+    );
+    await Promise.all([large.ready, plain.ready]);
+    expect([large.errors, plain.errors]).toEqual([[], []]);
+    await large.until((q) => ids(q).length === 1);
+
+    const b = await client();
+    await attach(b, 'bar_ysG2f');
+    await a.store.update({ collection: 'users', id: a.uid }, { establishmentId: 'bar_other' });
+    const [fromLarge, fromPlain] = await Promise.all(
+      [large, plain].map((view) => view.until((q) => ids(q).join() === b.uid)),
+    );
+    expect(fromLarge!.docs).toEqual(fromPlain!.docs);
+    large.stop();
+    plain.stop();
+  });
+
+  it('is read as the user signed in when it opens, not as the one before', async () => {
+    const owner = await validatedOwnerOf('bar_ysG2f');
+    const ownerEmail = owner.auth.currentUser()!.email!;
+    const opened = () =>
+      record<QuerySnapshot>((o) =>
+        owner.store.watchLargeQuery(clientsOfEstablishmentQuery('bar_ysG2f'), o),
+      );
+    const first = opened();
+    await first.ready;
+    expect(first.errors).toEqual([]);
+    first.stop();
+
+    // Another account on the same device: the owner's access must not carry over.
+    await owner.auth.signOut();
+    await owner.auth.createAccount('someone-else@vellaro.test', 'password-123');
+    const asOther = opened();
+    await asOther.ready;
+    expect(asOther.errors.map((e) => (e as { code?: string }).code)).toEqual(['permission-denied']);
+
+    // The owner again: the store answers (a cached first value would not show it).
+    await owner.auth.signOut();
+    await owner.auth.signIn(ownerEmail, 'password-123');
+    const again = opened();
+    const a = await client();
+    await attach(a, 'bar_ysG2f');
+    await again.until((q) => ids(q).includes(a.uid));
+    expect(again.errors).toEqual([]);
+    again.stop();
+  });
+
+  it('a view closed before the store has opened it delivers nothing', async () => {
+    const owner = await validatedOwnerOf('bar_ysG2f');
+    const view = record<QuerySnapshot>((o) =>
+      owner.store.watchLargeQuery(clientsOfEstablishmentQuery('bar_ysG2f'), o),
+    );
+    view.stop();
+    await sleep(500);
+    expect([view.values, view.errors]).toEqual([[], []]);
   });
 });
 

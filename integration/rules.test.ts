@@ -1202,7 +1202,7 @@ describe("the app's own writes under the rules", () => {
     // owner of the establishment the patron checked in at.
     const ysOwner = await validatedOwnerOfCheckInBar();
     const clients = record<QuerySnapshot>((o) =>
-      ysOwner.store.watchQuery(clientsOfEstablishmentQuery(CHECK_IN_ESTABLISHMENT_ID), o),
+      ysOwner.store.watchLargeQuery(clientsOfEstablishmentQuery(CHECK_IN_ESTABLISHMENT_ID), o),
     );
     const recent = record<QuerySnapshot>((o) =>
       patron.store.watchQuery(recentlySeenUsersQuery(new Date()), o),

@@ -106,6 +106,13 @@ export interface StoreService {
   get(ref: DocRef): Promise<DocSnapshot>;
   watchDocument(ref: DocRef, observer: LiveObserver<DocSnapshot>): Unsubscribe;
   watchQuery(query: QuerySpec, observer: LiveObserver<QuerySnapshot>): Unsubscribe;
+  /**
+   * `watchQuery` for a query of many documents followed beside small views: the store
+   * keeps it apart, so that its bookkeeping of those documents at every change does not
+   * delay the others. What it shows follows this device's own writes only once the store
+   * has them (no local estimate first); its first value may take longer.
+   */
+  watchLargeQuery(query: QuerySpec, observer: LiveObserver<QuerySnapshot>): Unsubscribe;
   /** The given fields replaced or added, others untouched; creates a missing document. */
   mergeWrite(ref: DocRef, fields: WriteFields): Promise<void>;
   /** The document becomes exactly the given fields; creates a missing document. */

@@ -48,6 +48,7 @@ import {
   type FieldMap,
   GeoPoint,
   type LiveObserver,
+  type QuerySnapshot,
   type QuerySpec,
   ServerTimestamp,
   type StoreService,
@@ -60,6 +61,7 @@ import {
   type Unsubscribe,
   type WriteFields,
 } from './contract';
+import { largeQueryInstance } from './largeQueryInstance';
 import { attemptFailure, pauseBeforeAttempt } from './transactionPacing';
 
 export interface FirebaseBackendOptions {
@@ -96,10 +98,18 @@ export async function createFirebaseBackend(
       connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
       connectFirestoreEmulator(db, host, firestorePort);
     }
+    const large = largeQueryInstance(app, auth, settings, config.emulator);
     return {
       auth: firebaseAuthService(auth),
-      store: firebaseStoreService(db, options.transactionDeadlineMs ?? TRANSACTION_DEADLINE_MS),
-      dispose: () => deleteApp(app),
+      store: firebaseStoreService(
+        db,
+        () => large.ready(),
+        options.transactionDeadlineMs ?? TRANSACTION_DEADLINE_MS,
+      ),
+      dispose: async () => {
+        await large.dispose();
+        await deleteApp(app);
+      },
     };
   } catch (error) {
     await deleteApp(app).catch(() => undefined);
@@ -184,7 +194,57 @@ function guardedListen(subscribe: () => Unsubscribe, onError: (error: Error) => 
   }
 }
 
-function firebaseStoreService(db: Firestore, deadlineMs: number): StoreService {
+function listenQuery(
+  db: Firestore,
+  spec: QuerySpec,
+  observer: LiveObserver<QuerySnapshot>,
+): Unsubscribe {
+  return guardedListen(() => {
+    const constraints: QueryConstraint[] = spec.filters.map((filter) =>
+      filter.op === '=='
+        ? where(filter.field, '==', filter.value)
+        : where(filter.field, '>', Timestamp.fromDate(filter.value)),
+    );
+    // Each document is converted when it changes, not at every snapshot: a query of
+    // thousands of users delivers one or two changed documents per snapshot.
+    const converted = new Map<string, DocSnapshot>();
+    const convert = (d: DocumentSnapshot) => {
+      const snapshot = toSnapshot({ collection: spec.collection, id: d.id }, d);
+      converted.set(d.id, snapshot);
+      return snapshot;
+    };
+    return onSnapshot(
+      query(collection(db, spec.collection), ...constraints),
+      (snapshot) => {
+        const changes = snapshot.docChanges();
+        for (const change of changes) {
+          if (change.type === 'removed') converted.delete(change.doc.id);
+          else convert(change.doc);
+        }
+        observer.next({
+          docs: snapshot.docs.map((d) => {
+            const known = converted.get(d.id);
+            if (!known) return convert(d);
+            // Only the metadata moved (the server confirmed it, say): the data stands.
+            if (known.fromCache === d.metadata.fromCache) return known;
+            const moved = { ...known, fromCache: d.metadata.fromCache };
+            converted.set(d.id, moved);
+            return moved;
+          }),
+          fromCache: snapshot.metadata.fromCache,
+          changedCount: changes.length,
+        });
+      },
+      (error) => observer.error(asError(error)),
+    );
+  }, observer.error.bind(observer));
+}
+
+function firebaseStoreService(
+  db: Firestore,
+  largeQueryDb: () => Promise<Firestore>,
+  deadlineMs: number,
+): StoreService {
   const docOf = (ref: DocRef) => doc(db, ref.collection, ref.id);
 
   return {
@@ -204,46 +264,23 @@ function firebaseStoreService(db: Firestore, deadlineMs: number): StoreService {
       );
     },
 
-    watchQuery(spec: QuerySpec, observer) {
-      return guardedListen(() => {
-        const constraints: QueryConstraint[] = spec.filters.map((filter) =>
-          filter.op === '=='
-            ? where(filter.field, '==', filter.value)
-            : where(filter.field, '>', Timestamp.fromDate(filter.value)),
-        );
-        // Each document is converted when it changes, not at every snapshot: a query of
-        // thousands of users delivers one or two changed documents per snapshot.
-        const converted = new Map<string, DocSnapshot>();
-        const convert = (d: DocumentSnapshot) => {
-          const snapshot = toSnapshot({ collection: spec.collection, id: d.id }, d);
-          converted.set(d.id, snapshot);
-          return snapshot;
-        };
-        return onSnapshot(
-          query(collection(db, spec.collection), ...constraints),
-          (snapshot) => {
-            const changes = snapshot.docChanges();
-            for (const change of changes) {
-              if (change.type === 'removed') converted.delete(change.doc.id);
-              else convert(change.doc);
-            }
-            observer.next({
-              docs: snapshot.docs.map((d) => {
-                const known = converted.get(d.id);
-                if (!known) return convert(d);
-                // Only the metadata moved (the server confirmed it, say): the data stands.
-                if (known.fromCache === d.metadata.fromCache) return known;
-                const moved = { ...known, fromCache: d.metadata.fromCache };
-                converted.set(d.id, moved);
-                return moved;
-              }),
-              fromCache: snapshot.metadata.fromCache,
-              changedCount: changes.length,
-            });
-          },
-          (error) => observer.error(asError(error)),
-        );
-      }, observer.error.bind(observer));
+    watchQuery: (spec, observer) => listenQuery(db, spec, observer),
+
+    watchLargeQuery(spec, observer) {
+      let closed = false;
+      let close: Unsubscribe | null = null;
+      largeQueryDb().then(
+        (apart) => {
+          if (!closed) close = listenQuery(apart, spec, observer);
+        },
+        (error: unknown) => {
+          if (!closed) observer.error(asError(error));
+        },
+      );
+      return () => {
+        closed = true;
+        close?.();
+      };
     },
 
     async mergeWrite(ref, fields) {

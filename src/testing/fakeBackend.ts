@@ -47,6 +47,8 @@ export interface FakeView {
   readonly kind: 'document' | 'query';
   readonly ref?: DocRef;
   readonly query?: QuerySpec;
+  /** Opened with `watchLargeQuery`. */
+  readonly large?: boolean;
   /** False once closed by its subscriber or ended by a failure. */
   readonly open: boolean;
 }
@@ -191,6 +193,8 @@ export class FakeBackend implements Backend {
       this.watch(() => this.snapshot(ref), observer, { kind: 'document', ref }),
     watchQuery: (spec, observer) =>
       this.watch(() => this.query(spec), observer, { kind: 'query', query: spec }),
+    watchLargeQuery: (spec, observer) =>
+      this.watch(() => this.query(spec), observer, { kind: 'query', query: spec, large: true }),
     mergeWrite: (ref, fields) =>
       this.op('mergeWrite', { ref, fields }, () => {
         this.docs.set(key(ref), { ...(this.docs.get(key(ref)) ?? {}), ...this.resolve(fields) });
@@ -288,7 +292,7 @@ export class FakeBackend implements Backend {
   private watch<T>(
     read: () => T,
     observer: LiveObserver<T>,
-    what: Pick<FakeView, 'kind' | 'ref' | 'query'>,
+    what: Pick<FakeView, 'kind' | 'ref' | 'query' | 'large'>,
   ): () => void {
     const { ref: watchedRef, query: watchedQuery } = what;
     // What the view last delivered, to tell whether a query's result changed.

@@ -44,7 +44,7 @@ async function show(backend: FakeBackend, { strict = false } = {}) {
 
 const text = (testID: string) => screen.getByTestId(testID).props.children as string;
 const markers = () => screen.queryAllByTestId('radar-marker').length;
-const isClientsQuery = (view: FakeView) => view.kind === 'query';
+const isClientsQuery = (view: FakeView) => view.kind === 'query' && view.large === true;
 const isBarView = (view: FakeView) => view.ref?.collection === 'establishments';
 const opened = (backend: FakeBackend, match: (view: FakeView) => boolean) =>
   backend.views.filter(match).length;
@@ -64,8 +64,11 @@ function recordQueries(backend: FakeBackend) {
   const log: string[] = [];
   const openings: { observer: LiveObserver<QuerySnapshot>; release: () => void }[] = [];
   let holding = false;
-  const watchQuery = backend.store.watchQuery;
-  (backend.store as { watchQuery: typeof watchQuery }).watchQuery = (spec, observer) => {
+  const watchLargeQuery = backend.store.watchLargeQuery;
+  (backend.store as { watchLargeQuery: typeof watchLargeQuery }).watchLargeQuery = (
+    spec,
+    observer,
+  ) => {
     const n = openings.length + 1;
     log.push(`open ${n}`);
     const held: QuerySnapshot[] = [];
@@ -77,7 +80,7 @@ function recordQueries(backend: FakeBackend) {
         held.splice(0).forEach((value) => observer.next(value));
       },
     });
-    const close = watchQuery(spec, {
+    const close = watchLargeQuery(spec, {
       next: (value) => (holds ? held.push(value) : observer.next(value)),
       error: (error) => observer.error(error),
     });

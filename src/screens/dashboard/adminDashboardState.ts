@@ -105,7 +105,7 @@ export function useEstablishmentClients(
   const clients = useLiveViewHandOver<QuerySnapshot>(
     establishmentId === null || establishment === null
       ? null
-      : (observer) => store.watchQuery(clientsOfEstablishmentQuery(establishmentId), observer),
+      : (observer) => store.watchLargeQuery(clientsOfEstablishmentQuery(establishmentId), observer),
     [store, establishmentId, establishment],
     [store, establishmentView],
   );
