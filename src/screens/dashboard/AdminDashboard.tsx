@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -95,7 +95,11 @@ function CentredText({ text, testID }: { text: string; testID: string }) {
   );
 }
 
-/** Redrawn from every establishment snapshot, so the button works on the price just shown. */
+/**
+ * Drawn from every establishment snapshot. The pieces whose drawing a snapshot does not
+ * change (the title bar, a tile whose value stayed, the promotion button) are not drawn
+ * again; the button works on the price of the snapshot drawn last.
+ */
 function Dashboard({
   backend,
   ownerId,
@@ -111,26 +115,36 @@ function Dashboard({
   establishment: DocSnapshot;
   ownerSnapshot: DocSnapshot | null;
 }) {
+  // The price on screen: updated once the snapshot's drawing is committed, before any press.
+  const shownPrice = useRef(fields.currentPrice);
+  useLayoutEffect(() => {
+    shownPrice.current = fields.currentPrice;
+  });
+  const { store } = backend;
+  const promote = useCallback(
+    () => _triggerPromo(store, establishmentId, shownPrice.current),
+    [store, establishmentId],
+  );
   return (
     <View style={styles.screen} testID="admin-dashboard">
       <DashboardHeader title={fields.name} auth={backend.auth} />
       {/* Scrolls on a short or landscape screen, so the promotion stays reachable. */}
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.tiles}>
-          {_statTile(
-            CLIENTS_LABEL,
-            String(fields.activeUsers),
-            'people',
-            colours.dashboardClients,
-            { valueTestID: 'stat-clients' },
-          )}
-          {_statTile(
-            PRICE_LABEL,
-            formatMoney(fields.currentPrice),
-            'euro',
-            colours.dashboardPrice,
-            { valueTestID: 'stat-price' },
-          )}
+          <StatTile
+            label={CLIENTS_LABEL}
+            value={String(fields.activeUsers)}
+            icon="people"
+            colour={colours.dashboardClients}
+            valueTestID="stat-clients"
+          />
+          <StatTile
+            label={PRICE_LABEL}
+            value={formatMoney(fields.currentPrice)}
+            icon="euro"
+            colour={colours.dashboardPrice}
+            valueTestID="stat-price"
+          />
         </View>
         <View style={styles.flexible} />
         <Text style={styles.caption} testID="dashboard-caption">
@@ -146,20 +160,7 @@ function Dashboard({
           />
         </View>
         <View style={styles.flexible} />
-        <Button
-          mode="contained"
-          icon="bolt"
-          buttonColor={colours.promoButton}
-          textColor={colours.onPromoButton}
-          style={styles.promo}
-          contentStyle={styles.promoContent}
-          labelStyle={styles.promoLabel}
-          // The price of the snapshot just drawn.
-          onPress={() => _triggerPromo(backend.store, establishmentId, fields.currentPrice)}
-          testID="promo-button"
-        >
-          {PROMO_LABEL}
-        </Button>
+        <PromoButton onPress={promote} />
       </ScrollView>
     </View>
   );
@@ -211,17 +212,22 @@ const DashboardHeader = memo(function DashboardHeader({
 });
 
 /** A centred column: the icon, a gap, the value in large bold type, the label in grey. */
-function _statTile(
-  label: string,
-  value: string,
-  icon: string,
-  colour: string,
-  { valueTestID }: { valueTestID?: string } = {},
-) {
+const StatTile = memo(function StatTile({
+  label,
+  value,
+  icon,
+  colour,
+  valueTestID,
+}: {
+  label: string;
+  value: string;
+  icon: string;
+  colour: string;
+  valueTestID: string;
+}) {
   return (
     <View
       style={styles.tile}
-      key={label}
       // Read as one phrase, "Clients : 12", rather than an icon and two texts.
       accessible
       role="group"
@@ -232,12 +238,30 @@ function _statTile(
       <Text style={[styles.tileValue, { color: colour }]} testID={valueTestID}>
         {value}
       </Text>
-      <Text style={styles.tileLabel} testID={valueTestID && `${valueTestID}-label`}>
+      <Text style={styles.tileLabel} testID={`${valueTestID}-label`}>
         {label}
       </Text>
     </View>
   );
-}
+});
+
+const PromoButton = memo(function PromoButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      icon="bolt"
+      buttonColor={colours.promoButton}
+      textColor={colours.onPromoButton}
+      style={styles.promo}
+      contentStyle={styles.promoContent}
+      labelStyle={styles.promoLabel}
+      onPress={onPress}
+      testID="promo-button"
+    >
+      {PROMO_LABEL}
+    </Button>
+  );
+});
 
 /**
  * On a narrow screen the label wraps rather than losing "(-10%)" to an ellipsis: the
