@@ -12,6 +12,40 @@ export const WAITING: LiveState<never> = { status: 'waiting' };
 export type Subscribe<T> = (observer: LiveObserver<T>) => Unsubscribe;
 
 /**
+ * Opens one view: its values, or the failure that ends it, go to `deliver` until it is
+ * closed. Returns the close, which stops delivery at once and unsubscribes now or, with
+ * 'later', in a microtask; it does nothing once the view has ended.
+ */
+function openView<T>(
+  subscribe: Subscribe<T>,
+  deliver: (state: LiveState<T>) => void,
+): (when?: 'later') => void {
+  let open = true;
+  let unsubscribe: Unsubscribe | null = null;
+  unsubscribe = subscribe({
+    next: (value) => {
+      if (open) deliver({ status: 'value', value });
+    },
+    error: (error) => {
+      if (!open) return;
+      open = false;
+      deliver({ status: 'error', error });
+      // A failure ends the view.
+      unsubscribe?.();
+    },
+  });
+  // It failed while it opened.
+  if (!open) unsubscribe();
+  return (when) => {
+    if (!open) return;
+    open = false;
+    const close = unsubscribe;
+    if (when === 'later') queueMicrotask(() => close?.());
+    else close?.();
+  };
+}
+
+/**
  * Follows a live view: `waiting` until its first value, then its latest value or its
  * error. The view is opened anew whenever `deps` change, closed when they change again or
  * when the piece of screen goes away. Values of a closed view are never shown: after a
@@ -25,25 +59,8 @@ export function useLiveView<T>(subscribe: Subscribe<T> | null, deps: DependencyL
 
   useEffect(() => {
     if (!subscribe) return undefined;
-    let open = true;
-    let unsubscribe: Unsubscribe | null = null;
-    unsubscribe = subscribe({
-      next: (value) => {
-        if (open) setHeld({ opening, state: { status: 'value', value } });
-      },
-      error: (error) => {
-        if (!open) return;
-        open = false;
-        setHeld({ opening, state: { status: 'error', error } });
-        // A failure ends the view.
-        unsubscribe?.();
-      },
-    });
-    if (!open) unsubscribe();
-    return () => {
-      if (open) unsubscribe?.();
-      open = false;
-    };
+    const close = openView(subscribe, (state) => setHeld({ opening, state }));
+    return () => close();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [opening]);
 
@@ -77,28 +94,10 @@ export function useLiveViewHandOver<T>(
 
   useEffect(() => {
     if (!subscribe) return undefined;
-    let open = true;
-    let unsubscribe: Unsubscribe | null = null;
-    unsubscribe = subscribe({
-      next: (value) => {
-        if (open) setHeld({ line, state: { status: 'value', value } });
-      },
-      error: (error) => {
-        if (!open) return;
-        open = false;
-        setHeld({ line, state: { status: 'error', error } });
-        unsubscribe?.();
-      },
-    });
-    if (!open) unsubscribe();
-    return () => {
-      if (!open) return;
-      open = false;
-      // React runs this before the next opening's effect, in the same pass: the close
-      // waits for the end of that pass, after the next opening has been made.
-      const close = unsubscribe;
-      queueMicrotask(() => close?.());
-    };
+    const close = openView(subscribe, (state) => setHeld({ line, state }));
+    // React runs this before the next opening's effect, in the same pass: the close waits
+    // for the end of that pass, after the next opening has been made.
+    return () => close('later');
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [opening]);
 
