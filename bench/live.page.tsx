@@ -68,11 +68,11 @@ function countingQuery(
 }
 
 const dashboard = { documents: 0, queryDocuments: 0 };
-/** What a dashboard that reopens the clients query at every establishment snapshot reads. */
-const reopening = { documents: 0, queryDocuments: 0 };
+/** What a dashboard that keeps one clients subscription all evening reads. */
+const held = { documents: 0, queryDocuments: 0 };
 const tileChanges: { text: string; at: number }[] = [];
 const listenerChanges: { count: number; at: number }[] = [];
-let stopReopening: () => void = () => undefined;
+let stopHeld: () => void = () => undefined;
 
 async function start(setup: LiveSetup): Promise<void> {
   const real = await createFirebaseBackend(emulatorBackendConfig(setup), {
@@ -82,30 +82,32 @@ async function start(setup: LiveSetup): Promise<void> {
   await real.auth.signIn(setup.email, setup.password);
   const backend: Backend = { auth: real.auth, store: counting(real.store, dashboard) };
 
-  // The reference, on an app instance of its own: a bare listener on the establishment,
-  // reopening the clients query at every one of its snapshots.
+  // The reference, on an app instance of its own: a listener on the establishment beside
+  // one clients subscription opened once, where the dashboard opens it again at every
+  // establishment snapshot.
   const bare = await createFirebaseBackend(emulatorBackendConfig(setup), {
     appName: 'bench-reference',
     persistence: inMemoryPersistence,
   });
   await bare.auth.signIn(setup.email, setup.password);
-  let closeClients: (() => void) | null = null;
-  const closeReopening = bare.store.watchDocument(establishmentRef(CHECK_IN_ESTABLISHMENT_ID), {
+  const closeEstablishment = bare.store.watchDocument(establishmentRef(CHECK_IN_ESTABLISHMENT_ID), {
     next: (snapshot) => {
-      reopening.documents += snapshot.exists ? 1 : 0;
-      closeClients?.();
-      closeClients = bare.store.watchQuery(clientsOfEstablishmentQuery(CHECK_IN_ESTABLISHMENT_ID), {
-        next: (clients) => {
-          reopening.queryDocuments += clients.changedCount ?? clients.docs.length;
-        },
-        error: () => undefined,
-      });
+      held.documents += snapshot.exists ? 1 : 0;
     },
     error: () => undefined,
   });
-  stopReopening = () => {
-    closeReopening();
-    closeClients?.();
+  const closeClients = bare.store.watchLargeQuery(
+    clientsOfEstablishmentQuery(CHECK_IN_ESTABLISHMENT_ID),
+    {
+      next: (clients) => {
+        held.queryDocuments += clients.changedCount ?? clients.docs.length;
+      },
+      error: () => undefined,
+    },
+  );
+  stopHeld = () => {
+    closeEstablishment();
+    closeClients();
   };
   // The latency reference: the same establishment's values on a bare listener, no drawing.
   bare.store.watchDocument(establishmentRef(CHECK_IN_ESTABLISHMENT_ID), {
@@ -140,15 +142,15 @@ async function start(setup: LiveSetup): Promise<void> {
 
 function resetCounts(): void {
   Object.assign(dashboard, { documents: 0, queryDocuments: 0 });
-  Object.assign(reopening, { documents: 0, queryDocuments: 0 });
+  Object.assign(held, { documents: 0, queryDocuments: 0 });
 }
 
 const api = {
   start,
   resetCounts,
-  /** Ends the reopening reference, so it does not compete with the latency figures. */
-  stopReopening: () => stopReopening(),
-  counts: () => ({ dashboard: { ...dashboard }, reopening: { ...reopening } }),
+  /** Ends the held reference, so it does not compete with the latency figures. */
+  stopHeld: () => stopHeld(),
+  counts: () => ({ dashboard: { ...dashboard }, held: { ...held } }),
   tileChanges: () => [...tileChanges],
   listenerChanges: () => [...listenerChanges],
 };

@@ -27,7 +27,7 @@ const PAGE = join(ROOT, 'artifacts', 'bench', 'live-page');
 export interface LiveFigures {
   readonly attachedClients: number;
   readonly readsDashboard: number;
-  readonly readsReopening: number;
+  readonly readsHeld: number;
   /** Documents the page's Listen channels and transaction reads received for that check-in. */
   readonly wirePage: number;
   readonly latencyTile: number[];
@@ -119,7 +119,7 @@ export async function measureLive(
     // Everything attached has been delivered once, to both.
     await until(async () => {
       const c = await api('counts');
-      return c.dashboard.queryDocuments >= clients && c.reopening.queryDocuments >= clients;
+      return c.dashboard.queryDocuments >= clients && c.held.queryDocuments >= clients;
     }, 'the clients to be delivered');
     await sleep(1_000);
 
@@ -131,7 +131,7 @@ export async function measureLive(
     await sleep(2_000);
     const reads = await api('counts');
     const wire = await readWire(page);
-    await api('stopReopening');
+    await api('stopHeld');
     await sleep(500);
 
     // Latency over the next check-ins, one after another.
@@ -155,7 +155,7 @@ export async function measureLive(
     return {
       attachedClients: clients,
       readsDashboard: reads.dashboard.documents + reads.dashboard.queryDocuments,
-      readsReopening: reads.reopening.documents + reads.reopening.queryDocuments,
+      readsHeld: reads.held.documents + reads.held.queryDocuments,
       wirePage: documentsDelivered(wire),
       latencyTile,
       latencyListener,

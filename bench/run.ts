@@ -133,14 +133,14 @@ async function pageRows(browser: Browser, rows: Row[]): Promise<void> {
   rows.push({
     measure: `documents delivered by one check-in, ${live.attachedClients} clients attached, bench page: SDK's changed documents`,
     value: String(live.readsDashboard),
-    reference: `clients query reopened per snapshot: ${live.readsReopening}`,
-    ratio: ratio(live.readsDashboard, live.readsReopening),
+    reference: `one clients subscription held all evening: ${live.readsHeld}`,
+    ratio: ratio(live.readsDashboard, live.readsHeld),
   });
   rows.push({
     measure:
-      "the same check-in on the bench page's wire (dashboard, reopening reference and bare listener together)",
+      "the same check-in on the bench page's wire (dashboard, held reference and bare listener together)",
     value: int(live.wirePage),
-    reference: `their SDK changes together: ${live.readsDashboard + live.readsReopening}`,
+    reference: `their SDK changes together: ${live.readsDashboard + live.readsHeld}`,
     ratio: '',
   });
 }
