@@ -234,14 +234,35 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
     for (const seen of RADAR_SIZES) {
       const bs: RadarSession[] = [];
       const as: RadarSession[] = [];
+      // The build before may not get through a size (its sessions flood the emulator at
+      // 5,000): that is a figure of its own, and the app's sessions still run.
+      let beforeFailed: string | null = null;
       for (let i = 0; i < RADAR_SESSIONS; i++) {
-        bs.push(await radarSession(browser, before.url, seen));
+        if (beforeFailed === null) {
+          try {
+            bs.push(await radarSession(browser, before.url, seen));
+          } catch (error) {
+            beforeFailed = (error instanceof Error ? error.message : String(error))
+              .split('\n')[0]!
+              .slice(0, 200);
+            console.error(`[bench] ${label} radar session at ${seen}: ${beforeFailed}`);
+          }
+        }
         as.push(await radarSession(browser, after.url, seen));
       }
-      const b = medianSession(bs);
       const a = medianSession(as);
-      beforeSessions.push(b);
       afterSessions.push(a);
+      if (beforeFailed !== null) {
+        rows.push({
+          measure: `radar session, ${int(seen)} seen within the hour: query openings / documents / sign-in click to the full count / JS heap after GC / DOM nodes`,
+          value: `${a.wire.queryTargets} / ${int(a.documents)} / ${ms(a.toFullCountMs)} / ${mib(a.heapAfterGcBytes)} / ${int(a.domNodes)}`,
+          reference: `${label} did not complete: ${beforeFailed}`,
+          ratio: '',
+        });
+        continue;
+      }
+      const b = medianSession(bs);
+      beforeSessions.push(b);
       const times = RADAR_SESSIONS > 1 ? `, medians of ${RADAR_SESSIONS}` : '';
       const at = `radar session${times}, ${int(seen)} seen within the hour:`;
       const pair = (measure: string, value: string, reference: string, r: string) =>
@@ -286,11 +307,19 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
     await after.close();
     await before.close();
   }
+  // Both lines through the sizes both builds got through.
+  const sizes = new Set(beforeSessions.map((s) => s.seen));
+  if (sizes.size === 0) return;
   const openings = NIGHT_USERS * NIGHT_OPENINGS;
-  const a = openings * extrapolate(afterSessions, NIGHT_USERS);
+  const a =
+    openings *
+    extrapolate(
+      afterSessions.filter((s) => sizes.has(s.seen)),
+      NIGHT_USERS,
+    );
   const b = openings * extrapolate(beforeSessions, NIGHT_USERS);
   rows.push({
-    measure: `production reads per night: ${int(NIGHT_USERS)} users × ${NIGHT_OPENINGS} radar openings, each a session as above with all ${int(NIGHT_USERS)} seen within the hour (line through the sessions' documents less the re-sent ones)`,
+    measure: `production reads per night: ${int(NIGHT_USERS)} users × ${NIGHT_OPENINGS} radar openings, each a session as above with all ${int(NIGHT_USERS)} seen within the hour (line through the sessions' documents less the re-sent ones, at ${[...sizes].map(int).join(', ')} seen)`,
     value: int(a),
     reference: `${label} ${int(b)}`,
     ratio: ratio(a, b),
