@@ -39,7 +39,7 @@ const SKIPPED_ROOT_FILES =
 /** Tests beside the sources: nothing the app imports. */
 const TEST_FILE = /\.test\.[jt]sx?$/;
 /** Bumped when the export command itself changes. */
-const RECIPE = 'expo export --platform web --clear, tree-shaken, v2';
+const RECIPE = 'expo export --platform web --clear, tree-shaken, inlined default imports, v3';
 
 export interface WebBuildOptions {
   readonly out: string;

@@ -2,8 +2,14 @@
  * How every web export is made, the app's and the benchmarks' reference apps' alike: Metro's
  * graph optimisation with tree shaking, so that what a module exports and nobody imports
  * (most of Paper, parts of the Firebase SDK) stays out of the bundle.
+ *
+ * Imports are not live bindings: with them, Metro evaluates every module a default import
+ * names (each Paper component the app imports) as soon as the importing module is, where
+ * without them a default import is evaluated where it is first used, like a named one.
+ * Nothing in the bundle reassigns an export after its module has run.
  */
 export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_LIVE_BINDINGS: '0',
 };
