@@ -234,33 +234,38 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
     for (const seen of RADAR_SIZES) {
       const bs: RadarSession[] = [];
       const as: RadarSession[] = [];
-      // The build before may not get through a size (its sessions flood the emulator at
-      // 5,000): that is a figure of its own, and the app's sessions still run.
-      let beforeFailed: string | null = null;
-      for (let i = 0; i < RADAR_SESSIONS; i++) {
-        if (beforeFailed === null) {
-          try {
-            bs.push(await radarSession(browser, before.url, seen));
-          } catch (error) {
-            beforeFailed = (error instanceof Error ? error.message : String(error))
-              .split('\n')[0]!
-              .slice(0, 200);
-            console.error(`[bench] ${label} radar session at ${seen}: ${beforeFailed}`);
-          }
+      // A build may not get through a size (a check-in that never completes under the
+      // emulator's re-sends at 5,000): that is a figure of its own, and the run goes on.
+      const failed = { before: null as string | null, app: null as string | null };
+      const attempt = async (which: 'before' | 'app', url: string, into: RadarSession[]) => {
+        if (failed[which] !== null) return;
+        try {
+          into.push(await radarSession(browser, url, seen));
+        } catch (error) {
+          failed[which] = (error instanceof Error ? error.message : String(error))
+            .replace(/\s+/g, ' ')
+            .slice(0, 300);
+          console.error(`[bench] ${which} radar session at ${seen}: ${failed[which]}`);
         }
-        as.push(await radarSession(browser, after.url, seen));
+      };
+      for (let i = 0; i < RADAR_SESSIONS; i++) {
+        await attempt('before', before.url, bs);
+        await attempt('app', after.url, as);
       }
-      const a = medianSession(as);
-      afterSessions.push(a);
-      if (beforeFailed !== null) {
+      const summary = (x: RadarSession) =>
+        `${x.wire.queryTargets} / ${int(x.documents)} / ${ms(x.toFullCountMs)} / ${mib(x.heapAfterGcBytes)} / ${int(x.domNodes)}`;
+      if (failed.before !== null || failed.app !== null) {
         rows.push({
           measure: `radar session, ${int(seen)} seen within the hour: query openings / documents / sign-in click to the full count / JS heap after GC / DOM nodes`,
-          value: `${a.wire.queryTargets} / ${int(a.documents)} / ${ms(a.toFullCountMs)} / ${mib(a.heapAfterGcBytes)} / ${int(a.domNodes)}`,
-          reference: `${label} did not complete: ${beforeFailed}`,
+          value:
+            failed.app === null ? summary(medianSession(as)) : `did not complete: ${failed.app}`,
+          reference: `${label} ${failed.before === null ? summary(medianSession(bs)) : `did not complete: ${failed.before}`}`,
           ratio: '',
         });
         continue;
       }
+      const a = medianSession(as);
+      afterSessions.push(a);
       const b = medianSession(bs);
       beforeSessions.push(b);
       const times = RADAR_SESSIONS > 1 ? `, medians of ${RADAR_SESSIONS}` : '';
