@@ -1,9 +1,5 @@
-// The few react-dom entry points the browser benchmark uses; the app itself renders
-// through react-native-web and carries no react-dom types.
-declare module 'react-dom' {
-  export function flushSync<R>(fn: () => R): R;
-}
-
+// The react-dom entry point the browser benchmark's pages use to draw (flushSync is declared
+// beside the app's own use of it, src/ui/reactDom.d.ts).
 declare module 'react-dom/client' {
   import type { ReactNode } from 'react';
 

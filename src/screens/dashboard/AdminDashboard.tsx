@@ -7,6 +7,7 @@ import { type DashboardFields, establishmentRef, userRef } from '../../backend/s
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/ServicesContext';
 import { SIGN_OUT_LABEL, statLabel } from '../../ui/accessibility';
+import { drawnAtOnce } from '../../ui/drawNow';
 import { Icon } from '../../ui/icons';
 import { useLiveView } from '../../ui/liveView';
 import { colours, spacing } from '../../ui/theme';
@@ -48,7 +49,9 @@ export function AdminDashboard() {
   const establishment = useLiveView<DocSnapshot>(
     establishmentId === null
       ? null
-      : (observer) => backend.store.watchDocument(establishmentRef(establishmentId), observer),
+      : (observer) =>
+          // The counter and the price are drawn as soon as their snapshot arrives.
+          backend.store.watchDocument(establishmentRef(establishmentId), drawnAtOnce(observer)),
     [backend, ownerSnapshot],
   );
 
