@@ -243,6 +243,8 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
           into.push(await radarSession(browser, url, seen));
         } catch (error) {
           failed[which] = (error instanceof Error ? error.message : String(error))
+            // Without the terminal colours of the locator's message.
+            .replace(/\u001b\[[0-9;]*m/g, '')
             .replace(/\s+/g, ' ')
             .slice(0, 300);
           console.error(`[bench] ${which} radar session at ${seen}: ${failed[which]}`);
