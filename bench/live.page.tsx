@@ -90,20 +90,16 @@ async function start(setup: LiveSetup): Promise<void> {
     persistence: inMemoryPersistence,
   });
   await bare.auth.signIn(setup.email, setup.password);
-  const closeEstablishment = bare.store.watchDocument(establishmentRef(CHECK_IN_ESTABLISHMENT_ID), {
-    next: (snapshot) => {
-      held.documents += snapshot.exists ? 1 : 0;
-    },
-    error: () => undefined,
-  });
-  const closeClients = bare.store.watchLargeQuery(
+  // Counted the way the dashboard's store is counted.
+  const heldStore = counting(bare.store, held);
+  const ignore = { next: () => undefined, error: () => undefined };
+  const closeEstablishment = heldStore.watchDocument(
+    establishmentRef(CHECK_IN_ESTABLISHMENT_ID),
+    ignore,
+  );
+  const closeClients = heldStore.watchLargeQuery(
     clientsOfEstablishmentQuery(CHECK_IN_ESTABLISHMENT_ID),
-    {
-      next: (clients) => {
-        held.queryDocuments += clients.changedCount ?? clients.docs.length;
-      },
-      error: () => undefined,
-    },
+    ignore,
   );
   stopHeld = () => {
     closeEstablishment();

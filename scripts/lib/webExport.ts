@@ -6,7 +6,8 @@
  * Imports are not live bindings: with them, Metro evaluates every module a default import
  * names (each Paper component the app imports) as soon as the importing module is, where
  * without them a default import is evaluated where it is first used, like a named one.
- * Nothing in the bundle reassigns an export after its module has run.
+ * Without live bindings an import holds what the module exported when it ran: the whole
+ * browser suite runs on this export.
  */
 export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
