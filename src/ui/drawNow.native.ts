@@ -1,6 +1,4 @@
-import type { LiveObserver } from '../backend/contract';
-
-/** On the phone the values are drawn as React schedules them. */
-export function drawnAtOnce<T>(observer: LiveObserver<T>): LiveObserver<T> {
-  return observer;
+/** On the phone a change is drawn as React schedules it. */
+export function drawNow(update: () => void): void {
+  update();
 }

@@ -103,6 +103,25 @@ describe('useLiveView', () => {
     expect(() => second!.observer.next('after the end')).not.toThrow();
   });
 
+  it("hands each value of the open view to onValue before its state, none of a closed view's", () => {
+    const source = liveSource<string>();
+    const given: string[] = [];
+    const { result, rerender } = renderHook(
+      ({ id }: { id: string }) =>
+        useLiveView(source.subscribe, [id], (value) => {
+          // The state still holds what was drawn before this value.
+          given.push(`${value} over ${JSON.stringify(result.current)}`);
+        }),
+      { initialProps: { id: 'a' } },
+    );
+    act(() => source.openings[0]!.observer.next('a1'));
+    rerender({ id: 'b' });
+    act(() => source.openings[0]!.observer.next('late a2'));
+    act(() => source.openings[1]!.observer.error(new Error('b failed')));
+    expect(given).toEqual(['a1 over {"status":"waiting"}']);
+    expect(result.current).toEqual({ status: 'error', error: new Error('b failed') });
+  });
+
   it('opens nothing and stays waiting without a source', () => {
     const { result } = renderHook(() => useLiveView<number>(null, []));
     expect(result.current).toEqual({ status: 'waiting' });

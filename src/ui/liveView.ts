@@ -50,8 +50,16 @@ function openView<T>(
  * error. The view is opened anew whenever `deps` change, closed when they change again or
  * when the piece of screen goes away. Values of a closed view are never shown: after a
  * change of `deps` the state reads `waiting` from the very first render.
+ *
+ * `onValue`, as it is when the view opens, is given each value of the open view in the
+ * task that delivers it, before the state changes: a piece of screen that must follow at
+ * once can take it from there.
  */
-export function useLiveView<T>(subscribe: Subscribe<T> | null, deps: DependencyList): LiveState<T> {
+export function useLiveView<T>(
+  subscribe: Subscribe<T> | null,
+  deps: DependencyList,
+  onValue?: (value: T) => void,
+): LiveState<T> {
   // A fresh token per opening ties each delivered state to the opening that produced it.
   // eslint-disable-next-line react-hooks/use-memo, react-hooks/exhaustive-deps
   const opening = useMemo(() => ({}), deps);
@@ -59,7 +67,10 @@ export function useLiveView<T>(subscribe: Subscribe<T> | null, deps: DependencyL
 
   useEffect(() => {
     if (!subscribe) return undefined;
-    const close = openView(subscribe, (state) => setHeld({ opening, state }));
+    const close = openView(subscribe, (state) => {
+      if (state.status === 'value') onValue?.(state.value);
+      setHeld({ opening, state });
+    });
     return () => close();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [opening]);

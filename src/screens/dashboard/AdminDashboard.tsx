@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -7,9 +7,10 @@ import { type DashboardFields, establishmentRef, userRef } from '../../backend/s
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/ServicesContext';
 import { SIGN_OUT_LABEL, statLabel } from '../../ui/accessibility';
-import { drawnAtOnce } from '../../ui/drawNow';
+import { drawNow } from '../../ui/drawNow';
 import { Icon } from '../../ui/icons';
 import { useLiveView } from '../../ui/liveView';
+import { useSnapshot } from '../../ui/snapshotStore';
 import { colours, spacing } from '../../ui/theme';
 import { ProgressScreen } from '../progress/ProgressScreen';
 import {
@@ -17,6 +18,7 @@ import {
   NO_ESTABLISHMENT_ID_TEXT,
   _signOutOfDashboard,
   _triggerPromo,
+  DashboardFigures,
   type DashboardView,
   dashboardView,
   ownerEstablishmentId,
@@ -46,18 +48,20 @@ export function AdminDashboard() {
   const establishmentId = ownerEstablishmentId(owner);
   // Every snapshot of the owner's document opens the establishment's view again.
   const ownerSnapshot = owner.status === 'value' ? owner.value : null;
+  const [figures] = useState(() => new DashboardFigures());
   const establishment = useLiveView<DocSnapshot>(
     establishmentId === null
       ? null
-      : (observer) =>
-          // The counter and the price are drawn as soon as their snapshot arrives.
-          backend.store.watchDocument(establishmentRef(establishmentId), drawnAtOnce(observer)),
+      : (observer) => backend.store.watchDocument(establishmentRef(establishmentId), observer),
     [backend, ownerSnapshot],
+    // The counter and the price are drawn as soon as their snapshot arrives; the rest of
+    // the dashboard (its title, the clients query opened again) follows in React's time.
+    (snapshot) => drawNow(() => figures.show(snapshot)),
   );
 
   return (
     <View style={styles.screen} testID="screen-AdminDashboard">
-      {_buildState(backend, ownerId, dashboardView(owner, establishment), ownerSnapshot)}
+      {_buildState(backend, ownerId, dashboardView(owner, establishment), ownerSnapshot, figures)}
     </View>
   );
 }
@@ -67,6 +71,7 @@ function _buildState(
   ownerId: string,
   view: DashboardView,
   ownerSnapshot: DocSnapshot | null,
+  figures: DashboardFigures,
 ) {
   switch (view.kind) {
     case 'waitingOwner':
@@ -85,6 +90,7 @@ function _buildState(
           fields={view.fields}
           establishment={view.establishment}
           ownerSnapshot={ownerSnapshot}
+          figures={figures}
         />
       );
   }
@@ -99,9 +105,9 @@ function CentredText({ text, testID }: { text: string; testID: string }) {
 }
 
 /**
- * Drawn from every establishment snapshot. The pieces whose drawing a snapshot does not
- * change (the title bar, a tile whose value stayed, the promotion button) are not drawn
- * again; the button works on the price of the snapshot drawn last.
+ * Drawn from every establishment snapshot, the tiles first (`figures`). The pieces whose
+ * drawing a snapshot does not change (the title bar, a tile whose value stayed, the
+ * promotion button) are not drawn again; the button works on the price drawn last.
  */
 function Dashboard({
   backend,
@@ -110,6 +116,7 @@ function Dashboard({
   fields,
   establishment,
   ownerSnapshot,
+  figures,
 }: {
   backend: Backend;
   ownerId: string;
@@ -117,38 +124,19 @@ function Dashboard({
   fields: DashboardFields;
   establishment: DocSnapshot;
   ownerSnapshot: DocSnapshot | null;
+  figures: DashboardFigures;
 }) {
-  // The price on screen: updated once the snapshot's drawing is committed, before any press.
-  const shownPrice = useRef(fields.currentPrice);
-  useLayoutEffect(() => {
-    shownPrice.current = fields.currentPrice;
-  });
   const { store } = backend;
   const promote = useCallback(
-    () => _triggerPromo(store, establishmentId, shownPrice.current),
-    [store, establishmentId],
+    () => _triggerPromo(store, establishmentId, figures.shownPrice),
+    [store, establishmentId, figures],
   );
   return (
     <View style={styles.screen} testID="admin-dashboard">
       <DashboardHeader title={fields.name} auth={backend.auth} />
       {/* Scrolls on a short or landscape screen, so the promotion stays reachable. */}
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.tiles}>
-          <StatTile
-            label={CLIENTS_LABEL}
-            value={String(fields.activeUsers)}
-            icon="people"
-            colour={colours.dashboardClients}
-            valueTestID="stat-clients"
-          />
-          <StatTile
-            label={PRICE_LABEL}
-            value={formatMoney(fields.currentPrice)}
-            icon="euro"
-            colour={colours.dashboardPrice}
-            valueTestID="stat-price"
-          />
-        </View>
+        <Tiles figures={figures} />
         <View style={styles.flexible} />
         <Text style={styles.caption} testID="dashboard-caption">
           {RADAR_CAPTION}
@@ -168,6 +156,36 @@ function Dashboard({
     </View>
   );
 }
+
+/**
+ * The counter and the price, redrawn from `figures` alone. The price drawn is handed back
+ * once its drawing is committed, before any press can read it.
+ */
+const Tiles = memo(function Tiles({ figures }: { figures: DashboardFigures }) {
+  const fields = useSnapshot(figures);
+  useLayoutEffect(() => {
+    if (fields) figures.drawn(fields);
+  });
+  if (!fields) return null;
+  return (
+    <View style={styles.tiles}>
+      <StatTile
+        label={CLIENTS_LABEL}
+        value={String(fields.activeUsers)}
+        icon="people"
+        colour={colours.dashboardClients}
+        valueTestID="stat-clients"
+      />
+      <StatTile
+        label={PRICE_LABEL}
+        value={formatMoney(fields.currentPrice)}
+        icon="euro"
+        colour={colours.dashboardPrice}
+        valueTestID="stat-price"
+      />
+    </View>
+  );
+});
 
 /**
  * The radar and the clients query it is drawn from, opened again for each establishment

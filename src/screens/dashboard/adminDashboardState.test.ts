@@ -2,7 +2,12 @@ import { type DocSnapshot, type FieldMap, ServerTimestamp } from '../../backend/
 import { FakeBackend } from '../../testing/fakeBackend';
 import { nextTurn } from '../../testing/renderApp';
 import type { LiveState } from '../../ui/liveView';
-import { _signOutOfDashboard, _triggerPromo, dashboardView } from './adminDashboardState';
+import {
+  DashboardFigures,
+  _signOutOfDashboard,
+  _triggerPromo,
+  dashboardView,
+} from './adminDashboardState';
 
 const userSnap = (data: FieldMap | null): LiveState<DocSnapshot> => ({
   status: 'value',
@@ -62,6 +67,24 @@ describe('dashboardView', () => {
   ])('reads the establishment with defaults: %s', (_name, data, fields) => {
     const view = dashboardView(withBar, barSnap(data));
     expect(view).toMatchObject({ kind: 'dashboard', establishmentId: 'bar_owner', fields });
+  });
+});
+
+describe('DashboardFigures', () => {
+  it('follows each snapshot of an existing establishment and keeps its figures over a missing one', () => {
+    const figures = new DashboardFigures();
+    const redraws = jest.fn();
+    figures.subscribe(redraws);
+    expect(figures.getSnapshot()).toBeNull();
+    const show = (state: LiveState<DocSnapshot>) => {
+      if (state.status === 'value') figures.show(state.value);
+    };
+    show(barSnap({ name: 'Chez Léa', active_users: 3, current_price: 4.7 }));
+    show(barSnap(null));
+    expect(figures.getSnapshot()).toEqual({ name: 'Chez Léa', activeUsers: 3, currentPrice: 4.7 });
+    show(barSnap({ active_users: 4, current_price: 4.6 }));
+    expect(figures.getSnapshot()).toMatchObject({ activeUsers: 4, currentPrice: 4.6 });
+    expect(redraws).toHaveBeenCalledTimes(2);
   });
 });
 

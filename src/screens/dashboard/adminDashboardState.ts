@@ -20,6 +20,7 @@ import {
 import { writePromotion } from '../../services/promotion';
 import type { LiveState } from '../../ui/liveView';
 import { useLiveViewHandOver } from '../../ui/liveView';
+import { SnapshotStore } from '../../ui/snapshotStore';
 
 export const NO_ESTABLISHMENT_ID_TEXT = 'Identifiant bar introuvable.';
 export const ESTABLISHMENT_MISSING_TEXT = 'Établissement non configuré.';
@@ -64,6 +65,33 @@ export function dashboardView(
     establishment: establishment.value,
     fields: readDashboardFields(establishment.value),
   };
+}
+
+/**
+ * The counter and the price of the establishment snapshot delivered last, for the tiles:
+ * they follow each snapshot as it arrives, ahead of the rest of the dashboard. Null until
+ * a snapshot of an existing establishment; one of a missing establishment leaves them.
+ */
+export class DashboardFigures extends SnapshotStore<DashboardFields | null> {
+  private drawnPrice = 0;
+
+  constructor() {
+    super(null);
+  }
+
+  show(establishment: DocSnapshot): void {
+    if (establishment.exists) this.publish(readDashboardFields(establishment));
+  }
+
+  /** Told by the tiles once their drawing of `fields` is committed. */
+  drawn(fields: DashboardFields): void {
+    this.drawnPrice = fields.currentPrice;
+  }
+
+  /** The price on screen: what the promotion works on. */
+  get shownPrice(): number {
+    return this.drawnPrice;
+  }
 }
 
 /**
