@@ -68,9 +68,17 @@ export interface LatencySample {
   readonly rendering: number;
   /** Frames of user documents (the clients query) that arrived in the window or just before. */
   readonly userFramesNear: number;
+  /**
+   * Milliseconds from the establishment's frame to the frame that closes its snapshot: the
+   * SDK raises nothing before it, so this part of the window is the emulator's.
+   */
+  readonly snapshotWait: number;
 }
 
-type TraceWindow = Pick<LatencySample, 'busy' | 'gc' | 'script' | 'rendering' | 'userFramesNear'>;
+type TraceWindow = Pick<
+  LatencySample,
+  'busy' | 'gc' | 'script' | 'rendering' | 'userFramesNear' | 'snapshotWait'
+>;
 
 export interface ShippedLiveFigures {
   readonly attachedClients: number;
@@ -184,9 +192,10 @@ function traceWindows(trace: { traceEvents: TraceEvent[] }) {
   };
   const tiles = at('tile-');
   const wires = at('wire-establishment-');
-  const userFrames = stamps
-    .filter((e) => main(e) && e.args!.data!.message!.startsWith('wire-users'))
-    .map((e) => e.ts);
+  const stamped = (prefix: string) =>
+    stamps.filter((e) => main(e) && e.args!.data!.message!.startsWith(prefix)).map((e) => e.ts);
+  const userFrames = stamped('wire-users');
+  const snapshotFrames = stamped('wire-snapshot');
   const windows = new Map<number, TraceWindow>();
   for (const [text, tileTs] of tiles) {
     const wireTs = wires.get(text);
@@ -199,6 +208,7 @@ function traceWindows(trace: { traceEvents: TraceEvent[] }) {
       rendering: ms(covered(rendering, wireTs, tileTs)),
       // A user document frame up to 200 ms before the establishment's, or inside the window.
       userFramesNear: userFrames.filter((ts) => ts >= wireTs - 200_000 && ts <= tileTs).length,
+      snapshotWait: ms((snapshotFrames.find((ts) => ts >= wireTs) ?? NaN) - wireTs),
     });
   }
   return windows;
@@ -209,7 +219,7 @@ export async function measureShippedLive(
   appUrl: string,
   {
     clients = 1000,
-    checkIns = 50,
+    checkIns = 200,
     trace = true,
     profile = false,
   }: { clients?: number; checkIns?: number; trace?: boolean; profile?: boolean } = {},
@@ -367,7 +377,14 @@ export async function measureShippedLive(
       windows = traceWindows(JSON.parse(recorded.toString('utf8')));
     }
     if (errors.length > 0) throw new Error(errors.join('\n'));
-    const none = { busy: NaN, gc: NaN, script: NaN, rendering: NaN, userFramesNear: NaN };
+    const none = {
+      busy: NaN,
+      gc: NaN,
+      script: NaN,
+      rendering: NaN,
+      userFramesNear: NaN,
+      snapshotWait: NaN,
+    };
     return {
       attachedClients: clients,
       checkIn: checkInReads,
@@ -395,6 +412,7 @@ export function tailDiagnosis(samples: readonly LatencySample[]) {
       tile: m((s) => s.tile),
       commitToWire: m((s) => s.appWire),
       wireToTile: m((s) => s.tile - s.appWire),
+      snapshotWait: m((s) => s.snapshotWait),
       busy: m((s) => s.busy),
       script: m((s) => s.script),
       gc: m((s) => s.gc),
@@ -419,7 +437,7 @@ if (require.main === module) {
     const served = await serve(process.argv[2] ?? EMULATOR_BUILD);
     try {
       const figures = await measureShippedLive(browser, served.url, {
-        checkIns: Number(process.env.BENCH_LIVE_CHECKINS ?? 50),
+        checkIns: Number(process.env.BENCH_LIVE_CHECKINS ?? 200),
         trace: process.env.BENCH_TRACE !== '0',
         profile: process.env.BENCH_PROFILE === '1',
       });

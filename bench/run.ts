@@ -6,7 +6,7 @@
  *
  * Settings (environment):
  *   BENCH_COLD_RUNS      cold starts per app, interleaved (15)
- *   BENCH_LIVE_CHECKINS  check-ins timed on the dashboard (50)
+ *   BENCH_LIVE_CHECKINS  check-ins timed on the dashboard (200)
  *   BENCH_LIVE_CLIENTS   clients attached to the establishment (1000)
  *   BENCH_RADAR_SIZES    users seen within the hour for the radar sessions (0,100,1000,5000)
  *   BENCH_RADAR_SESSIONS sessions per size and build, taken in turns; medians printed (1)
@@ -31,7 +31,7 @@ import { type RadarSession, radarSession } from './radarWire';
 const ROOT = join(__dirname, '..');
 const env = process.env;
 const COLD_RUNS = Number(env.BENCH_COLD_RUNS ?? 15);
-const LIVE_CHECKINS = Number(env.BENCH_LIVE_CHECKINS ?? 50);
+const LIVE_CHECKINS = Number(env.BENCH_LIVE_CHECKINS ?? 200);
 const LIVE_CLIENTS = Number(env.BENCH_LIVE_CLIENTS ?? 1000);
 const RADAR_SIZES = (env.BENCH_RADAR_SIZES ?? '0,100,1000,5000').split(',').map(Number);
 const RADAR_SESSIONS = Number(env.BENCH_RADAR_SESSIONS ?? 1);
@@ -169,7 +169,7 @@ function liveRows(live: ShippedLiveFigures, rows: Row[]): void {
   const describe = (g: typeof tail) =>
     `${ms(g.tile)}: commit→frame ${ms(g.commitToWire)}, frame→tile ${ms(g.wireToTile)}` +
     (live.traced
-      ? ` (main thread busy ${ms(g.busy)}, of which GC ${ms(g.gc)}; user-document frames near: ${g.withUserFrame}/${g.samples})`
+      ? ` (of it, waiting for the emulator's frame closing the snapshot ${ms(g.snapshotWait)}; main thread busy ${ms(g.busy)}, of which GC ${ms(g.gc)}; user-document frames near: ${g.withUserFrame}/${g.samples})`
       : '');
   rows.push({
     measure: `tile latency, slowest ${tail.samples} (medians)`,

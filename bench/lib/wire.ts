@@ -81,6 +81,11 @@ export const WIRE_HOOK = String.raw`(() => {
       wire.counts.resets += 1;
       for (const id of target.targetIds || ['all']) resetting.add(id);
     }
+    // A change of no particular target closes a consistent snapshot: the SDK raises what
+    // came before it only then.
+    if (target && !target.targetChangeType && !(target.targetIds || []).length) {
+      if (console.timeStamp) console.timeStamp('wire-snapshot');
+    }
     if (target && target.targetChangeType === 'CURRENT') {
       for (const id of target.targetIds || []) resetting.delete(id);
       if (!target.targetIds || target.targetIds.length === 0) resetting.clear();
