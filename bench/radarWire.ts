@@ -134,8 +134,12 @@ export async function radarSession(
       // What the page showed instead, for the run's log and a look afterwards.
       await page.screenshot({ path: join(ROOT, 'artifacts', 'bench', 'radar-no-check-in.png') });
       const shown = await page.evaluate(() => document.body.innerText);
+      // The check-in ends quietly on screen; its transaction's commits say whether it lost
+      // races or never got that far.
+      const { commits } = await readWire(page);
       throw new Error(
-        `${String(error)}\nthe page showed: ${shown}\npage errors: ${errors.join('; ')}`,
+        `${String(error)}\nthe page showed: ${shown}\npage errors: ${errors.join('; ')}` +
+          `\ntransaction commits: ${commits.length} (${commits.join(', ') || 'none'})`,
       );
     }
     await waitForCount(page, seen + 1);

@@ -37,6 +37,11 @@ export interface WireCounts {
   readonly hookMs: number;
   /** Wall-clock time of the latest Listen frame received. */
   readonly lastFrameAt: number;
+  /**
+   * The outcome of each transaction commit the page sent (plain writes go over the Write
+   * stream): "ok", or the status of the refusal ("ABORTED" for one that lost a race).
+   */
+  readonly commits: readonly string[];
 }
 
 export const documentsDelivered = (w: WireCounts) => w.listenDocuments + w.batchGetDocuments;
@@ -50,7 +55,7 @@ export const WIRE_HOOK = String.raw`(() => {
   const zero = () => ({
     queryTargets: 0, documentTargets: 0, removedTargets: 0, listenDocuments: 0,
     batchGetDocuments: 0, establishments: [], lastFrameAt: 0, resets: 0, filters: 0, hookMs: 0,
-    resentDocuments: 0,
+    resentDocuments: 0, commits: [],
   });
   const wire = { counts: zero(), reset() { this.counts = zero(); } };
   // Targets between a server reset and their next CURRENT: what they get is sent again.
@@ -134,6 +139,18 @@ export const WIRE_HOOK = String.raw`(() => {
     }
   };
 
+  const commitAnswer = (status, text) => {
+    let outcome = status >= 200 && status < 300 ? 'ok' : String(status);
+    if (outcome !== 'ok') {
+      try {
+        const parsed = JSON.parse(text);
+        const body = Array.isArray(parsed) ? parsed[0] : parsed;
+        if (body && body.error && body.error.status) outcome = body.error.status;
+      } catch (e) { /* the status code says enough */ }
+    }
+    wire.counts.commits.push(outcome);
+  };
+
   const batchGet = (text) => {
     let parsed;
     try { parsed = JSON.parse(text); } catch (e) { return; }
@@ -161,6 +178,8 @@ export const WIRE_HOOK = String.raw`(() => {
       });
     } else if (url.indexOf(':batchGet') >= 0) {
       this.addEventListener('load', () => batchGet(this.responseText));
+    } else if (url.indexOf(':commit') >= 0) {
+      this.addEventListener('loadend', () => commitAnswer(this.status, this.responseText));
     }
     return send.apply(this, arguments);
   };
@@ -187,17 +206,19 @@ export const WIRE_HOOK = String.raw`(() => {
     const url = typeof input === 'string' ? input : isRequest ? input.url : String(input);
     const listen = url.indexOf(LISTEN) >= 0;
     const reads = url.indexOf(':batchGet') >= 0;
+    const commit = url.indexOf(':commit') >= 0;
     if (listen) {
       if (init && typeof init.body === 'string') forward(init.body);
       else if (isRequest && input.method === 'POST') input.clone().text().then(forward, () => undefined);
     }
     const answer = fetchOriginal.apply(this, arguments);
-    if (listen || reads) {
+    if (listen || reads || commit) {
       answer.then((response) => {
         const copy = response.clone();
         if (listen) readStream(copy);
-        else copy.text().then(batchGet, () => undefined);
-      }, () => undefined);
+        else if (reads) copy.text().then(batchGet, () => undefined);
+        else copy.text().then((text) => commitAnswer(response.status, text), () => undefined);
+      }, () => commit && wire.counts.commits.push('network error'));
     }
     return answer;
   };
@@ -209,7 +230,7 @@ export async function hookWire(page: Page): Promise<void> {
 
 export async function readWire(page: Page): Promise<WireCounts> {
   return (await page.evaluate(
-    '({ ...window.__vellaroWire.counts, establishments: [...window.__vellaroWire.counts.establishments] })',
+    '({ ...window.__vellaroWire.counts, establishments: [...window.__vellaroWire.counts.establishments], commits: [...window.__vellaroWire.counts.commits] })',
   )) as WireCounts;
 }
 
