@@ -137,9 +137,10 @@ export async function radarSession(
       // The check-in ends quietly on screen; its transaction's commits say whether it lost
       // races or never got that far.
       const { commits } = await readWire(page);
+      // The commits first: the page's text (a glyph per marker) can be long.
       throw new Error(
-        `${String(error)}\nthe page showed: ${shown}\npage errors: ${errors.join('; ')}` +
-          `\ntransaction commits: ${commits.length} (${commits.join(', ') || 'none'})`,
+        `transaction commits: ${commits.length} (${commits.join(', ') || 'none'}); ` +
+          `page errors: ${errors.join('; ') || 'none'}\n${String(error)}\nthe page showed: ${shown}`,
       );
     }
     await waitForCount(page, seen + 1);
