@@ -4,7 +4,7 @@
  *
  * - the reads of one check-in, counted on the wire: what the dashboard receives, and what
  *   the checking-in client's own session (sign in, grant, its radar) receives;
- * - the check-in to "Clients" tile latency over 50 check-ins, against a bare Firestore
+ * - the check-in to "Clients" tile latency over 200 check-ins, against a bare Firestore
  *   listener of the same document in a page of its own, measured in the same run;
  * - where the tile's time goes, from a Chromium trace of the dashboard's page: the commit
  *   to the frame's arrival on the wire, then the frame to the tile, split into main-thread
