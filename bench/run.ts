@@ -314,19 +314,15 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
     await after.close();
     await before.close();
   }
-  // Both lines through the sizes both builds got through.
-  const sizes = new Set(beforeSessions.map((s) => s.seen));
-  if (sizes.size === 0) return;
+  // Sessions are kept only for the sizes both builds got through: both lines run through
+  // the same sizes.
+  const sizes = beforeSessions.map((s) => s.seen);
+  if (sizes.length === 0) return;
   const openings = NIGHT_USERS * NIGHT_OPENINGS;
-  const a =
-    openings *
-    extrapolate(
-      afterSessions.filter((s) => sizes.has(s.seen)),
-      NIGHT_USERS,
-    );
+  const a = openings * extrapolate(afterSessions, NIGHT_USERS);
   const b = openings * extrapolate(beforeSessions, NIGHT_USERS);
   rows.push({
-    measure: `production reads per night: ${int(NIGHT_USERS)} users × ${NIGHT_OPENINGS} radar openings, each a session as above with all ${int(NIGHT_USERS)} seen within the hour (line through the sessions' documents less the re-sent ones, at ${[...sizes].map(int).join(', ')} seen)`,
+    measure: `production reads per night: ${int(NIGHT_USERS)} users × ${NIGHT_OPENINGS} radar openings, each a session as above with all ${int(NIGHT_USERS)} seen within the hour (line through the sessions' documents less the re-sent ones, at ${sizes.map(int).join(', ')} seen)`,
     value: int(a),
     reference: `${label} ${int(b)}`,
     ratio: ratio(a, b),
