@@ -5,10 +5,12 @@
  * - the reads of one check-in, counted on the wire: what the dashboard receives, and what
  *   the checking-in client's own session (sign in, grant, its radar) receives;
  * - the check-in to "Clients" tile latency over 200 check-ins, against a bare Firestore
- *   listener of the same document in a page of its own, measured in the same run;
- * - where the tile's time goes, from a Chromium trace of the dashboard's page: the commit
- *   to the frame's arrival on the wire, then the frame to the tile, split into main-thread
- *   work (script, garbage collection, style and layout, paint) and waiting.
+ *   listener of the same document in a page of its own, measured in the same run, with no
+ *   trace or profile recording either page;
+ * - where the tile's time goes, from a Chromium trace of the dashboard's page over 50 more
+ *   check-ins: the commit to the frame's arrival on the wire, then the frame to the tile,
+ *   split into main-thread work (script, garbage collection, style and layout, paint) and
+ *   waiting.
  *
  * The page is driven through its testIDs and texts only.
  */
@@ -87,8 +89,10 @@ export interface ShippedLiveFigures {
     readonly dashboard: WireCounts;
     readonly client: WireCounts;
   };
+  /** The timed check-ins, with no recorder attached: the figure. */
   readonly samples: readonly LatencySample[];
-  readonly traced: boolean;
+  /** Further check-ins under a Chromium trace, with where their time went. */
+  readonly traced: readonly LatencySample[];
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -220,9 +224,9 @@ export async function measureShippedLive(
   {
     clients = 1000,
     checkIns = 200,
-    trace = true,
+    tracedCheckIns = 50,
     profile = false,
-  }: { clients?: number; checkIns?: number; trace?: boolean; profile?: boolean } = {},
+  }: { clients?: number; checkIns?: number; tracedCheckIns?: number; profile?: boolean } = {},
 ): Promise<ShippedLiveFigures> {
   await resetEmulators();
   const admin = adminApp();
@@ -299,7 +303,66 @@ export async function measureShippedLive(
       ((await owner.evaluate('window.__vellaroTile')) as { text: string; at: number }[]).find(
         (t) => t.text === text,
       );
-    if (trace) {
+    const raw: Omit<LatencySample, keyof TraceWindow>[] = [];
+    let delivered = await readWire(owner);
+    const timeCheckIns = async (n: number) => {
+      const timed: Omit<LatencySample, keyof TraceWindow>[] = [];
+      for (let i = 0; i < n; i++) {
+        const { count, committed } = await checkInAsRadar(db, person.uid);
+        const tile = await until(() => tileOf(String(count)), `count ${count} on the tile`);
+        const heard = await until(
+          async () =>
+            (
+              await listener.evaluate(() =>
+                (
+                  window as unknown as { vellaroListener: ListenerPageApi }
+                ).vellaroListener.changes(),
+              )
+            ).find((c) => c.count === count),
+          `count ${count} at the listener`,
+        );
+        // The check-in's own frames: the establishment and the client's mark.
+        await until(
+          async () => (await readWire(owner)).listenDocuments >= delivered.listenDocuments + 2,
+          `the frames of check-in ${count}`,
+        );
+        const ownerWire = await readWire(owner);
+        const appWire = ownerWire.establishments.find((e) => e.activeUsers === count);
+        const listenerWire = (await readWire(listener)).establishments.find(
+          (e) => e.activeUsers === count,
+        );
+        await sleep(Number(process.env.BENCH_LIVE_PAUSE_MS ?? 0));
+        // The emulator answers the client's mark by sending every attached client again
+        // (production sends the one changed document): the next check-in waits until the
+        // dashboard has taken those in, so that each is timed from a settled dashboard.
+        await wireQuiet(owner, 300);
+        await owner.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+        const after = await readWire(owner);
+        timed.push({
+          count,
+          documents: after.listenDocuments - delivered.listenDocuments,
+          resets: after.resets - delivered.resets,
+          resent: after.resentDocuments - delivered.resentDocuments,
+          hookMs: after.hookMs - delivered.hookMs,
+          tile: tile.at - committed,
+          listener: heard.at - committed,
+          appWire: appWire ? appWire.at - committed : Number.NaN,
+          listenerWire: listenerWire ? listenerWire.at - committed : Number.NaN,
+        });
+        delivered = after;
+      }
+      return timed;
+    };
+
+    // The figure: check-ins timed with no recorder attached to either page.
+    raw.push(...(await timeCheckIns(checkIns)));
+
+    // The diagnosis: more check-ins under a Chromium trace. Tracing costs a page time in
+    // proportion to what it runs, the dashboard far more than the bare listener, so these
+    // times are not the figure.
+    let tracedRaw: Omit<LatencySample, keyof TraceWindow>[] = [];
+    let windows = new Map<number, TraceWindow>();
+    if (tracedCheckIns > 0) {
       await browser.startTracing(owner, {
         categories: [
           'toplevel',
@@ -309,72 +372,26 @@ export async function measureShippedLive(
           'blink.user_timing',
         ],
       });
+      tracedRaw = await timeCheckIns(tracedCheckIns);
+      const recorded = await browser.stopTracing();
+      // Kept for a look in the browser's performance panel.
+      writeFileSync(join(ROOT, 'artifacts', 'bench', 'live-dashboard-trace.json'), recorded);
+      windows = traceWindows(JSON.parse(recorded.toString('utf8')));
     }
-    // A sampled CPU profile of the dashboard's page over the timed check-ins, for a look at
+
+    // A sampled CPU profile of the dashboard's page over further check-ins, for a look at
     // which functions the frame-to-tile time runs (BENCH_PROFILE=1).
-    const profiler = profile ? await ownerContext.newCDPSession(owner) : null;
-    if (profiler) {
+    if (profile) {
+      const profiler = await ownerContext.newCDPSession(owner);
       await profiler.send('Profiler.enable');
       await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
       await profiler.send('Profiler.start');
-    }
-    const raw: Omit<LatencySample, keyof TraceWindow>[] = [];
-    let delivered = await readWire(owner);
-    for (let i = 0; i < checkIns; i++) {
-      const { count, committed } = await checkInAsRadar(db, person.uid);
-      const tile = await until(() => tileOf(String(count)), `count ${count} on the tile`);
-      const heard = await until(
-        async () =>
-          (
-            await listener.evaluate(() =>
-              (window as unknown as { vellaroListener: ListenerPageApi }).vellaroListener.changes(),
-            )
-          ).find((c) => c.count === count),
-        `count ${count} at the listener`,
-      );
-      // The check-in's own frames: the establishment and the client's mark.
-      await until(
-        async () => (await readWire(owner)).listenDocuments >= delivered.listenDocuments + 2,
-        `the frames of check-in ${count}`,
-      );
-      const ownerWire = await readWire(owner);
-      const appWire = ownerWire.establishments.find((e) => e.activeUsers === count);
-      const listenerWire = (await readWire(listener)).establishments.find(
-        (e) => e.activeUsers === count,
-      );
-      await sleep(Number(process.env.BENCH_LIVE_PAUSE_MS ?? 0));
-      // The emulator answers the client's mark by sending every attached client again
-      // (production sends the one changed document): the next check-in waits until the
-      // dashboard has taken those in, so that each is timed from a settled dashboard.
-      await wireQuiet(owner, 300);
-      await owner.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-      const after = await readWire(owner);
-      raw.push({
-        count,
-        documents: after.listenDocuments - delivered.listenDocuments,
-        resets: after.resets - delivered.resets,
-        resent: after.resentDocuments - delivered.resentDocuments,
-        hookMs: after.hookMs - delivered.hookMs,
-        tile: tile.at - committed,
-        listener: heard.at - committed,
-        appWire: appWire ? appWire.at - committed : Number.NaN,
-        listenerWire: listenerWire ? listenerWire.at - committed : Number.NaN,
-      });
-      delivered = after;
-    }
-    if (profiler) {
+      await timeCheckIns(Math.max(tracedCheckIns, 50));
       const { profile: recorded } = await profiler.send('Profiler.stop');
       writeFileSync(
         join(ROOT, 'artifacts', 'bench', 'live-dashboard.cpuprofile'),
         JSON.stringify(recorded),
       );
-    }
-    let windows = new Map<number, TraceWindow>();
-    if (trace) {
-      const recorded = await browser.stopTracing();
-      // Kept for a look in the browser's performance panel.
-      writeFileSync(join(ROOT, 'artifacts', 'bench', 'live-dashboard-trace.json'), recorded);
-      windows = traceWindows(JSON.parse(recorded.toString('utf8')));
     }
     if (errors.length > 0) throw new Error(errors.join('\n'));
     const none = {
@@ -388,8 +405,8 @@ export async function measureShippedLive(
     return {
       attachedClients: clients,
       checkIn: checkInReads,
-      samples: raw.map((r) => ({ ...r, ...(windows.get(r.count) ?? none) })),
-      traced: trace,
+      samples: raw.map((r) => ({ ...r, ...none })),
+      traced: tracedRaw.map((r) => ({ ...r, ...(windows.get(r.count) ?? none) })),
     };
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined);
@@ -438,10 +455,10 @@ if (require.main === module) {
     try {
       const figures = await measureShippedLive(browser, served.url, {
         checkIns: Number(process.env.BENCH_LIVE_CHECKINS ?? 200),
-        trace: process.env.BENCH_TRACE !== '0',
+        tracedCheckIns: Number(process.env.BENCH_LIVE_TRACED_CHECKINS ?? 50),
         profile: process.env.BENCH_PROFILE === '1',
       });
-      console.log(JSON.stringify({ ...figures, diagnosis: tailDiagnosis(figures.samples) }));
+      console.log(JSON.stringify({ ...figures, diagnosis: tailDiagnosis(figures.traced) }));
     } finally {
       await served.close();
       await browser.close();

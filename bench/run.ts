@@ -12,7 +12,8 @@
  *   BENCH_RADAR_SESSIONS sessions per size and build, taken in turns; medians printed (1)
  *   BENCH_NIGHT_USERS, BENCH_NIGHT_OPENINGS   the reads-per-night model (10000, 5)
  *   BENCH_SKIP           comma-separated parts to leave out: cold, page, live, radar
- *   BENCH_TRACE          0 to time the dashboard without a Chromium trace
+ *   BENCH_LIVE_TRACED_CHECKINS  further check-ins timed under a Chromium trace, for the
+ *                        tile's diagnosis (50; 0 to leave it out)
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -164,25 +165,33 @@ function liveRows(live: ShippedLiveFigures, rows: Row[]): void {
     reference: `server resets of the dashboard's targets: ${d.resets}`,
     ratio: '',
   });
-  const { tail, typical } = tailDiagnosis(live.samples);
+  if (live.traced.length > 0) {
+    const tracedTile = live.traced.map((s) => s.tile);
+    const tracedListener = live.traced.map((s) => s.listener);
+    rows.push({
+      measure: `the same under a Chromium trace of the dashboard's page (the diagnosis below), median / p95 of ${tracedTile.length} more`,
+      value: `${ms(median(tracedTile))} / ${ms(p95(tracedTile))}`,
+      reference: `bare listener ${ms(median(tracedListener))} / ${ms(p95(tracedListener))}`,
+      ratio: `${ratio(median(tracedTile), Math.max(1, median(tracedListener)))} / ${ratio(p95(tracedTile), Math.max(1, p95(tracedListener)))}`,
+    });
+    const { tail, typical } = tailDiagnosis(live.traced);
+    const describe = (g: typeof tail) =>
+      `${ms(g.tile)}: commit→frame ${ms(g.commitToWire)}, frame→tile ${ms(g.wireToTile)}` +
+      ` (of it, waiting for the emulator's frame closing the snapshot ${ms(g.snapshotWait)}; main thread busy ${ms(g.busy)}, of which GC ${ms(g.gc)}; user-document frames near: ${g.withUserFrame}/${g.samples})`;
+    rows.push({
+      measure: `traced tile latency, slowest ${tail.samples} (medians)`,
+      value: describe(tail),
+      reference: `bare listener ${ms(tail.listener)} (frame at ${ms(tail.listenerWire)})`,
+      ratio: '',
+    });
+    rows.push({
+      measure: `traced tile latency, other ${typical.samples} (medians)`,
+      value: describe(typical),
+      reference: `bare listener ${ms(typical.listener)} (frame at ${ms(typical.listenerWire)})`,
+      ratio: '',
+    });
+  }
   const docsPerCheckIn = median(live.samples.map((s) => s.documents));
-  const describe = (g: typeof tail) =>
-    `${ms(g.tile)}: commit→frame ${ms(g.commitToWire)}, frame→tile ${ms(g.wireToTile)}` +
-    (live.traced
-      ? ` (of it, waiting for the emulator's frame closing the snapshot ${ms(g.snapshotWait)}; main thread busy ${ms(g.busy)}, of which GC ${ms(g.gc)}; user-document frames near: ${g.withUserFrame}/${g.samples})`
-      : '');
-  rows.push({
-    measure: `tile latency, slowest ${tail.samples} (medians)`,
-    value: describe(tail),
-    reference: `bare listener ${ms(tail.listener)} (frame at ${ms(tail.listenerWire)})`,
-    ratio: '',
-  });
-  rows.push({
-    measure: `tile latency, other ${typical.samples} (medians)`,
-    value: describe(typical),
-    reference: `bare listener ${ms(typical.listener)} (frame at ${ms(typical.listenerWire)})`,
-    ratio: '',
-  });
   rows.push({
     measure:
       'documents the dashboard receives per timed check-in (wire, median; of them re-sent after emulator resets)',
@@ -352,7 +361,7 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
         const live = await measureShippedLive(browser, app.url, {
           clients: LIVE_CLIENTS,
           checkIns: LIVE_CHECKINS,
-          trace: env.BENCH_TRACE !== '0',
+          tracedCheckIns: Number(env.BENCH_LIVE_TRACED_CHECKINS ?? 50),
         });
         details.live = live;
         liveRows(live, rows);
