@@ -64,6 +64,28 @@ const COUNT_DOM_NODES = String.raw`(() => {
   return n;
 })()`;
 
+/**
+ * Page-side: "checked in" once the screen says so, "refused" 10 s after a commit refused
+ * without it (the app tries a refused commit again only on other reads), else nothing yet.
+ */
+const CHECK_IN_OUTCOME = String.raw`(() => {
+  if (document.body.innerText.includes('Vous êtes au bar !')) return 'checked in';
+  const refused = window.__vellaroWire.counts.commits.some((c) => c.startsWith('PERMISSION_DENIED'));
+  if (!refused) return null;
+  window.__vellaroRefusedAt = window.__vellaroRefusedAt || Date.now();
+  return Date.now() - window.__vellaroRefusedAt > 10000 ? 'refused' : null;
+})()`;
+
+/**
+ * Under the load of re-sending thousands of documents, the emulator's rules engine
+ * sometimes fails its own read of the caller's user document while judging the check-in's
+ * commit, and refuses the commit for it ("Service call error"): a fault of the emulator,
+ * not of the session, which is then started again.
+ */
+export function emulatorRulesFailure(message: string): boolean {
+  return message.includes('PERMISSION_DENIED') && message.includes('Service call error');
+}
+
 /** N users seen within the hour, written from the admin side, as the rules require. */
 async function seedSeen(count: number): Promise<void> {
   await resetEmulators();
@@ -129,7 +151,13 @@ export async function radarSession(
     // The client's own document joins the seen users once it is marked.
     await byTestId(page, 'permission-grant').click({ timeout: 60_000 });
     try {
-      await page.getByText('Vous êtes au bar !', { exact: true }).waitFor({ timeout: 180_000 });
+      const outcome = await page.waitForFunction(CHECK_IN_OUTCOME, null, {
+        timeout: 180_000,
+        polling: 250,
+      });
+      if ((await outcome.jsonValue()) !== 'checked in') {
+        throw new Error('the check-in was refused and not tried again within 10 s');
+      }
     } catch (error) {
       // What the page showed instead, for the run's log and a look afterwards.
       await page.screenshot({ path: join(ROOT, 'artifacts', 'bench', 'radar-no-check-in.png') });

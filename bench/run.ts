@@ -27,7 +27,7 @@ import { coldStartsInterleaved } from './coldStart';
 import { measureLive } from './live';
 import { type ShippedLiveFigures, measureShippedLive, tailDiagnosis } from './liveShipped';
 import { median, p95 } from './lib/stats';
-import { type RadarSession, radarSession } from './radarWire';
+import { type RadarSession, emulatorRulesFailure, radarSession } from './radarWire';
 
 const ROOT = join(__dirname, '..');
 const env = process.env;
@@ -43,6 +43,8 @@ const REFERENCE_BUILD = join(ROOT, 'dist-reference');
 const FLOOR_BUILD = join(ROOT, 'dist-floor');
 const REFERENCE_DEFAULT_BUILD = join(ROOT, 'dist-reference-default');
 const BEFORE_BUILD = join(ROOT, 'dist-before');
+/** New sessions given to a build whose check-in the emulator's rules engine failed. */
+const EMULATOR_FAILURE_RETRIES = 2;
 
 interface Row {
   readonly measure: string;
@@ -54,6 +56,13 @@ interface Row {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+/** A failure's message on one line, short enough for the table. */
+const brief = (message: string) =>
+  message
+    // Without the terminal colours of the locator's message.
+    .replace(/\u001b\[[0-9;]*m/g, '')
+    .replace(/\s+/g, ' ')
+    .slice(0, 300);
 const int = (value: number) => Math.round(value).toLocaleString('en-GB');
 const ratio = (value: number, reference: number) =>
   reference > 0 ? (value / reference).toFixed(2) : '–';
@@ -239,6 +248,7 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
   const label = beforeLabel();
   const afterSessions: RadarSession[] = [];
   const beforeSessions: RadarSession[] = [];
+  const restarted: string[] = [];
   try {
     for (const seen of RADAR_SIZES) {
       const bs: RadarSession[] = [];
@@ -248,15 +258,22 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
       const failed = { before: null as string | null, app: null as string | null };
       const attempt = async (which: 'before' | 'app', url: string, into: RadarSession[]) => {
         if (failed[which] !== null) return;
-        try {
-          into.push(await radarSession(browser, url, seen));
-        } catch (error) {
-          failed[which] = (error instanceof Error ? error.message : String(error))
-            // Without the terminal colours of the locator's message.
-            .replace(/\u001b\[[0-9;]*m/g, '')
-            .replace(/\s+/g, ' ')
-            .slice(0, 300);
-          console.error(`[bench] ${which} radar session at ${seen}: ${failed[which]}`);
+        for (let tries = 1; ; tries++) {
+          try {
+            into.push(await radarSession(browser, url, seen));
+            return;
+          } catch (error) {
+            const message = error instanceof Error ? error.message : String(error);
+            if (!emulatorRulesFailure(message) || tries > EMULATOR_FAILURE_RETRIES) {
+              failed[which] = brief(message);
+              console.error(`[bench] ${which} radar session at ${seen}: ${failed[which]}`);
+              return;
+            }
+            restarted.push(`${which} at ${int(seen)}`);
+            console.error(
+              `[bench] ${which} radar session at ${seen} started again: ${brief(message)}`,
+            );
+          }
         }
       };
       for (let i = 0; i < RADAR_SESSIONS; i++) {
@@ -322,6 +339,15 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
   } finally {
     await after.close();
     await before.close();
+  }
+  if (restarted.length > 0) {
+    rows.push({
+      measure:
+        "radar sessions started again: the emulator's rules engine failed its own read of the caller's document while judging the check-in",
+      value: restarted.join(', '),
+      reference: '',
+      ratio: '',
+    });
   }
   // Sessions are kept only for the sizes both builds got through: both lines run through
   // the same sizes.

@@ -39,7 +39,8 @@ export interface WireCounts {
   readonly lastFrameAt: number;
   /**
    * The outcome of each transaction commit the page sent (plain writes go over the Write
-   * stream): "ok", or the status of the refusal ("ABORTED" for one that lost a race).
+   * stream): "ok", or the status of the refusal ("ABORTED" for one that lost a race) and its
+   * message.
    */
   readonly commits: readonly string[];
 }
@@ -145,7 +146,10 @@ export const WIRE_HOOK = String.raw`(() => {
       try {
         const parsed = JSON.parse(text);
         const body = Array.isArray(parsed) ? parsed[0] : parsed;
-        if (body && body.error && body.error.status) outcome = body.error.status;
+        if (body && body.error && body.error.status) {
+          // The emulator's refusals name the rule and the line that refused.
+          outcome = body.error.status + (body.error.message ? ': ' + String(body.error.message).slice(0, 600) : '');
+        }
       } catch (e) { /* the status code says enough */ }
     }
     wire.counts.commits.push(outcome);
