@@ -82,6 +82,9 @@ type TraceWindow = Pick<
   'busy' | 'gc' | 'script' | 'rendering' | 'userFramesNear' | 'snapshotWait'
 >;
 
+/** A check-in as timed, before any trace tells where its time went. */
+type TimedSample = Omit<LatencySample, keyof TraceWindow>;
+
 export interface ShippedLiveFigures {
   readonly attachedClients: number;
   /** One check-in made through the shipped app by a new client. */
@@ -303,10 +306,9 @@ export async function measureShippedLive(
       ((await owner.evaluate('window.__vellaroTile')) as { text: string; at: number }[]).find(
         (t) => t.text === text,
       );
-    const raw: Omit<LatencySample, keyof TraceWindow>[] = [];
     let delivered = await readWire(owner);
     const timeCheckIns = async (n: number) => {
-      const timed: Omit<LatencySample, keyof TraceWindow>[] = [];
+      const timed: TimedSample[] = [];
       for (let i = 0; i < n; i++) {
         const { count, committed } = await checkInAsRadar(db, person.uid);
         const tile = await until(() => tileOf(String(count)), `count ${count} on the tile`);
@@ -355,12 +357,12 @@ export async function measureShippedLive(
     };
 
     // The figure: check-ins timed with no recorder attached to either page.
-    raw.push(...(await timeCheckIns(checkIns)));
+    const timed = await timeCheckIns(checkIns);
 
     // The diagnosis: more check-ins under a Chromium trace. Tracing costs a page time in
     // proportion to what it runs, the dashboard far more than the bare listener, so these
     // times are not the figure.
-    let tracedRaw: Omit<LatencySample, keyof TraceWindow>[] = [];
+    let tracedRaw: TimedSample[] = [];
     let windows = new Map<number, TraceWindow>();
     if (tracedCheckIns > 0) {
       await browser.startTracing(owner, {
@@ -405,7 +407,7 @@ export async function measureShippedLive(
     return {
       attachedClients: clients,
       checkIn: checkInReads,
-      samples: raw.map((r) => ({ ...r, ...none })),
+      samples: timed.map((r) => ({ ...r, ...none })),
       traced: tracedRaw.map((r) => ({ ...r, ...(windows.get(r.count) ?? none) })),
     };
   } finally {

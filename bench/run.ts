@@ -25,7 +25,12 @@ import { launchBrowser } from '../e2e/support/browser';
 import { bundleSize } from './bundle';
 import { coldStartsInterleaved } from './coldStart';
 import { measureLive } from './live';
-import { type ShippedLiveFigures, measureShippedLive, tailDiagnosis } from './liveShipped';
+import {
+  type LatencySample,
+  type ShippedLiveFigures,
+  measureShippedLive,
+  tailDiagnosis,
+} from './liveShipped';
 import { median, p95 } from './lib/stats';
 import { type RadarSession, emulatorRulesFailure, radarSession } from './radarWire';
 
@@ -155,15 +160,25 @@ async function pageRows(browser: Browser, rows: Row[]): Promise<void> {
   });
 }
 
-function liveRows(live: ShippedLiveFigures, rows: Row[]): void {
-  const tile = live.samples.map((s) => s.tile);
-  const listener = live.samples.map((s) => s.listener);
-  rows.push({
-    measure: `check-in to the "Clients" tile (shipped build), median / p95 of ${tile.length}`,
+/** The tile's median and p95 over `samples`, against the bare listener's. */
+function latencyRow(measure: string, samples: readonly LatencySample[]): Row {
+  const tile = samples.map((s) => s.tile);
+  const listener = samples.map((s) => s.listener);
+  return {
+    measure,
     value: `${ms(median(tile))} / ${ms(p95(tile))}`,
     reference: `bare listener ${ms(median(listener))} / ${ms(p95(listener))}`,
     ratio: `${ratio(median(tile), Math.max(1, median(listener)))} / ${ratio(p95(tile), Math.max(1, p95(listener)))}`,
-  });
+  };
+}
+
+function liveRows(live: ShippedLiveFigures, rows: Row[]): void {
+  rows.push(
+    latencyRow(
+      `check-in to the "Clients" tile (shipped build), median / p95 of ${live.samples.length}`,
+      live.samples,
+    ),
+  );
   const d = live.checkIn.dashboard;
   const c = live.checkIn.client;
   const dashboard = d.listenDocuments + d.batchGetDocuments;
@@ -175,14 +190,12 @@ function liveRows(live: ShippedLiveFigures, rows: Row[]): void {
     ratio: '',
   });
   if (live.traced.length > 0) {
-    const tracedTile = live.traced.map((s) => s.tile);
-    const tracedListener = live.traced.map((s) => s.listener);
-    rows.push({
-      measure: `the same under a Chromium trace of the dashboard's page (the diagnosis below), median / p95 of ${tracedTile.length} more`,
-      value: `${ms(median(tracedTile))} / ${ms(p95(tracedTile))}`,
-      reference: `bare listener ${ms(median(tracedListener))} / ${ms(p95(tracedListener))}`,
-      ratio: `${ratio(median(tracedTile), Math.max(1, median(tracedListener)))} / ${ratio(p95(tracedTile), Math.max(1, p95(tracedListener)))}`,
-    });
+    rows.push(
+      latencyRow(
+        `the same under a Chromium trace of the dashboard's page (the diagnosis below), median / p95 of ${live.traced.length} more`,
+        live.traced,
+      ),
+    );
     const { tail, typical } = tailDiagnosis(live.traced);
     const describe = (g: typeof tail) =>
       `${ms(g.tile)}: commit→frame ${ms(g.commitToWire)}, frame→tile ${ms(g.wireToTile)}` +
