@@ -2,16 +2,19 @@ import { createBleClient } from './ble';
 import { createDebugLog } from './debugLog';
 import { createGoogleSignIn } from './googleSignIn';
 import { createLocationService } from './location';
+import { createPermissionQueue } from './permissionQueue';
 import { createRuntimePermissions } from './permissions';
 import type { Platform } from './types';
 
 /** The phone's device services: its own prompts, so no in-app overlay. */
 export function createPlatform(): Platform {
+  // The beacon's request and the location's share it: never two prompts at once.
+  const permissionQueue = createPermissionQueue();
   return {
     debugLog: createDebugLog(),
     googleSignIn: createGoogleSignIn(),
-    permissions: createRuntimePermissions(),
-    location: createLocationService(),
+    permissions: createRuntimePermissions(permissionQueue),
+    location: createLocationService(permissionQueue),
     ble: createBleClient(),
   };
 }

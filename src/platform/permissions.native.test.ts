@@ -1,50 +1,141 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { BeaconService } from '../services/beacon_service';
+import {
+  type AndroidResult,
+  COARSE,
+  CONNECT,
+  FINE,
+  FakeAndroidActivity,
+  SCAN,
+} from '../testing/fakeAndroidPermissions';
+import { createLocationService } from './location.native';
+import { createPermissionQueue } from './permissionQueue';
 import { createRuntimePermissions } from './permissions.native';
 
-const FINE = 'android.permission.ACCESS_FINE_LOCATION';
-const SCAN = 'android.permission.BLUETOOTH_SCAN';
-const CONNECT = 'android.permission.BLUETOOTH_CONNECT';
-const ALL = ['location', 'bluetoothScan', 'bluetoothConnect'] as const;
+let mockActivity = new FakeAndroidActivity();
+jest.mock('expo-location', () =>
+  jest.requireActual('../testing/fakeAndroidPermissions').fakeExpoLocation(() => mockActivity),
+);
 
-function onAndroid(version: number, answer: Record<string, string>) {
+const ALL = ['location', 'bluetoothScan', 'bluetoothConnect'] as const;
+const noBle = { stopScan: async () => undefined };
+
+function onAndroid(version: number) {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
   return jest
     .spyOn(PermissionsAndroid, 'requestMultiple')
-    .mockResolvedValue(answer as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+    .mockImplementation(
+      (asked) =>
+        mockActivity.requestPermissions(asked) as ReturnType<
+          typeof PermissionsAndroid.requestMultiple
+        >,
+    );
 }
 
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  mockActivity = new FakeAndroidActivity();
+});
 afterEach(() => jest.restoreAllMocks());
 
 describe('Android runtime permissions', () => {
-  it('Android 12 and later: one request for fine location, scan and connect', async () => {
-    const request = onAndroid(33, {
-      [FINE]: 'granted',
-      [SCAN]: 'denied',
-      [CONNECT]: 'never_ask_again',
-    });
-    await expect(createRuntimePermissions().request(ALL)).resolves.toEqual({
+  it('Android 12 and later: one request for fine and coarse location, scan and connect', async () => {
+    const request = onAndroid(33);
+    const answer = createRuntimePermissions(createPermissionQueue()).request(ALL);
+    await turn();
+    mockActivity.answer({ [FINE]: 'granted', [COARSE]: 'granted', [CONNECT]: 'never_ask_again' });
+    await expect(answer).resolves.toEqual({
       location: 'granted',
       bluetoothScan: 'denied',
       bluetoothConnect: 'blocked',
     });
     expect(request).toHaveBeenCalledTimes(1);
-    expect(request).toHaveBeenCalledWith([FINE, SCAN, CONNECT]);
+    expect(mockActivity.prompts).toEqual([[FINE, COARSE, SCAN, CONNECT]]);
   });
 
   it('before Android 12: Bluetooth is granted at install, only the location is asked', async () => {
-    const request = onAndroid(30, { [FINE]: 'granted' });
-    await expect(createRuntimePermissions().request(ALL)).resolves.toEqual({
+    onAndroid(30);
+    const answer = createRuntimePermissions(createPermissionQueue()).request(ALL);
+    await turn();
+    mockActivity.answer({ [COARSE]: 'granted' });
+    await expect(answer).resolves.toEqual({
       location: 'granted',
       bluetoothScan: 'granted',
       bluetoothConnect: 'granted',
     });
-    expect(request).toHaveBeenCalledWith([FINE]);
+    expect(mockActivity.prompts).toEqual([[FINE, COARSE]]);
+  });
+
+  it('location blocked only when both fine and coarse are', async () => {
+    onAndroid(30);
+    const permissions = createRuntimePermissions(createPermissionQueue());
+    const first = permissions.request(['location']);
+    await turn();
+    mockActivity.answer({ [FINE]: 'never_ask_again' });
+    await expect(first).resolves.toEqual({ location: 'denied' });
+    mockActivity.neverAskAgain.add(COARSE);
+    await expect(permissions.request(['location'])).resolves.toEqual({ location: 'blocked' });
   });
 
   it('passes a failed request on', async () => {
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
     jest.spyOn(PermissionsAndroid, 'requestMultiple').mockRejectedValue(new Error('no activity'));
-    await expect(createRuntimePermissions().request(ALL)).rejects.toThrow('no activity');
+    await expect(createRuntimePermissions(createPermissionQueue()).request(ALL)).rejects.toThrow(
+      'no activity',
+    );
   });
+});
+
+type LocationChoice = 'precise' | 'approximate' | 'refused';
+const LOCATION_CHOICES: Record<LocationChoice, Record<string, AndroidResult>> = {
+  // Android grants coarse with fine: "Precise" is both.
+  precise: { [FINE]: 'granted', [COARSE]: 'granted' },
+  approximate: { [FINE]: 'denied', [COARSE]: 'granted' },
+  refused: { [FINE]: 'denied', [COARSE]: 'denied' },
+};
+const yes = 'granted';
+const no = 'denied';
+
+describe('approximate location counts, for the beacon and for the location task', () => {
+  it.each<[LocationChoice, AndroidResult, AndroidResult, boolean, string]>([
+    // location, scan, connect: the beacon's answer, the location task's state
+    ['precise', yes, yes, true, 'whileInUse'],
+    ['precise', yes, no, false, 'whileInUse'],
+    ['precise', no, yes, false, 'whileInUse'],
+    ['precise', no, no, false, 'whileInUse'],
+    ['approximate', yes, yes, true, 'whileInUse'],
+    ['approximate', yes, no, false, 'whileInUse'],
+    ['approximate', no, yes, false, 'whileInUse'],
+    ['approximate', no, no, false, 'whileInUse'],
+    ['refused', yes, yes, false, 'denied'],
+    ['refused', yes, no, false, 'denied'],
+    ['refused', no, yes, false, 'denied'],
+    ['refused', no, no, false, 'denied'],
+  ])(
+    'location %s, scan %s, connect %s: the beacon answers %s, the location is %s',
+    async (location, scan, connect, beaconAnswer, locationState) => {
+      onAndroid(33);
+      const queue = createPermissionQueue();
+      const beacon = new BeaconService(createRuntimePermissions(queue), noBle);
+      const locationService = createLocationService(queue);
+
+      const granted = beacon.initialize();
+      await turn();
+      mockActivity.answer({ ...LOCATION_CHOICES[location], [SCAN]: scan, [CONNECT]: connect });
+      await expect(granted).resolves.toBe(beaconAnswer);
+
+      await expect(locationService.permissionState()).resolves.toBe(locationState);
+      if (locationState === 'whileInUse') {
+        // Already granted by the beacon's prompt: no second prompt, and a fix.
+        await expect(locationService.requestPermission()).resolves.toBe('whileInUse');
+        await expect(locationService.currentPosition()).resolves.toEqual({
+          latitude: 48.8566,
+          longitude: 2.3522,
+        });
+        expect(mockActivity.prompts).toHaveLength(1);
+      }
+    },
+  );
 });
