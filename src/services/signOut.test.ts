@@ -21,14 +21,18 @@ describe('signOutEverywhere', () => {
     expect(backend.auth.currentUser()).toBeNull();
   });
 
-  it('stops when Google sign-out fails: the user stays signed in', async () => {
+  it('signs out of Firebase all the same when Google sign-out fails, and logs why', async () => {
     const backend = new FakeBackend();
     const platform = new FakePlatform();
     backend.setUser({ uid: 'u'.repeat(28), email: null });
-    platform.googleSignOutError = new Error('google down');
+    platform.googleSignOutError = new Error('SIGN_IN_REQUIRED: Play services are missing');
 
-    await expect(signOutEverywhere({ backend, platform })).rejects.toThrow('google down');
-    expect(backend.callsOf('signOut')).toHaveLength(0);
-    expect(backend.auth.currentUser()).not.toBeNull();
+    await signOutEverywhere({ backend, platform });
+
+    expect(backend.callsOf('signOut')).toHaveLength(1);
+    expect(backend.auth.currentUser()).toBeNull();
+    expect(platform.log).toEqual([
+      'Erreur Déconnexion Google: SIGN_IN_REQUIRED: Play services are missing',
+    ]);
   });
 });

@@ -636,14 +636,25 @@ describe('RadarScreen: showings', () => {
     expect(nearbyOpenings()).toBeGreaterThan(before);
   });
 
-  it('a failing sign-out leaves the client on the radar', async () => {
+  it('a failing Google sign-out still signs out of Firebase, back to the login screen', async () => {
     const { backend, platform } = setup();
     platform.googleSignOutError = new Error('Google unreachable');
     renderWithServices(<AuthWrapper />, { backend, platform });
     await settle();
     await act(async () => fireEvent.press(screen.getByTestId('radar-logout')));
     await settle();
-    expect(backend.callsOf('signOut')).toHaveLength(0);
+    expect(backend.callsOf('signOut')).toHaveLength(1);
+    expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
+    expect(platform.log).toContain('Erreur Déconnexion Google: Google unreachable');
+  });
+
+  it('a failing Firebase sign-out leaves the client on the radar', async () => {
+    const { backend, platform } = setup();
+    backend.failNext('signOut', new Error('network'));
+    renderWithServices(<AuthWrapper />, { backend, platform });
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('radar-logout')));
+    await settle();
     expect(screen.getByTestId('screen-RadarScreen')).toBeTruthy();
   });
 });

@@ -48,7 +48,7 @@ export function RadarScreen() {
           icon="logout"
           accessibilityLabel={SIGN_OUT_LABEL}
           testID="radar-logout"
-          // The sign-out catches nothing: on failure the client simply stays signed in.
+          // A failed Firebase sign-out leaves the client signed in, on this screen.
           onPress={() => void signOutEverywhere(services).catch(() => undefined)}
         />
       </Appbar.Header>

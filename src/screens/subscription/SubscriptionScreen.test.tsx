@@ -70,12 +70,21 @@ describe('SubscriptionScreen', () => {
     expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
   });
 
-  it('stays, showing nothing, when the sign-out fails', async () => {
+  it('signs out of Firebase all the same when Google sign-out fails', async () => {
     const { backend, platform } = await showRouted();
-    platform.googleSignOutError = new Error('google down');
+    platform.googleSignOutError = new Error('DEVELOPER_ERROR');
     fireEvent.press(screen.getByTestId('subscription-logout'));
     await settle();
-    expect(backend.callsOf('signOut')).toHaveLength(0);
+    expect(backend.callsOf('signOut')).toHaveLength(1);
+    expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
+    expect(platform.log).toEqual(['Erreur Déconnexion Google: DEVELOPER_ERROR']);
+  });
+
+  it('stays, showing nothing, when the Firebase sign-out fails', async () => {
+    const { backend } = await showRouted();
+    backend.failNext('signOut', new Error('network'));
+    fireEvent.press(screen.getByTestId('subscription-logout'));
+    await settle();
     expect(screen.getByTestId('screen-SubscriptionScreen')).toBeTruthy();
     expect(screen.queryAllByTestId('message-bar')).toHaveLength(0);
   });

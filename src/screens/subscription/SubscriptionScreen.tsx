@@ -26,7 +26,7 @@ export function SubscriptionScreen() {
         <Appbar.Action
           icon="logout"
           accessibilityLabel={SIGN_OUT_LABEL}
-          // The sign-out shows nothing when it fails: the person stays on this screen.
+          // A failed Firebase sign-out shows nothing: the person stays on this screen.
           onPress={() => void signOutEverywhere(services).catch(() => undefined)}
           testID="subscription-logout"
         />
