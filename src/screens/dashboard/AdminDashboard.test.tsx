@@ -114,7 +114,6 @@ describe('AdminDashboard: what it shows', () => {
     const backend = backendWith(owner);
     await show(backend);
     expect(screen.getByText('Identifiant bar introuvable.')).toBeTruthy();
-    expect(screen.queryByTestId('dashboard-logout')).toBeNull();
     expect(opened(backend, isBarView)).toBe(0);
 
     await act(async () => backend.setDoc(ownerRef, ownerDoc));
@@ -147,7 +146,6 @@ describe('AdminDashboard: what it shows', () => {
     const backend = backendWith(ownerDoc, null);
     await show(backend);
     expect(screen.getByText('Établissement non configuré.')).toBeTruthy();
-    expect(screen.queryByTestId('dashboard-logout')).toBeNull();
 
     await act(async () => backend.setDoc(barRef, registered));
     expect(text('stat-clients')).toBe('0');
@@ -160,6 +158,26 @@ describe('AdminDashboard: what it shows', () => {
       backend.failViews(isBarView, new Error('PERMISSION_DENIED'));
     });
     expect(screen.getByText('Établissement non configuré.')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, StoredValue> | null, Record<string, StoredValue> | null]>([
+    [
+      'Identifiant bar introuvable.',
+      { uid: ownerUid, role: 'admin', isValidated: true },
+      registered,
+    ],
+    ['Établissement non configuré.', ownerDoc, null],
+  ])('"%s" has the title bar and its sign-out, Firebase only', async (message, owner, bar) => {
+    const backend = backendWith(owner, bar);
+    const { platform } = await show(backend);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('Dashboard Admin')).toBeTruthy();
+    expect(screen.getByLabelText('Se déconnecter').props.testID).toBe('dashboard-logout');
+
+    await act(async () => fireEvent.press(screen.getByTestId('dashboard-logout')));
+    expect(backend.callsOf('signOut')).toHaveLength(1);
+    expect(backend.auth.currentUser()).toBeNull();
+    expect(platform.events).toEqual([]);
   });
 
   it('draws the title, the two tiles, the caption, the radar and the promotion button', async () => {
@@ -398,14 +416,18 @@ describe('AdminDashboard: actions', () => {
     ]);
   });
 
-  it('shows nothing when the promotion fails, and keeps the price the store holds', async () => {
+  it('shows a refused promotion in a message bar, and keeps the price the store holds', async () => {
     const backend = backendWith();
     await show(backend);
-    backend.failNext('update', new Error('PERMISSION_DENIED'));
+    backend.failNext('update', new Error('Missing or insufficient permissions.'));
     await act(async () => pressPromo());
     await settle();
     expect(text('stat-price')).toBe('5.00€');
-    expect(screen.getByTestId('admin-dashboard')).toBeTruthy();
+    expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
+    expect(screen.getByText('Erreur: Missing or insufficient permissions.')).toBeTruthy();
+    // The next snapshot redraws the dashboard; the message stays for its time.
+    await act(async () => backend.setDoc(barRef, { ...registered, active_users: 1 }));
+    expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
   });
 
   it('signs out of Firebase Authentication only', async () => {

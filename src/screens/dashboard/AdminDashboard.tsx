@@ -3,13 +3,19 @@ import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-na
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import type { AuthService, Backend, DocSnapshot, StoreService } from '../../backend/contract';
-import { type DashboardFields, establishmentRef, userRef } from '../../backend/schema';
+import {
+  DASHBOARD_DEFAULT_TITLE,
+  type DashboardFields,
+  establishmentRef,
+  userRef,
+} from '../../backend/schema';
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/ServicesContext';
 import { SIGN_OUT_LABEL, statLabel } from '../../ui/accessibility';
 import { drawNow } from '../../ui/drawNow';
 import { Icon } from '../../ui/icons';
 import { useLiveView } from '../../ui/liveView';
+import { useMessageBars } from '../../ui/messageBars';
 import { useSnapshot } from '../../ui/snapshotStore';
 import { colours, spacing } from '../../ui/theme';
 import { ProgressScreen } from '../progress/ProgressScreen';
@@ -38,6 +44,7 @@ export const PROMO_LABEL = 'LANCER UNE PROMO FLASH (-10%)';
  */
 export function AdminDashboard() {
   const { backend } = useServices();
+  const bars = useMessageBars();
   // Read once, when the screen is first shown.
   const [ownerId] = useState(() => backend.auth.currentUser()?.uid ?? '');
 
@@ -61,7 +68,15 @@ export function AdminDashboard() {
 
   return (
     <View style={styles.screen} testID="screen-AdminDashboard">
-      {_buildState(backend, ownerId, dashboardView(owner, establishment), ownerSnapshot, figures)}
+      {_buildState(
+        backend,
+        ownerId,
+        dashboardView(owner, establishment),
+        ownerSnapshot,
+        figures,
+        bars.show,
+      )}
+      {bars.view}
     </View>
   );
 }
@@ -72,15 +87,28 @@ function _buildState(
   view: DashboardView,
   ownerSnapshot: DocSnapshot | null,
   figures: DashboardFigures,
+  showMessage: (text: string) => void,
 ) {
   switch (view.kind) {
     case 'waitingOwner':
     case 'waitingEstablishment':
       return <ProgressScreen />;
     case 'noEstablishmentId':
-      return <CentredText text={NO_ESTABLISHMENT_ID_TEXT} testID="dashboard-no-establishment-id" />;
+      return (
+        <TextScreen
+          auth={backend.auth}
+          text={NO_ESTABLISHMENT_ID_TEXT}
+          testID="dashboard-no-establishment-id"
+        />
+      );
     case 'establishmentMissing':
-      return <CentredText text={ESTABLISHMENT_MISSING_TEXT} testID="dashboard-no-establishment" />;
+      return (
+        <TextScreen
+          auth={backend.auth}
+          text={ESTABLISHMENT_MISSING_TEXT}
+          testID="dashboard-no-establishment"
+        />
+      );
     case 'dashboard':
       return (
         <Dashboard
@@ -91,15 +119,23 @@ function _buildState(
           establishment={view.establishment}
           ownerSnapshot={ownerSnapshot}
           figures={figures}
+          showMessage={showMessage}
         />
       );
   }
 }
 
-function CentredText({ text, testID }: { text: string; testID: string }) {
+/**
+ * A dashboard that cannot be drawn says why, under the title bar with its sign-out: an
+ * owner whose data went wrong can still leave, rather than wait for the data to change.
+ */
+function TextScreen({ auth, text, testID }: { auth: AuthService; text: string; testID: string }) {
   return (
-    <View style={styles.centre} testID={testID}>
-      <Text>{text}</Text>
+    <View style={styles.screen}>
+      <DashboardHeader title={DASHBOARD_DEFAULT_TITLE} auth={auth} />
+      <View style={styles.centre} testID={testID}>
+        <Text>{text}</Text>
+      </View>
     </View>
   );
 }
@@ -117,6 +153,7 @@ function Dashboard({
   establishment,
   ownerSnapshot,
   figures,
+  showMessage,
 }: {
   backend: Backend;
   ownerId: string;
@@ -125,11 +162,13 @@ function Dashboard({
   establishment: DocSnapshot;
   ownerSnapshot: DocSnapshot | null;
   figures: DashboardFigures;
+  /** A message bar of the dashboard, which outlives this piece's redraws. */
+  showMessage: (text: string) => void;
 }) {
   const { store } = backend;
   const promote = useCallback(
-    () => _triggerPromo(store, establishmentId, figures.shownPrice),
-    [store, establishmentId, figures],
+    () => _triggerPromo(store, establishmentId, figures.shownPrice, showMessage),
+    [store, establishmentId, figures, showMessage],
   );
   return (
     <View style={styles.screen} testID="admin-dashboard">

@@ -97,7 +97,7 @@ describe('_triggerPromo', () => {
     backend.setDoc(bar, { current_price: 4.05, active_users: 5, base_price: 5, min_price: 3.5 });
     backend.hold('update');
 
-    expect(_triggerPromo(backend.store, 'bar_owner', 4.05)).toBeUndefined();
+    expect(_triggerPromo(backend.store, 'bar_owner', 4.05, jest.fn())).toBeUndefined();
     expect(backend.callsOf('update')).toEqual([
       {
         op: 'update',
@@ -116,21 +116,24 @@ describe('_triggerPromo', () => {
     });
   });
 
-  it('swallows a failure, writing nothing', async () => {
+  it("tells a failure with the service's text, writing nothing", async () => {
     const backend = new FakeBackend();
+    const shown = jest.fn();
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
       // No document: the update fails.
-      _triggerPromo(backend.store, 'bar_owner', 5);
+      _triggerPromo(backend.store, 'bar_owner', 5, shown);
       await nextTurn();
       expect(backend.doc(bar)).toBeUndefined();
       // The write refused.
       backend.setDoc(bar, { current_price: 5 });
-      backend.failNext('update', new Error('PERMISSION_DENIED'));
-      _triggerPromo(backend.store, 'bar_owner', 5);
+      backend.failNext('update', new Error('Missing or insufficient permissions.'));
+      _triggerPromo(backend.store, 'bar_owner', 5, shown);
       await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(backend.callsOf('update')).toHaveLength(2);
+      expect(shown).toHaveBeenCalledTimes(2);
+      expect(shown).toHaveBeenLastCalledWith('Erreur: Missing or insufficient permissions.');
+      expect(String(shown.mock.calls[0]?.[0])).toMatch(/^Erreur: \S/);
       expect(backend.doc(bar)).toEqual({ current_price: 5 });
       expect(unhandled).not.toHaveBeenCalled();
     } finally {

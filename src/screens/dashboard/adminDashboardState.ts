@@ -18,8 +18,10 @@ import {
   readOwnerEstablishmentId,
 } from '../../backend/schema';
 import { writePromotion } from '../../services/promotion';
+import { errorText } from '../../ui/errorText';
 import type { LiveState } from '../../ui/liveView';
 import { useLiveViewHandOver } from '../../ui/liveView';
+import { ERROR_PREFIX } from '../../ui/messageBars';
 import { SnapshotStore } from '../../ui/snapshotStore';
 
 export const NO_ESTABLISHMENT_ID_TEXT = 'Identifiant bar introuvable.';
@@ -96,15 +98,19 @@ export class DashboardFigures extends SnapshotStore<DashboardFields | null> {
 
 /**
  * The flash promotion: one update of the establishment with the promotional price and a
- * server timestamp, started and not awaited. A failure is not reported; the price shown
- * stays whatever the store holds.
+ * server timestamp, started and not awaited. A failure (a refusal by the access rules, a
+ * missing document) is told through `showFailure` with the service's own text; the price
+ * shown stays whatever the store holds.
  */
 export function _triggerPromo(
   store: StoreService,
   establishmentId: string,
   currentPrice: number,
+  showFailure: (text: string) => void,
 ): void {
-  writePromotion(store, establishmentId, currentPrice).catch(() => undefined);
+  writePromotion(store, establishmentId, currentPrice).catch((error: unknown) =>
+    showFailure(ERROR_PREFIX + errorText(error)),
+  );
 }
 
 /** The dashboard's sign-out: Firebase Authentication only, started and not awaited. */
