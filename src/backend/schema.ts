@@ -58,6 +58,10 @@ export const ROLE_ADMIN: Role = 'admin';
 /** Every client check-in lands on this establishment, whatever the client's position. */
 export const CHECK_IN_ESTABLISHMENT_ID = 'bar_ysG2f';
 
+/** The longest name and address the access rules accept, in characters. */
+export const ESTABLISHMENT_NAME_MAX_LENGTH = 100;
+export const ESTABLISHMENT_ADDRESS_MAX_LENGTH = 200;
+
 export const STARTING_ACTIVE_USERS = 0;
 export const STARTING_PRICE = 5.0;
 export const STARTING_BASE_PRICE = 5.0;

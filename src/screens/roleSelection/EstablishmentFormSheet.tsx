@@ -2,6 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
+import {
+  ESTABLISHMENT_ADDRESS_MAX_LENGTH,
+  ESTABLISHMENT_NAME_MAX_LENGTH,
+} from '../../backend/schema';
 import { useServices } from '../../services/ServicesContext';
 import { useKeyboardInset } from '../../ui/keyboard';
 import { useMessageBars } from '../../ui/messageBars';
@@ -25,8 +29,8 @@ export function EstablishmentFormSheet({
   const address = useControllerText(state.addressController);
   // Lifts the fields and the button above the on-screen keyboard.
   const keyboardInset = useKeyboardInset();
-  // A failed submission leaves the sheet open and shows nothing (but for an id taken by
-  // another owner); the person may tap again.
+  // A failed submission leaves the sheet open, with its error in a message bar; the person
+  // may tap again.
   const submit = () => void state._submit().catch(() => undefined);
 
   return (
@@ -39,6 +43,8 @@ export function EstablishmentFormSheet({
         accessibilityLabel="Nom du Bar / Resto"
         value={name}
         onChangeText={state.nameController.setText}
+        // The fields stop where the access rules would refuse the registration.
+        maxLength={ESTABLISHMENT_NAME_MAX_LENGTH}
         testID="establishment-name"
       />
       <TextInput
@@ -46,6 +52,7 @@ export function EstablishmentFormSheet({
         accessibilityLabel="Adresse complète"
         value={address}
         onChangeText={state.addressController.setText}
+        maxLength={ESTABLISHMENT_ADDRESS_MAX_LENGTH}
         // Enter in the last field submits, as "Lancer mon établissement" does.
         onSubmitEditing={submit}
         testID="establishment-address"

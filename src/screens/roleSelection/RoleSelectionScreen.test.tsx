@@ -208,14 +208,15 @@ describe('RoleSelectionScreen', () => {
       ['the establishment write', 'runTransaction'],
       ['the user update', 'update'],
     ] as const)(
-      'a failure of %s leaves the sheet open with its text, shows nothing; a new tap runs it all again',
+      'a refusal of %s says so in a message bar, keeps the sheet open with its text; a new tap runs it all again',
       async (_name, op) => {
         const backend = await openSheet();
-        backend.failNext(op, new Error('unavailable'));
+        backend.failNext(op, new Error('Missing or insufficient permissions.'));
         await fillAndSubmit('Le Zinc', '3 rue Oberkampf');
         expect(sheets()).toHaveLength(1);
         expect(screen.getByTestId('establishment-name').props.value).toBe('Le Zinc');
-        expect(screen.queryAllByTestId('message-bar')).toHaveLength(0);
+        expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
+        expect(screen.getByText('Erreur: Missing or insufficient permissions.')).toBeTruthy();
         expect(backend.doc(userDoc)?.establishmentId).toBeUndefined();
 
         fireEvent.press(screen.getByTestId('establishment-submit'));
@@ -225,6 +226,12 @@ describe('RoleSelectionScreen', () => {
         expect(sheets()).toHaveLength(0);
       },
     );
+
+    it('stops the name at 100 characters and the address at 200, as the access rules do', async () => {
+      await openSheet();
+      expect(screen.getByTestId('establishment-name').props.maxLength).toBe(100);
+      expect(screen.getByTestId('establishment-address').props.maxLength).toBe(200);
+    });
 
     it('registering again resets the owner’s own establishment', async () => {
       const backend = signedIn();

@@ -1,8 +1,6 @@
 import type { StoreService } from '../../backend/contract';
-import {
-  EstablishmentIdTakenError,
-  registerEstablishment,
-} from '../../services/establishmentRegistration';
+import { registerEstablishment } from '../../services/establishmentRegistration';
+import { errorText } from '../../ui/errorText';
 import { ERROR_PREFIX } from '../../ui/messageBars';
 import type { SheetHandle } from '../../ui/sheets';
 import { TextController } from '../../ui/textController';
@@ -24,8 +22,8 @@ export class _EstablishmentFormState {
   /**
    * Registers the establishment with the texts as typed, then closes the sheet if it is
    * still open. A failure skips the remaining steps, leaves the sheet open with what was
-   * typed and is passed on; only an establishment id taken by another owner is told to
-   * the person, while the sheet is open.
+   * typed and is passed on; while the sheet is open it is told to the person, with the
+   * service's own text (a refusal by the access rules, an id taken by another owner).
    */
   async _submit(): Promise<void> {
     try {
@@ -36,9 +34,7 @@ export class _EstablishmentFormState {
         this.addressController.text,
       );
     } catch (error) {
-      if (error instanceof EstablishmentIdTakenError && this.sheet.isOpen) {
-        this.showMessage(ERROR_PREFIX + error.message);
-      }
+      if (this.sheet.isOpen) this.showMessage(ERROR_PREFIX + errorText(error));
       throw error;
     }
     this.sheet.close();
