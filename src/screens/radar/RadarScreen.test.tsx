@@ -64,6 +64,8 @@ function showRadar(backend: FakeBackend, platform: FakePlatform, strict = false)
 const statusText = () => screen.getByTestId('radar-status-text').props.children as string;
 const chipSelected = (label: string) =>
   Boolean(screen.getByTestId(`chip-${label}`).props.accessibilityState?.selected);
+const messages = () =>
+  screen.queryAllByTestId('message-bar').map((bar) => within(bar).getByText(/./).props.children);
 const merges = (backend: FakeBackend) => backend.callsOf('mergeWrite').map((c) => c.fields);
 
 endPreviousScreensBeforeEach();
@@ -127,13 +129,14 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
     },
   );
 
-  it('a failed check-in stops at Connexion au bar... and leaves the user document alone', async () => {
+  it('a refused check-in stops at Connexion au bar..., says so, and leaves the user document alone', async () => {
     const { backend, platform } = setup();
-    backend.failNext('runTransaction', new Error('contention'));
+    backend.failNext('runTransaction', new Error('Missing or insufficient permissions.'));
     showRadar(backend, platform);
     await settle();
     expect(statusText()).toBe('Connexion au bar...');
     expect(backend.callsOf('update')).toHaveLength(0);
+    expect(messages()).toEqual(['Erreur: Missing or insufficient permissions.']);
   });
 
   it('a failed check-in from bad data (float counter) leaves both documents as they were', async () => {
@@ -152,13 +155,14 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
     expect(backend.doc(myDoc)?.establishmentId).toBeUndefined();
   });
 
-  it('a failed update of the user document stops at Connexion au bar...', async () => {
+  it('a failed update of the user document stops at Connexion au bar..., and says so', async () => {
     const { backend, platform } = setup();
     backend.failNext('update', new Error('No document to update'));
     showRadar(backend, platform);
     await settle();
     expect(statusText()).toBe('Connexion au bar...');
     expect(backend.doc(bar)?.active_users).toBe(5);
+    expect(messages()).toEqual(['Erreur: No document to update']);
   });
 
   it('with no establishment document: nothing is created, yet the client is marked at the bar', async () => {
@@ -387,15 +391,16 @@ describe('RadarScreen: interests', () => {
     ]);
   });
 
-  it('a failed merge write changes nothing on screen; the next one sends all three fields', async () => {
+  it('a refused merge write says so and keeps the selection; the next one sends all three fields', async () => {
     const { backend, platform } = setup();
     platform.locationState = 'deniedForever';
     showRadar(backend, platform);
     await settle();
-    backend.failNext('mergeWrite', new Error('offline'));
+    backend.failNext('mergeWrite', new Error('Missing or insufficient permissions.'));
     await act(async () => fireEvent.press(screen.getByTestId('chip-Jazz')));
     await settle();
     expect(chipSelected('Jazz')).toBe(true);
+    expect(messages()).toEqual(['Erreur: Missing or insufficient permissions.']);
     await act(async () => fireEvent.press(screen.getByTestId('chip-Sport')));
     await settle();
     expect(backend.doc(myDoc)?.interests).toEqual(['Jazz', 'Sport']);

@@ -8,6 +8,7 @@ import { signOutEverywhere } from '../../services/signOut';
 import { LOADING_LABEL, SIGN_OUT_LABEL } from '../../ui/accessibility';
 import { Icon } from '../../ui/icons';
 import { useLiveView } from '../../ui/liveView';
+import { useMessageBars } from '../../ui/messageBars';
 import { pressedStateRef } from '../../ui/pressedState';
 import { useShowing } from '../../ui/showing';
 import { useSnapshot } from '../../ui/snapshotStore';
@@ -33,8 +34,9 @@ export const RADAR_TITLE = 'Vellaro Live';
  */
 export function RadarScreen() {
   const services = useServices();
+  const bars = useMessageBars();
   const state = useShowing(
-    (showing) => new _RadarScreenState(services, showing),
+    (showing) => new _RadarScreenState(services, showing, bars.show),
     (s) => s.start(),
     (s) => s.end(),
   );
@@ -53,6 +55,7 @@ export function RadarScreen() {
         />
       </Appbar.Header>
       <NearbyBody state={state} snapshot={snapshot} />
+      {bars.view}
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { DatabaseService } from '../../services/database_service';
 import type { Services } from '../../services/ServicesContext';
 import { markAtCheckInEstablishment, writeRadarActivity } from '../../services/userDocuments';
 import { errorText } from '../../ui/errorText';
+import { ERROR_PREFIX } from '../../ui/messageBars';
 import type { Showing } from '../../ui/showing';
 import { SnapshotStore } from '../../ui/snapshotStore';
 import { AVAILABLE_INTERESTS, mergeEarlySelection, toggleInterest } from './radarView';
@@ -18,8 +19,8 @@ export const STATUS_AT_BAR = 'Vous êtes au bar !';
 export const LOCATION_ERROR_PREFIX = 'Erreur Localisation: ';
 
 /**
- * A task's failure ends it where it happened and leaves the state as it was; nothing is
- * shown to the client and nothing is logged.
+ * A task's failure ends it where it happened and leaves the state as it was. The writes'
+ * failures are told to the client (`_tellFailure`); the rest end here, unlogged.
  */
 function endQuietly(task: Promise<unknown>): void {
   task.catch(() => undefined);
@@ -64,6 +65,8 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
   constructor(
     private readonly services: Services,
     private readonly showing: Showing,
+    /** Shows a message bar of the screen. */
+    private readonly showMessage: (text: string) => void = () => undefined,
   ) {
     super(INITIAL);
     this.beaconService = new BeaconService(services.platform.permissions, services.platform.ble);
@@ -109,11 +112,17 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
       return;
     }
     this._setState({ statusText: STATUS_CONNECTING });
-    await this.databaseService.checkIn();
-    const uid = this.currentUserId;
-    // Nobody to mark: ends like an update of a missing document, at "Connexion au bar...".
-    if (uid === null) throw new Error('No signed-in user to mark at the bar');
-    await markAtCheckInEstablishment(this.services.backend.store, uid);
+    try {
+      await this.databaseService.checkIn();
+      const uid = this.currentUserId;
+      // Nobody to mark: ends like an update of a missing document, at "Connexion au bar...".
+      if (uid === null) throw new Error('No signed-in user to mark at the bar');
+      await markAtCheckInEstablishment(this.services.backend.store, uid);
+    } catch (error) {
+      // The status stays at "Connexion au bar..."; the message says why.
+      this._tellFailure(error);
+      throw error;
+    }
     this._setState({ statusText: STATUS_AT_BAR });
   }
 
@@ -133,7 +142,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
     }
     if (!this.showing.shown) return;
     this._setState({ currentPosition: fix });
-    endQuietly(this._updateUserOnFirestore());
+    this._saveActivity();
   }
 
   /** The saved interests, read once per showing. */
@@ -160,7 +169,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
     this.interestsKnown = true;
     this._setState({ selectedInterests: merged });
     // Picks made while the read was pending have not been saved yet.
-    if (merged.length > saved.length) endQuietly(this._updateUserOnFirestore());
+    if (merged.length > saved.length) this._saveActivity();
   }
 
   /** The client's own picks are what there is to save; those made during the read, now. */
@@ -168,7 +177,17 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
     this.readFailed = true;
     if (!this.tapped) return;
     this.interestsKnown = true;
-    endQuietly(this._updateUserOnFirestore());
+    this._saveActivity();
+  }
+
+  /** The merge write, not awaited; a failure (a refusal of the access rules) is told. */
+  private _saveActivity(): void {
+    this._updateUserOnFirestore().catch((error: unknown) => this._tellFailure(error));
+  }
+
+  /** A write that failed: "Erreur: " and the service's text, while the screen is shown. */
+  private _tellFailure(error: unknown): void {
+    if (this.showing.shown) this.showMessage(ERROR_PREFIX + errorText(error));
   }
 
   /** Merge write of the interests, the position and the time of last activity. */
@@ -187,7 +206,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
     this._setState({ selectedInterests: toggleInterest(this.selectedInterests, label) });
     this.tapped = true;
     if (this.readFailed) this.interestsKnown = true;
-    endQuietly(this._updateUserOnFirestore());
+    this._saveActivity();
   }
 
   /**
