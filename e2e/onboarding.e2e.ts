@@ -189,6 +189,44 @@ describe('sign-in and onboarding in Chromium', () => {
     await screenshot(page, 'onboarding-dashboard');
   });
 
+  it('stops the name and the address at what the rules accept; a refused registration says so', async () => {
+    const { page } = await openLogin();
+    await signUp(page, 'long@vellaro.test', PASSWORD);
+    const uid = await uidOf('long@vellaro.test');
+    const establishmentId = `bar_${uid.slice(0, 5)}`;
+    await byTestId(page, 'role-admin').click();
+    const name = byTestId(page, 'establishment-name');
+    const address = byTestId(page, 'establishment-address');
+    await name.fill('N'.repeat(150));
+    await address.fill('A'.repeat(250));
+    expect((await name.inputValue()).length).toBe(100);
+    expect((await address.inputValue()).length).toBe(200);
+
+    // A field without its limit, as a build before it had: the rules refuse the name.
+    await name.evaluate((input) => input.removeAttribute('maxlength'));
+    await name.fill('N'.repeat(101));
+    expect((await name.inputValue()).length).toBe(101);
+    await byTestId(page, 'establishment-submit').click();
+    const bar = byTestId(page, 'message-bar');
+    await bar.waitFor();
+    // The service's own text: the emulator names the rule that refused the write.
+    expect(await bar.innerText()).toMatch(/^Erreur: \s*\S/);
+    await settled(page);
+    await screenshot(page, 'onboarding-establishment-refused');
+    expect(await byTestId(page, 'establishment-form').isVisible()).toBe(true);
+    expect(await docData(`establishments/${establishmentId}`)).toBeUndefined();
+    expect((await docData(`users/${uid}`))?.establishmentId).toBeUndefined();
+
+    // At the limit it goes through.
+    await name.fill('N'.repeat(100));
+    await byTestId(page, 'establishment-submit').click();
+    await text(page, 'Compte en attente').waitFor();
+    expect(await docData(`establishments/${establishmentId}`)).toMatchObject({
+      name: 'N'.repeat(100),
+      address: 'A'.repeat(200),
+    });
+  });
+
   it('keeps the sheet above the screen the router shows beneath it', async () => {
     const { page } = await openLogin();
     await signUp(page, 'deux@vellaro.test', PASSWORD);
