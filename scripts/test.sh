@@ -17,9 +17,9 @@ step "types of the phone build (.native modules)"
 node_modules/.bin/tsc --noEmit -p tsconfig.native.json
 step "unit and screen tests"
 node_modules/.bin/jest --selectProjects unit scripts
-step "Android build: the JavaScript bundle, and the manifest prebuild writes"
-CI=1 EXPO_NO_TELEMETRY=1 node_modules/.bin/expo export --platform android --output-dir dist-android --clear
-node_modules/.bin/jest --selectProjects native
+step "Android build: the JavaScript bundle, its native modules, and the manifest prebuild writes"
+CI=1 EXPO_NO_TELEMETRY=1 node_modules/.bin/expo export --platform android --output-dir dist-android --clear --source-maps
+VELLARO_ANDROID_EXPORT=dist-android node_modules/.bin/jest --selectProjects native
 step "web builds and the demo wall"
 node_modules/.bin/tsx scripts/buildWeb.ts --out dist-e2e
 node_modules/.bin/tsx scripts/buildWeb.ts --out dist-e2e-bare --no-settings
