@@ -68,6 +68,7 @@ export async function measureLive(
   const { url, server } = await serveBuild(PAGE);
 
   // The checking-in client, as the radar screen does it: the check-in, then its mark.
+  const admin = adminApp('bench-records');
   const client = await createFirebaseBackend(emulatorBackendConfig(), {
     appName: 'bench-client',
     persistence: inMemoryPersistence,
@@ -82,7 +83,11 @@ export async function measureLive(
       isValidated: true,
       createdAt: ServerTimestamp.instance,
     });
+    // One client counts once an evening: its record is taken away past the rules before
+    // each check-in, so that every one counts. The dashboard follows no record.
+    const record = getFirestore(admin).doc(`checkins/${CHECK_IN_ESTABLISHMENT_ID}_0_${uid}`);
     const checkIn = async () => {
+      await record.delete();
       await new DatabaseService(client.store, client.auth).checkIn();
       const committed = Date.now();
       await client.store.update(userRef(uid), {
@@ -162,6 +167,7 @@ export async function measureLive(
     };
   } finally {
     await client.dispose();
+    await closeAdminApp(admin);
     server.closeAllConnections();
     server.close();
   }

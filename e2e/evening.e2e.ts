@@ -63,7 +63,7 @@ function operator(...args: string[]): { status: number | null; stdout: string; s
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
-it('runs the evening from sign-up to the promotion and back to the rule', async () => {
+it('runs the evening from sign-up to the promotion, each client counted once', async () => {
   // The demo owner follows the bar.
   const owner = await openOnLogin(await person(), suite.served.url);
   await signIn(owner, DEMO_OWNER_EMAIL, demoPassword());
@@ -133,8 +133,8 @@ it('runs the evening from sign-up to the promotion and back to the rule', async 
   await waitForText(owner, 'stat-price', euros(promo));
   await screenshot(owner, 'evening-promotion');
 
-  // Alice picks interests, signs out, signs in again and finds them; that showing is a
-  // check-in, which replaces the promotional price.
+  // Alice picks interests, signs out, signs in again and finds them; that showing runs the
+  // check-in again, which counts nothing this evening: the promotional price stays.
   const alice = clients[0]!;
   await byTestId(alice, 'chip-Jazz').click();
   await byTestId(alice, 'chip-Karaoké').click();
@@ -157,12 +157,12 @@ it('runs the evening from sign-up to the promotion and back to the rule', async 
   expect(await selected('Jazz')).toBe(true);
   expect(await selected('Karaoké')).toBe(true);
   expect(await selected('Sport')).toBe(false);
-  await waitForText(owner, 'stat-clients', String(start + 6));
-  await waitForText(owner, 'stat-price', euros(priceForCount(start + 6, 5.0, 3.5)));
+  await waitForText(owner, 'stat-clients', String(start + 5));
+  await waitForText(owner, 'stat-price', euros(promo));
 
   const bar = (
     await getFirestore(suite.admin).doc(`establishments/${DEMO_ESTABLISHMENT_ID}`).get()
   ).data()!;
-  expect(bar.active_users).toBe(start + 6);
-  expect(bar.current_price).toBe(priceForCount(start + 6, 5.0, 3.5));
+  expect(bar.active_users).toBe(start + 5);
+  expect(bar.current_price).toBe(promo);
 });

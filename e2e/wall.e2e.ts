@@ -1,8 +1,9 @@
 /**
  * The demo wall in Chromium against the emulators: five app instances on one page, each
  * signed in on its own, driven only through the wall's own buttons. Three arrivals move
- * the seeded owner's tiles, a validation opens the new owner's dashboard, the promotion
- * gives way to the next check-in, and a new evening puts the tiles back.
+ * the seeded owner's tiles, a validation opens the new owner's dashboard, a second arrival
+ * the same evening counts nothing, and a new evening puts the tiles back and counts
+ * everyone again.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -102,12 +103,17 @@ it('shows arrivals, a validation, the promotion and a new evening on one page', 
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, 'wall.png'), fullPage: true });
 
-  // The owner's flash promotion, then Léa opening the app again: a new check-in, priced
-  // by the rule again.
+  // The owner's flash promotion, then Léa opening the app again: the same evening, so she
+  // is not counted again, and the promotional price stays.
   await byTestId(page, OWNER).locator('[data-testid="promo-button"]').click();
   await tiles(page, OWNER, '3', '4.23€');
   await page.getByRole('button', { name: 'Faire arriver Léa au bar', exact: true }).click();
-  await tiles(page, OWNER, '4', '4.60€');
+  await byTestId(page, phoneOf('client-1'))
+    .getByText('Vous êtes au bar !', { exact: true })
+    .waitFor();
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  await tiles(page, OWNER, '3', '4.23€');
+  expect(await stored()).toMatchObject({ active_users: 3, current_price: 4.23 });
 
   // A new evening: the operator's reset, and the clients go home.
   await page
@@ -121,7 +127,12 @@ it('shows arrivals, a validation, the promotion and a new evening on one page', 
   const bar = await stored();
   expect(bar.active_users).toBe(0);
   expect(bar.current_price).toBe(5);
+  expect(bar.evening).toBe(1);
   expect(bar.last_promo).toBeDefined();
+
+  // In the new evening Léa counts again.
+  await page.getByRole('button', { name: 'Faire arriver Léa au bar', exact: true }).click();
+  await tiles(page, OWNER, '1', '4.90€');
 
   expect(errors).toEqual([]);
 });

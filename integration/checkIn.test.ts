@@ -4,7 +4,14 @@ import type { DocSnapshot, FieldMap } from '../src/backend/contract';
 import type { FirebaseBackend } from '../src/backend/firebase';
 import { DatabaseService } from '../src/services/database_service';
 import { adminApp, closeAdminApp } from '../scripts/lib/admin';
-import { chooseRole, newCheckInClient, record, resetEmulators, seedDocuments } from './support';
+import {
+  chooseRole,
+  newCheckInClient,
+  newClient,
+  record,
+  resetEmulators,
+  seedDocuments,
+} from './support';
 
 jest.setTimeout(60_000);
 
@@ -76,22 +83,21 @@ describe('DatabaseService.checkIn on the emulator', () => {
         min_price: floor,
         current_price: price,
       });
-      await checkIn(c);
-      const data = await stored(c);
-      expect(data).toEqual({
+      await expect(checkIn(c)).resolves.toBe('counted');
+      expect(await stored(c)).toEqual({
         ...registered,
         active_users: after,
         base_price: base,
         min_price: floor,
         current_price: written,
-        last_checkin: expect.any(String),
       });
-      // The record of this check-in: who, where, and when by the store's clock.
+      // The client's record of the first evening: who, where, and when by the store's clock.
       expect(await checkInRecords()).toEqual([
         {
-          id: data!.last_checkin,
+          id: `bar_ysG2f_0_${c.uid}`,
           uid: c.uid,
           establishmentId: 'bar_ysG2f',
+          evening: 0,
           createdAt: expect.objectContaining({ _seconds: expect.any(Number) }),
         },
       ]);
@@ -131,14 +137,13 @@ describe('DatabaseService.checkIn on the emulator', () => {
         ...fields,
         active_users: count,
         current_price: price,
-        last_checkin: expect.any(String),
       });
     },
   );
 
   it('with no document: completes and creates nothing', async () => {
     const c = await client();
-    await expect(checkIn(c)).resolves.toBeUndefined();
+    await expect(checkIn(c)).resolves.toBe('noEstablishment');
     expect((await c.store.get(bar)).exists).toBe(false);
     expect(await checkInRecords()).toEqual([]);
   });
@@ -169,8 +174,50 @@ describe('DatabaseService.checkIn on the emulator', () => {
     expect(records.map((r) => r.uid).sort()).toEqual(clients.map((c) => c.uid).sort());
   });
 
+  it('a client counts once an evening: a second arrival writes nothing; the next evening counts', async () => {
+    const c = await client();
+    await seedBar({ ...atFour, evening: 7 });
+    await expect(checkIn(c)).resolves.toBe('counted');
+    await expect(checkIn(c)).resolves.toBe('alreadyCounted');
+    expect(await stored(c)).toEqual({ ...atFour, evening: 7, active_users: 5, current_price: 4.5 });
+    expect((await checkInRecords()).map((r) => r.id)).toEqual([`bar_ysG2f_7_${c.uid}`]);
+
+    // The operator's reset: counter 0, base price, evening 8.
+    await seedDocuments(
+      { 'establishments/bar_ysG2f': { active_users: 0, current_price: 5, evening: 8 } },
+      true,
+    );
+    await expect(checkIn(c)).resolves.toBe('counted');
+    expect(await stored(c)).toMatchObject({ active_users: 1, current_price: 4.9, evening: 8 });
+    expect((await checkInRecords()).map((r) => r.id).sort()).toEqual(
+      [`bar_ysG2f_7_${c.uid}`, `bar_ysG2f_8_${c.uid}`].sort(),
+    );
+  });
+
+  it('the same client arriving on two devices at once is counted once', async () => {
+    const first = await client();
+    await seedBar(atFour);
+    // A second app instance signed in to the same account.
+    const second = await newClient({ signedIn: false });
+    open.push(second);
+    await second.auth.signIn(`${first.auth.currentUser()!.email}`, 'password-123');
+    const outcomes = await Promise.all([checkIn(first), checkIn(second)]);
+    expect(outcomes.sort()).toEqual(['alreadyCounted', 'counted']);
+    expect(await stored(first)).toMatchObject({ active_users: 5, current_price: 4.5 });
+    expect(await checkInRecords()).toHaveLength(1);
+  });
+
+  it('an evening that is not an integer fails the check-in and writes nothing', async () => {
+    const c = await client();
+    await seedBar({ ...atFour, evening: 1.5 });
+    await expect(checkIn(c)).rejects.toThrow('Field "evening" is not an integer');
+    expect(await stored(c)).toEqual({ ...atFour, evening: 1.5 });
+    expect(await checkInRecords()).toEqual([]);
+  });
+
   it('an owner is refused a check-in, at once and as a refusal, and nothing is written', async () => {
-    const owner = await client();
+    const owner = await newClient();
+    open.push(owner);
     await chooseRole(owner, 'admin');
     await seedBar(atFour);
     // Refused again on the same documents: reported as the refusal it is, not as contention.

@@ -65,7 +65,7 @@ async function stored() {
     id: d.id,
     ...d.data(),
   }));
-  return { activeUsers: bar.active_users as number, lastCheckIn: bar.last_checkin, records };
+  return { activeUsers: bar.active_users as number, records };
 }
 
 /**
@@ -109,7 +109,7 @@ describe('a check-in whose commit answer is lost', () => {
       if (attempt === 1) loseTheCommitAnswer();
     });
 
-    await expect(new DatabaseService(store, c.auth).checkIn()).resolves.toBeUndefined();
+    await expect(new DatabaseService(store, c.auth).checkIn()).resolves.toBe('alreadyCounted');
 
     // The first commit landed unanswered; the second found its record and wrote nothing.
     expect(attempts).toEqual([1, 2]);
@@ -117,7 +117,11 @@ describe('a check-in whose commit answer is lost', () => {
     const after = await stored();
     expect(after.activeUsers).toBe(5);
     expect(after.records).toEqual([
-      expect.objectContaining({ id: after.lastCheckIn, uid: c.uid, establishmentId: 'bar_ysG2f' }),
+      expect.objectContaining({
+        id: `bar_ysG2f_0_${c.uid}`,
+        uid: c.uid,
+        establishmentId: 'bar_ysG2f',
+      }),
     ]);
   });
 
@@ -135,7 +139,7 @@ describe('a check-in whose commit answer is lost', () => {
     const after = await stored();
     expect(after.activeUsers).toBe(5);
     expect(after.records).toHaveLength(1);
-    expect(after.records[0]).toMatchObject({ id: after.lastCheckIn, uid: c.uid });
+    expect(after.records[0]).toMatchObject({ id: `bar_ysG2f_0_${c.uid}`, uid: c.uid });
   });
 });
 
@@ -148,7 +152,7 @@ describe('a check-in during an outage', () => {
     await sleep(10_000);
     link.restore();
 
-    await expect(checkIn).resolves.toBeUndefined();
+    await expect(checkIn).resolves.toBe('counted');
     expect(Date.now() - started).toBeLessThan(30_000);
     expect((await stored()).activeUsers).toBe(5);
   });
@@ -157,14 +161,17 @@ describe('a check-in during an outage', () => {
 describe('a check-in overtaken at every attempt', () => {
   it('fails as contention, not as a refusal, and writes nothing of its own', async () => {
     const c = await clientBehindLink(3_000);
-    const other = await newCheckInClient();
-    open.push(other);
+    // One other client per attempt: each counts once an evening.
+    const others = await Promise.all(Array.from({ length: 5 }, () => newCheckInClient()));
+    open.push(...others);
+    let next = 0;
     // Before each commit, another client checks in: the read it was computed from is stale.
     const store: StoreService = {
       ...c.store,
       runTransaction: <T>(handler: (tx: Transaction) => Promise<T>) =>
         c.store.runTransaction(async (tx) => {
           const result = await handler(tx);
+          const other = others[next++ % others.length]!;
           await new DatabaseService(other.store, other.auth).checkIn();
           return result;
         }),
@@ -175,7 +182,10 @@ describe('a check-in overtaken at every attempt', () => {
     await expect(outcome).rejects.toBeInstanceOf(TransactionContentionError);
     await expect(outcome).rejects.toMatchObject({ code: 'aborted' });
     const after = await stored();
-    expect(after.records.every((r) => (r as { uid?: string }).uid === other.uid)).toBe(true);
+    const otherUids = others.map((o) => o.uid);
+    expect(after.records.every((r) => otherUids.includes((r as { uid?: string }).uid ?? ''))).toBe(
+      true,
+    );
     expect(after.activeUsers).toBe(4 + after.records.length);
   });
 });

@@ -59,15 +59,16 @@ describe('establishment registration on the emulator', () => {
     expect(intruder?.establishmentName).toBeUndefined();
   });
 
-  it('registering again resets the owner’s own establishment whole', async () => {
+  it('registering again resets the owner’s own establishment whole and starts its next evening', async () => {
     const owner = await ownerWithUid('ResetOwner00000000000000001');
     const uid = owner.auth.currentUser()!.uid;
     await registerEstablishment(owner.store, uid, 'Avant', 'Ici');
     await getFirestore(admin)
       .doc('establishments/bar_Reset')
-      .update({ active_users: 4, current_price: 4.6, last_promo: new Date() });
+      .update({ active_users: 4, current_price: 4.6, last_promo: new Date(), evening: 2 });
 
     await registerEstablishment(owner.store, uid, ' Après ', '');
+    // Its counter back to 0 starts the next evening: the clients counted count again.
     expect(await readEstablishment('bar_Reset')).toEqual({
       name: ' Après ',
       address: '',
@@ -76,6 +77,7 @@ describe('establishment registration on the emulator', () => {
       current_price: 5,
       base_price: 5,
       min_price: 3.5,
+      evening: 3,
     });
     expect(await readUser(uid)).toMatchObject({
       establishmentName: ' Après ',

@@ -64,19 +64,15 @@ describe('writes', () => {
     const c = await client();
     const ref = { collection: 'users', id: c.uid };
 
-    await c.store.mergeWrite(ref, { uid: c.uid, role: 'client', interests: ['Jazz'] });
+    await c.store.mergeWrite(ref, { uid: c.uid, interests: ['Jazz'] });
     await c.store.mergeWrite(ref, { interests: ['Sport', 'Jazz'] });
-    expect((await c.store.get(ref)).data).toEqual({
-      uid: c.uid,
-      role: 'client',
-      interests: ['Sport', 'Jazz'],
-    });
+    expect((await c.store.get(ref)).data).toEqual({ uid: c.uid, interests: ['Sport', 'Jazz'] });
 
-    await c.store.update(ref, { role: 'admin' });
-    expect((await c.store.get(ref)).data).toMatchObject({ role: 'admin', uid: c.uid });
+    await c.store.update(ref, { role: 'client' });
+    expect((await c.store.get(ref)).data).toMatchObject({ role: 'client', uid: c.uid });
 
-    await c.store.replaceWrite(ref, { uid: c.uid });
-    expect((await c.store.get(ref)).data).toEqual({ uid: c.uid });
+    await c.store.replaceWrite(ref, { uid: c.uid, role: 'client' });
+    expect((await c.store.get(ref)).data).toEqual({ uid: c.uid, role: 'client' });
 
     // An account without a user document yet.
     const fresh = await client();
@@ -115,6 +111,16 @@ describe('writes', () => {
   });
 });
 
+/**
+ * A client attached to an establishment, written past the rules: a client may name one
+ * only with its check-in there, which is not what these tests are about.
+ */
+const attach = (c: { uid: string }, barId: string) =>
+  seedDocuments(
+    { [`users/${c.uid}`]: { uid: c.uid, role: 'client', establishmentId: barId } },
+    true,
+  );
+
 describe('live views', () => {
   it('a document view sees creation, changes from another device and deletion', async () => {
     const writer = await client();
@@ -126,10 +132,10 @@ describe('live views', () => {
     await view.ready;
     expect(view.values.at(-1)?.exists).toBe(false);
 
-    await writer.store.mergeWrite(ref, { uid: writer.uid, role: 'client' });
-    await view.until((s) => s.exists && s.data?.role === 'client');
-    await writer.store.update(ref, { role: 'admin' });
-    await view.until((s) => s.data?.role === 'admin');
+    await writer.store.mergeWrite(ref, { uid: writer.uid, interests: [] });
+    await view.until((s) => s.exists && s.data?.uid === writer.uid);
+    await writer.store.update(ref, { interests: ['Jazz'] });
+    await view.until((s) => (s.data?.interests as string[] | undefined)?.[0] === 'Jazz');
     await writer.store.replaceWrite(ref, {});
     await view.until((s) => s.exists && Object.keys(s.data!).length === 0);
     view.stop();
@@ -153,25 +159,13 @@ describe('live views', () => {
     );
     await view.ready;
     expect(view.errors).toEqual([]);
-    await a.store.mergeWrite(
-      { collection: 'users', id: a.uid },
-      {
-        uid: a.uid,
-        role: 'client',
-        establishmentId: 'bar_ysG2f',
-      },
-    );
-    await b.store.mergeWrite(
-      { collection: 'users', id: b.uid },
-      {
-        uid: b.uid,
-        establishmentId: 'bar_ysG2f', // no role: never matches
-      },
-    );
+    await attach(a, 'bar_ysG2f');
+    // No role: never matches.
+    await seedDocuments({ [`users/${b.uid}`]: { uid: b.uid, establishmentId: 'bar_ysG2f' } });
     await view.until((s) => ids(s).length === 1);
     expect(ids(view.values.at(-1)!)).toEqual([a.uid]);
 
-    await a.store.update({ collection: 'users', id: a.uid }, { establishmentId: 'bar_other' });
+    await attach(a, 'bar_other');
     await view.until((s) => s.docs.length === 0);
     view.stop();
   });
@@ -215,12 +209,6 @@ describe('live views', () => {
 });
 
 describe('large queries', () => {
-  const attach = (c: FirebaseBackend & { uid: string }, barId: string) =>
-    c.store.mergeWrite(
-      { collection: 'users', id: c.uid },
-      { uid: c.uid, role: 'client', establishmentId: barId },
-    );
-
   it('follows the same documents as a query beside the document views', async () => {
     const owner = await validatedOwnerOf('bar_ysG2f');
     const a = await client();
@@ -237,7 +225,7 @@ describe('large queries', () => {
 
     const b = await client();
     await attach(b, 'bar_ysG2f');
-    await a.store.update({ collection: 'users', id: a.uid }, { establishmentId: 'bar_other' });
+    await attach(a, 'bar_other');
     const [fromLarge, fromPlain] = await Promise.all(
       [large, plain].map((view) => view.until((q) => ids(q).join() === b.uid)),
     );
@@ -288,13 +276,14 @@ describe('large queries', () => {
 });
 
 describe('transactions', () => {
-  // The access rules let a client move an establishment's counter only by a check-in (one up,
-  // with the price of the new count, and its record in the same commit), so the counter is
-  // seeded past them and every write here is a check-in.
-  const counterRef = { collection: 'establishments', id: 'bar_count' };
+  // The access rules let a client move an establishment's counter only by a check-in at
+  // "bar_ysG2f" (one up, with the price of the new count, and the client's record of the
+  // evening in the same commit), so the counter is seeded past them and every write here
+  // is a check-in.
+  const counterRef = { collection: 'establishments', id: 'bar_ysG2f' };
   const seedCounter = (activeUsers: number) =>
     seedDocuments({
-      'establishments/bar_count': {
+      'establishments/bar_ysG2f': {
         active_users: activeUsers,
         current_price: 5.0,
         base_price: 5.0,
@@ -316,19 +305,23 @@ describe('transactions', () => {
     );
     await seedCounter(0);
     const committed = await Promise.all(
-      clients.map((c) => {
-        const id = c.store.newId('checkins');
-        return c.store.runTransaction(async (tx) => {
+      clients.map((c) =>
+        c.store.runTransaction(async (tx) => {
           const snapshot = await tx.get(counterRef);
           const values = checkInValues(snapshot.data!.active_users as number);
-          tx.update(counterRef, { ...values, last_checkin: id });
+          tx.update(counterRef, values);
           tx.replace(
-            { collection: 'checkins', id },
-            { uid: c.uid, establishmentId: 'bar_count', createdAt: ServerTimestamp.instance },
+            { collection: 'checkins', id: `bar_ysG2f_0_${c.uid}` },
+            {
+              uid: c.uid,
+              establishmentId: 'bar_ysG2f',
+              evening: 0,
+              createdAt: ServerTimestamp.instance,
+            },
           );
           return values.active_users;
-        });
-      }),
+        }),
+      ),
     );
     expect([...committed].sort((x, y) => x - y)).toEqual(
       Array.from({ length: 20 }, (_, i) => i + 1),

@@ -425,13 +425,16 @@ describe('reset', () => {
     const reset = await run(['reset', 'bar_doneO']);
     expect(reset).toEqual({
       code: 0,
-      out: ['Reset bar_doneO "Le Fini": counter 17 → 0, price 3.15 → 5.00 (its base price 5.00).'],
+      out: [
+        'Reset bar_doneO "Le Fini": counter 17 → 0, price 3.15 → 5.00 (its base price 5.00), evening 0 → 1.',
+      ],
       err: [],
     });
     expect((await db.doc('establishments/bar_doneO').get()).data()).toEqual({
       ...before,
       active_users: 0,
       current_price: 5,
+      evening: 1,
     });
     expect((await run(['reset', 'bar_doneO'])).out).toEqual([
       'bar_doneO "Le Fini" was already at counter 0 and its base price 5.00: nothing changed.',
@@ -455,18 +458,26 @@ describe('reset', () => {
   });
 
   it('resets every establishment with --all, reporting the ones it cannot reset', async () => {
-    await db.doc('establishments/bar_annaO').update({ active_users: 2, current_price: 4.8 });
+    await db
+      .doc('establishments/bar_annaO')
+      .update({ active_users: 2, current_price: 4.8, evening: 4 });
     await db.doc('establishments/bar_broke').set({ name: 'Cassé', active_users: 4 });
+    await db
+      .doc('establishments/bar_evens')
+      .set({ name: 'Le Soir', active_users: 4, base_price: 5, evening: 1.5 });
     const reset = await run(['reset', '--all']);
     expect(reset).toEqual({
       code: 1,
       out: [
-        'Reset bar_annaO "L\'Anna": counter 2 → 0, price 4.80 → 5.00 (its base price 5.00).',
-        'Reset bar_doneO "Le Fini": counter 17 → 0, price 3.15 → 5.00 (its base price 5.00).',
+        'Reset bar_annaO "L\'Anna": counter 2 → 0, price 4.80 → 5.00 (its base price 5.00), evening 4 → 5.',
+        'Reset bar_doneO "Le Fini": counter 17 → 0, price 3.15 → 5.00 (its base price 5.00), evening 0 → 1.',
         'bar_zoeOw "Le Zoé" was already at counter 0 and its base price 5.00: nothing changed.',
-        '4 establishments: 2 reset, 1 unchanged, 1 not reset (see the errors).',
+        '5 establishments: 2 reset, 1 unchanged, 2 not reset (see the errors).',
       ],
-      err: ['Error: bar_broke "Cassé" has no base_price: nothing changed.'],
+      err: [
+        'Error: bar_broke "Cassé" has no base_price: nothing changed.',
+        'Error: bar_evens "Le Soir" has an evening that is not an integer: nothing changed.',
+      ],
     });
     const counters = (await db.collection('establishments').get()).docs.map((d) => [
       d.id,
@@ -477,6 +488,7 @@ describe('reset', () => {
       ['bar_annaO', 0, 5],
       ['bar_broke', 4, undefined],
       ['bar_doneO', 0, 5],
+      ['bar_evens', 4, undefined],
       ['bar_zoeOw', 0, 5],
     ]);
   });

@@ -49,6 +49,7 @@ import {
   userRef,
 } from '../src/backend/schema';
 import { DatabaseService } from '../src/services/database_service';
+import { registerEstablishment } from '../src/services/establishmentRegistration';
 import { priceForCount } from '../src/services/pricing';
 import { getAuth } from 'firebase-admin/auth';
 
@@ -66,6 +67,7 @@ const CLARA = 'claraClientUid00000000000004'; // client
 const NEWBIE = 'newbiUid00000000000000000005'; // signed up, no user document yet
 const YSG2F = 'ysG2fOwnerUid000000000000006'; // validated owner of the check-in establishment
 const DORA = 'doraClientUid000000000000007'; // client of bar_bobby, last seen three hours ago
+const FRED = 'fredClientUid000000000000008'; // client counted at bar_ysG2f last evening only
 
 /** Each account's e-mail address, as Authentication holds it and its ID token carries it. */
 const EMAIL: Readonly<Record<string, string>> = {
@@ -76,7 +78,13 @@ const EMAIL: Readonly<Record<string, string>> = {
   [NEWBIE]: 'newbie@vellaro.test',
   [YSG2F]: 'ysg2f@vellaro.test',
   [DORA]: 'dora@vellaro.test',
+  [FRED]: 'fred@vellaro.test',
 };
+
+/** The evening of "bar_ysG2f" in the store every row starts from. */
+const TONIGHT = 2;
+/** The id of a client's check-in record at an establishment in one evening. */
+const recordId = (barId: string, evening: number, uid: string) => `${barId}_${evening}_${uid}`;
 
 const starting = (name: string, adminUid: string) => ({
   name,
@@ -131,6 +139,13 @@ function world(): Record<string, DocumentData> {
       interests: [],
       last_location: null,
     },
+    [`users/${FRED}`]: {
+      uid: FRED,
+      email: EMAIL[FRED],
+      role: 'client',
+      isValidated: true,
+      createdAt: Timestamp.fromMillis(1_700_000_000_000),
+    },
     [`users/${CLARA}`]: {
       uid: CLARA,
       email: 'clara@vellaro.test',
@@ -149,31 +164,31 @@ function world(): Record<string, DocumentData> {
       current_price: 4.05,
       last_promo: Timestamp.fromMillis(1_700_000_000_000),
     },
-    // 13 check-ins: the next price is 5.0 - 1.4 in doubles, a hair below 3.6.
+    // 13 check-ins tonight: the next price is 5.0 - 1.4 in doubles, a hair below 3.6.
     'establishments/bar_ysG2f': {
       ...starting('Le Comptoir', YSG2F),
       active_users: 13,
-      last_checkin: 'latestCheckIn',
+      evening: TONIGHT,
     },
-    'checkins/latestCheckIn': {
-      uid: CLARA,
+    // Dora was counted tonight; Clara and Fred last evening.
+    [`checkins/${recordId('bar_ysG2f', TONIGHT, DORA)}`]: {
+      uid: DORA,
       establishmentId: 'bar_ysG2f',
+      evening: TONIGHT,
       createdAt: Timestamp.fromMillis(1_700_000_000_000),
     },
-    'checkins/olderCheckIn': {
+    [`checkins/${recordId('bar_ysG2f', TONIGHT - 1, CLARA)}`]: {
       uid: CLARA,
       establishmentId: 'bar_ysG2f',
+      evening: TONIGHT - 1,
       createdAt: Timestamp.fromMillis(1_600_000_000_000),
     },
-    'establishments/bar_nulls': {
-      ...starting('Nulle Part', YSG2F),
-      active_users: null,
-      base_price: null,
-      min_price: null,
+    [`checkins/${recordId('bar_ysG2f', TONIGHT - 1, FRED)}`]: {
+      uid: FRED,
+      establishmentId: 'bar_ysG2f',
+      evening: TONIGHT - 1,
+      createdAt: Timestamp.fromMillis(1_600_000_000_000),
     },
-    'establishments/bar_nomin': (({ min_price: _omitted, ...rest }) => rest)(
-      starting('Sans Plancher', YSG2F),
-    ),
   };
 }
 
@@ -269,41 +284,46 @@ const checkIn = (previous: number) => ({
   current_price: priceForCount(previous + 1, 5.0, 3.5),
 });
 
-let checkInIds = 0;
-
 /**
- * A check-in's two writes in one commit: the establishment's new `values` naming the
- * check-in, and the check-in's record, each open to changes for the refused cases.
+ * A check-in's two writes in one commit: the establishment's new `values`, and the
+ * caller's record of the evening `evening` (tonight's by default), each open to changes
+ * for the refused cases.
  */
 function checkInCommit(
   db: Firestore,
   uid: string,
   barId: string,
   values: DocumentData,
-  { record = {}, id = `checkIn${++checkInIds}` }: { record?: DocumentData; id?: string } = {},
+  {
+    record = {},
+    evening = barId === 'bar_ysG2f' ? TONIGHT : 0,
+    id = recordId(barId, evening, uid),
+  }: { record?: DocumentData; evening?: number; id?: string } = {},
 ) {
   const batch = writeBatch(db);
-  batch.update(bar(db, barId), { last_checkin: id, ...values });
+  batch.update(bar(db, barId), values);
   batch.set(doc(db, 'checkins', id), {
     uid,
     establishmentId: barId,
+    evening,
     createdAt: serverTimestamp(),
     ...record,
   });
   return batch.commit();
 }
 
-/** The app's check-in as a transaction: its record looked up first, then both writes. */
-const checkInTransaction = (db: Firestore, uid: string, id = `checkIn${++checkInIds}`) =>
+/**
+ * The app's check-in as a transaction: the establishment read for its evening, the
+ * caller's record of that evening looked up, then both writes unless it was there.
+ */
+const checkInTransaction = (db: Firestore, uid: string) =>
   runTransaction(db, async (tx) => {
-    const record = doc(db, 'checkins', id);
+    const before = (await tx.get(bar(db, 'bar_ysG2f'))).data()!;
+    const evening = (before.evening as number | undefined) ?? 0;
+    const record = doc(db, 'checkins', recordId('bar_ysG2f', evening, uid));
     if ((await tx.get(record)).exists()) return;
-    const before = await tx.get(bar(db, 'bar_ysG2f'));
-    tx.update(bar(db, 'bar_ysG2f'), {
-      ...checkIn(before.data()!.active_users as number),
-      last_checkin: id,
-    });
-    tx.set(record, { uid, establishmentId: 'bar_ysG2f', createdAt: serverTimestamp() });
+    tx.update(bar(db, 'bar_ysG2f'), checkIn(before.active_users as number));
+    tx.set(record, { uid, establishmentId: 'bar_ysG2f', evening, createdAt: serverTimestamp() });
   });
 
 const clientsOf = (db: Firestore, barId: string) =>
@@ -329,6 +349,8 @@ const providerToken = (provider: Provider): TokenOptions => ({
 interface Row {
   readonly name: string;
   readonly uid: string | null;
+  /** Changes to the starting store made with the rules off, before the row runs. */
+  readonly setup?: (db: Firestore) => Promise<unknown>;
   /** The ID token's claims, when not those of the uid's e-mail/password account. */
   readonly token?: TokenOptions;
   readonly run: (db: Firestore) => Promise<unknown>;
@@ -393,11 +415,6 @@ const allowed: Row[] = [
     then: async () => expect((await read(`users/${BOB}`))?.isValidated).toBe(false),
   },
   {
-    name: 'a validated owner choosing "client" (isValidated true)',
-    uid: BOB,
-    run: (db) => setDoc(user(db, BOB), roleChoice(BOB, 'client'), { merge: true }),
-  },
-  {
     name: 'a validated owner merge-writing other fields of their document',
     uid: BOB,
     run: (db) =>
@@ -414,10 +431,33 @@ const allowed: Row[] = [
       }),
   },
   {
-    name: "the check-in's update of the client's document",
+    name: "the check-in's update of the client's document, its establishment unchanged",
     uid: CLARA,
     run: (db) =>
       updateDoc(user(db, CLARA), { establishmentId: 'bar_ysG2f', last_seen: serverTimestamp() }),
+  },
+  {
+    name: "a client's establishmentId naming where they hold tonight's record",
+    uid: DORA,
+    run: (db) =>
+      updateDoc(user(db, DORA), { establishmentId: 'bar_ysG2f', last_seen: serverTimestamp() }),
+    then: async () => expect((await read(`users/${DORA}`))?.establishmentId).toBe('bar_ysG2f'),
+  },
+  {
+    name: "a client's first check-in tonight, then its establishmentId",
+    uid: FRED,
+    run: async (db) => {
+      await checkInTransaction(db, FRED);
+      await updateDoc(user(db, FRED), {
+        establishmentId: 'bar_ysG2f',
+        last_seen: serverTimestamp(),
+      });
+    },
+    then: async () =>
+      expect(await read(`checkins/${recordId('bar_ysG2f', TONIGHT, FRED)}`)).toMatchObject({
+        uid: FRED,
+        evening: TONIGHT,
+      }),
   },
   {
     name: 'the position and interests merge write, with a point and with null',
@@ -499,48 +539,80 @@ const allowed: Row[] = [
       }),
   },
   {
-    name: "a second registration replacing the owner's own document (counters reset)",
+    name: "a second registration replacing the owner's own document: counters reset, next evening",
     uid: BOB,
-    run: (db) => register(db, 'bar_bobby', starting('Chez Bob II', BOB)),
+    run: (db) => register(db, 'bar_bobby', { ...starting('Chez Bob II', BOB), evening: 1 }),
     then: async () =>
-      expect(await read('establishments/bar_bobby')).toEqual(starting('Chez Bob II', BOB)),
+      expect(await read('establishments/bar_bobby')).toEqual({
+        ...starting('Chez Bob II', BOB),
+        evening: 1,
+      }),
   },
   {
-    name: "a client's check-in: counter 13 → 14, price 5.0 − 1.4 in doubles, and its record",
+    name: "a client's check-in: counter 13 → 14, price 5.0 − 1.4 in doubles, and tonight's record",
     uid: CLARA,
-    run: (db) => checkInTransaction(db, CLARA, 'claraTonight'),
+    run: (db) => checkInTransaction(db, CLARA),
     then: async () => {
-      expect(await read('establishments/bar_ysG2f')).toMatchObject({
+      expect(await read('establishments/bar_ysG2f')).toEqual({
+        ...starting('Le Comptoir', YSG2F),
         active_users: 14,
         current_price: 5.0 - 0.1 * 14,
-        last_checkin: 'claraTonight',
+        evening: TONIGHT,
       });
-      expect(await read('checkins/claraTonight')).toMatchObject({
+      expect(await read(`checkins/${recordId('bar_ysG2f', TONIGHT, CLARA)}`)).toMatchObject({
         uid: CLARA,
         establishmentId: 'bar_ysG2f',
+        evening: TONIGHT,
       });
     },
+  },
+  {
+    name: 'a second arrival the same evening: the check-in finds the record and writes nothing',
+    uid: DORA,
+    run: (db) => checkInTransaction(db, DORA),
+    then: async () => expect((await read('establishments/bar_ysG2f'))?.active_users).toBe(13),
   },
   {
     name: 'the same check-in run again after its commit: nothing more is written',
     uid: CLARA,
     run: async (db) => {
-      await checkInTransaction(db, CLARA, 'claraTwice');
-      await checkInTransaction(db, CLARA, 'claraTwice');
+      await checkInTransaction(db, CLARA);
+      await checkInTransaction(db, CLARA);
     },
     then: async () => expect((await read('establishments/bar_ysG2f'))?.active_users).toBe(14),
   },
   {
     name: 'a check-in on null counter and prices (defaults 0, 5.0, 3.5): 1 and 4.9',
     uid: CLARA,
-    run: (db) => checkInCommit(db, CLARA, 'bar_nulls', { active_users: 1, current_price: 4.9 }),
+    run: async (db) => {
+      await withoutRules((store) =>
+        updateDoc(bar(store, 'bar_ysG2f'), {
+          active_users: null,
+          base_price: null,
+          min_price: null,
+        }),
+      );
+      await checkInCommit(db, CLARA, 'bar_ysG2f', { active_users: 1, current_price: 4.9 });
+    },
   },
   {
-    name: 'a client reading their own check-in record, and one that does not exist',
+    name: 'a check-in on an establishment never reset (no evening: the first, 0)',
     uid: CLARA,
     run: async (db) => {
-      await getDoc(doc(db, 'checkins', 'latestCheckIn'));
-      await getDoc(doc(db, 'checkins', 'noSuchCheckIn'));
+      await withoutRules((store) => updateDoc(bar(store, 'bar_ysG2f'), { evening: deleteField() }));
+      await checkInTransaction(db, CLARA);
+    },
+    then: async () =>
+      expect(await read(`checkins/${recordId('bar_ysG2f', 0, CLARA)}`)).toMatchObject({
+        evening: 0,
+      }),
+  },
+  {
+    name: 'a client reading their own check-in record, and their absent one of tonight',
+    uid: CLARA,
+    run: async (db) => {
+      await getDoc(doc(db, 'checkins', recordId('bar_ysG2f', TONIGHT - 1, CLARA)));
+      await getDoc(doc(db, 'checkins', recordId('bar_ysG2f', TONIGHT, CLARA)));
     },
   },
   {
@@ -644,7 +716,16 @@ const refused: Row[] = [
     YSG2F,
     `users/${DORA}`,
   ),
-  reads("reading another client's check-in record", DORA, 'checkins/latestCheckIn'),
+  reads(
+    "reading another client's check-in record",
+    DORA,
+    `checkins/${recordId('bar_ysG2f', TONIGHT - 1, CLARA)}`,
+  ),
+  reads(
+    'asking whether another client checked in tonight (their record absent)',
+    CLARA,
+    `checkins/${recordId('bar_ysG2f', TONIGHT, FRED)}`,
+  ),
   {
     name: 'a query of check-in records',
     uid: CLARA,
@@ -675,7 +756,7 @@ const refused: Row[] = [
   {
     name: 'deleting the own check-in record',
     uid: CLARA,
-    run: (db) => deleteDoc(doc(db, 'checkins', 'latestCheckIn')),
+    run: (db) => deleteDoc(doc(db, 'checkins', recordId('bar_ysG2f', TONIGHT - 1, CLARA))),
   },
   {
     name: 'writing outside the collections',
@@ -750,6 +831,60 @@ const refused: Row[] = [
     name: 'a client (isValidated true) changing role to "admin"',
     uid: CLARA,
     run: (db) => updateDoc(user(db, CLARA), { role: 'admin' }),
+  },
+  // a role, once chosen, stays
+  {
+    name: 'a validated owner choosing "client"',
+    uid: BOB,
+    run: (db) => setDoc(user(db, BOB), roleChoice(BOB, 'client'), { merge: true }),
+  },
+  {
+    name: 'a pending owner choosing "client" (to check in, then "admin" again)',
+    uid: ALICE,
+    run: (db) => setDoc(user(db, ALICE), roleChoice(ALICE, 'client'), { merge: true }),
+  },
+  {
+    name: 'a client choosing "admin" (isValidated false)',
+    uid: CLARA,
+    run: (db) => setDoc(user(db, CLARA), roleChoice(CLARA, 'admin'), { merge: true }),
+  },
+  {
+    name: 'a client removing the own role',
+    uid: CLARA,
+    run: (db) => updateDoc(user(db, CLARA), { role: deleteField() }),
+  },
+  {
+    name: 'a client replacing the own document with the role "admin"',
+    uid: CLARA,
+    run: (db) => setDoc(user(db, CLARA), roleChoice(CLARA, 'admin')),
+  },
+  // establishmentId: an owner's own, a client's where they hold tonight's record
+  {
+    name: 'a client pointing establishmentId at an establishment without a check-in there',
+    uid: CLARA,
+    run: (db) => updateDoc(user(db, CLARA), { establishmentId: 'bar_bobby' }),
+  },
+  {
+    name: "a client naming the check-in establishment with last evening's record only",
+    uid: FRED,
+    run: (db) =>
+      updateDoc(user(db, FRED), { establishmentId: 'bar_ysG2f', last_seen: serverTimestamp() }),
+  },
+  {
+    name: 'a client naming an establishment that does not exist',
+    uid: DORA,
+    run: (db) => updateDoc(user(db, DORA), { establishmentId: 'bar_nope0' }),
+  },
+  {
+    name: 'an account without a role naming an establishment',
+    uid: NEWBIE,
+    run: (db) =>
+      setDoc(user(db, NEWBIE), { uid: NEWBIE, establishmentId: 'bar_ysG2f' }, { merge: true }),
+  },
+  {
+    name: "an owner pointing establishmentId at another owner's establishment",
+    uid: BOB,
+    run: (db) => updateDoc(user(db, BOB), { establishmentId: 'bar_alice' }),
   },
   {
     name: 'a role choice "admin" that writes isValidated true',
@@ -844,11 +979,47 @@ const refused: Row[] = [
     uid: BOB,
     run: (db) => setDoc(bar(db, 'bar_bobby'), starting('Chez Bob', BOB), { merge: true }),
   },
-  // who checks in
+  {
+    name: 'a second registration that keeps the evening (its clients would not count again)',
+    uid: BOB,
+    run: (db) => register(db, 'bar_bobby', starting('Chez Bob II', BOB)),
+  },
+  {
+    name: 'a second registration that skips an evening',
+    uid: BOB,
+    run: (db) => register(db, 'bar_bobby', { ...starting('Chez Bob II', BOB), evening: 2 }),
+  },
+  {
+    name: 'a first registration with an evening',
+    uid: NEWBIE,
+    run: (db) => register(db, 'bar_newbi', { ...starting('Chez Newbie', NEWBIE), evening: 1 }),
+  },
+  // who checks in, and where
   {
     name: "a check-in by the establishment's own owner",
-    uid: ALICE,
-    run: (db) => checkInCommit(db, ALICE, 'bar_alice', checkIn(0)),
+    uid: YSG2F,
+    run: (db) => checkInCommit(db, YSG2F, 'bar_ysG2f', checkIn(13)),
+  },
+  {
+    name: 'a check-in by a client at another establishment than the one the app sends to',
+    uid: CLARA,
+    run: (db) => checkInCommit(db, CLARA, 'bar_bobby', checkIn(3)),
+  },
+  {
+    name: "a check-in by a client at a pending owner's establishment",
+    uid: CLARA,
+    run: (db) => checkInCommit(db, CLARA, 'bar_alice', checkIn(0)),
+  },
+  // once per evening
+  {
+    name: 'a second count the same evening (the record of tonight already there)',
+    uid: DORA,
+    run: (db) => checkInCommit(db, DORA, 'bar_ysG2f', checkIn(13)),
+  },
+  {
+    name: 'a second count tonight under the record of another evening',
+    uid: DORA,
+    run: (db) => checkInCommit(db, DORA, 'bar_ysG2f', checkIn(13), { evening: TONIGHT + 1 }),
   },
   {
     name: 'a check-in by a validated owner',
@@ -864,43 +1035,30 @@ const refused: Row[] = [
   {
     name: 'a check-in without its record (the counter alone)',
     uid: CLARA,
-    run: (db) => updateDoc(bar(db, 'bar_ysG2f'), { ...checkIn(13), last_checkin: 'lonely' }),
-  },
-  {
-    name: 'a check-in that names no record',
-    uid: CLARA,
     run: (db) => updateDoc(bar(db, 'bar_ysG2f'), checkIn(13)),
   },
   {
     name: "a check-in record without its establishment's update",
     uid: CLARA,
     run: (db) =>
-      setDoc(doc(db, 'checkins', 'alone'), {
+      setDoc(doc(db, 'checkins', recordId('bar_ysG2f', TONIGHT, CLARA)), {
         uid: CLARA,
         establishmentId: 'bar_ysG2f',
+        evening: TONIGHT,
         createdAt: serverTimestamp(),
       }),
   },
   {
-    name: 'a check-in naming a record that already existed',
-    uid: CLARA,
-    run: (db) => updateDoc(bar(db, 'bar_ysG2f'), { ...checkIn(13), last_checkin: 'olderCheckIn' }),
-  },
-  {
-    name: 'a check-in naming the latest record again (run twice)',
-    uid: CLARA,
-    run: (db) => updateDoc(bar(db, 'bar_ysG2f'), { ...checkIn(13), last_checkin: 'latestCheckIn' }),
-  },
-  {
-    name: 'a check-in with two records in one commit',
+    name: 'a check-in with a second record in the same commit (another evening)',
     uid: CLARA,
     run: (db) => {
       const batch = writeBatch(db);
-      batch.update(bar(db, 'bar_ysG2f'), { ...checkIn(13), last_checkin: 'first' });
-      for (const id of ['first', 'second']) {
-        batch.set(doc(db, 'checkins', id), {
+      batch.update(bar(db, 'bar_ysG2f'), checkIn(13));
+      for (const evening of [TONIGHT, TONIGHT + 1]) {
+        batch.set(doc(db, 'checkins', recordId('bar_ysG2f', evening, CLARA)), {
           uid: CLARA,
           establishmentId: 'bar_ysG2f',
+          evening,
           createdAt: serverTimestamp(),
         });
       }
@@ -913,6 +1071,9 @@ const refused: Row[] = [
       ['naming another establishment', { establishmentId: 'bar_bobby' }],
       ['with a time chosen by the device', { createdAt: Timestamp.now() }],
       ['with an extra field', { price: 0 }],
+      ['of another evening under the id of tonight', { evening: TONIGHT + 1 }],
+      ['with a null evening', { evening: null }],
+      ['with the evening as a text', { evening: String(TONIGHT) }],
     ] as const
   ).map(([what, record]): Row => ({
     name: `a check-in whose record is ${what}`,
@@ -920,9 +1081,31 @@ const refused: Row[] = [
     run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), { record }),
   })),
   {
-    name: 'a check-in record replacing an existing one',
+    name: 'a check-in record under an id of its own choosing',
     uid: CLARA,
-    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), { id: 'olderCheckIn' }),
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), { id: 'claraTonight' }),
+  },
+  {
+    name: "a check-in record replacing last evening's",
+    uid: CLARA,
+    run: (db) =>
+      checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), {
+        id: recordId('bar_ysG2f', TONIGHT - 1, CLARA),
+      }),
+  },
+  {
+    name: 'a check-in that also changes the evening',
+    uid: CLARA,
+    run: (db) =>
+      checkInCommit(
+        db,
+        CLARA,
+        'bar_ysG2f',
+        { ...checkIn(13), evening: TONIGHT + 1 },
+        {
+          evening: TONIGHT + 1,
+        },
+      ),
   },
   // the check-in's counter and price
   {
@@ -971,12 +1154,21 @@ const refused: Row[] = [
   {
     name: 'a check-in on null prices computed with other defaults',
     uid: CLARA,
-    run: (db) => checkInCommit(db, CLARA, 'bar_nulls', { active_users: 1, current_price: 5.9 }),
+    setup: (db) =>
+      updateDoc(bar(db, 'bar_ysG2f'), { active_users: null, base_price: null, min_price: null }),
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', { active_users: 1, current_price: 5.9 }),
   },
   {
     name: 'a check-in on an establishment without a floor (the app fails there)',
     uid: CLARA,
-    run: (db) => checkInCommit(db, CLARA, 'bar_nomin', { active_users: 1, current_price: 4.9 }),
+    setup: (db) => updateDoc(bar(db, 'bar_ysG2f'), { min_price: deleteField() }),
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13)),
+  },
+  {
+    name: 'a check-in on an evening that is not an integer',
+    uid: CLARA,
+    setup: (db) => updateDoc(bar(db, 'bar_ysG2f'), { evening: 2.5 }),
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), { evening: 2.5 }),
   },
   {
     name: 'a check-in with the counter as a real (14.5)',
@@ -1056,7 +1248,8 @@ describe('firestore.rules', () => {
     await then?.();
   });
 
-  it.each(refused)('refuses $name, and nothing is written', async ({ uid, token, run }) => {
+  it.each(refused)('refuses $name, and nothing is written', async ({ uid, token, setup, run }) => {
+    if (setup) await withoutRules(setup);
     const before = await dump();
     await assertFails(run(as(uid, token)));
     expect(await dump()).toEqual(before);
@@ -1105,14 +1298,16 @@ describe("the app's own writes under the rules", () => {
       });
       const c = await checkInClient();
       for (let count = 1; count <= times; count++) {
-        await checkInAs(c);
+        // The client counts once an evening: each check-in in an evening of its own.
+        if (count > 1) await seedDocuments({ [CHECK_IN_BAR]: { evening: count - 1 } }, true);
+        await expect(checkInAs(c)).resolves.toBe('counted');
         expect((await c.store.get(establishmentRef(CHECK_IN_ESTABLISHMENT_ID))).data).toEqual({
           ...starting('Le Comptoir', YSG2F),
           base_price: base,
           min_price: floor,
           active_users: count,
           current_price: priceForCount(count, base, floor),
-          last_checkin: expect.any(String),
+          ...(count > 1 ? { evening: count - 1 } : {}),
         });
       }
     },
@@ -1156,17 +1351,8 @@ describe("the app's own writes under the rules", () => {
     // The owner: role, registration (transaction + replace), link in the user document.
     await chooseRole(owner, 'admin');
     const registerOwn = (name: string) =>
-      owner.store.runTransaction(async (tx) => {
-        const current = await tx.get(barRef);
-        if (current.exists && current.data?.adminUid !== owner.uid) return;
-        tx.replace(barRef, { ...starting(name, owner.uid), address: 'Quai 3' });
-      });
+      registerEstablishment(owner.store, owner.uid, name, 'Quai 3');
     await registerOwn('Le Quai');
-    await owner.store.update(ownerDoc, {
-      establishmentName: 'Le Quai',
-      address: 'Quai 3',
-      establishmentId: barId,
-    });
     await expect(owner.store.mergeWrite(ownerDoc, { isValidated: true })).rejects.toThrow();
     // The dashboard's promotions from 5.00€, rounding included, down past the floor.
     let price = 5.0;
@@ -1214,11 +1400,13 @@ describe("the app's own writes under the rules", () => {
     clients.stop();
     recent.stop();
 
-    // A second registration resets the owner's establishment; last_promo is gone.
+    // A second registration resets the owner's establishment and starts its next evening;
+    // last_promo is gone.
     await registerOwn('Le Quai');
     expect((await owner.store.get(barRef)).data).toEqual({
       ...starting('Le Quai', owner.uid),
       address: 'Quai 3',
+      evening: 1,
     });
     expect((await owner.store.get(ownerDoc)).data).toMatchObject({
       role: 'admin',

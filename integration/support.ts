@@ -17,13 +17,18 @@ export { resetEmulators };
 
 /**
  * Writes whole documents (keyed by path, "collection/id") with the admin SDK, past the
- * access rules: fixtures that no client could write.
+ * access rules: fixtures that no client could write. With `merge`, only the given fields.
  */
-export async function seedDocuments(docs: Record<string, Record<string, unknown>>): Promise<void> {
+export async function seedDocuments(
+  docs: Record<string, Record<string, unknown>>,
+  merge = false,
+): Promise<void> {
   const app = adminApp();
   try {
     const db = getFirestore(app);
-    await Promise.all(Object.entries(docs).map(([path, data]) => db.doc(path).set(data)));
+    await Promise.all(
+      Object.entries(docs).map(([path, data]) => db.doc(path).set(data, { merge })),
+    );
   } finally {
     await closeAdminApp(app);
   }

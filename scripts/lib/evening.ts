@@ -92,6 +92,9 @@ export interface Reset {
   readonly currentPriceBefore: unknown;
   /** The price written: the base price. */
   readonly price: number;
+  /** The evening that ended, and the one started (the same when nothing changed). */
+  readonly eveningBefore: number;
+  readonly evening: number;
   /** True when `base_price` was null and the check-in's default stood for it. */
   readonly defaultBase: boolean;
   /** False when the counter was 0 and the price the base price already: nothing written. */
@@ -117,10 +120,27 @@ function basePriceOf(establishment: DocumentSnapshot): { price: number; byDefaul
   return { price: base, byDefault: false };
 }
 
+/** The stored evening: 0 when absent or null; anything but an integer is refused. */
+function eveningOf(establishment: DocumentSnapshot): number {
+  const evening: unknown = establishment.get(EstablishmentField.evening);
+  if (evening === undefined || evening === null) return 0;
+  if (typeof evening !== 'number' || !Number.isInteger(evening)) {
+    const label = establishmentLabel(
+      establishment.id,
+      text(establishment.get(EstablishmentField.name)),
+    );
+    throw new OperatorError(`${label} has an evening that is not an integer: nothing changed.`);
+  }
+  return evening;
+}
+
 /**
- * A new evening for one establishment: `active_users` back to 0 and `current_price` back to
- * the base price, in one transaction, so a check-in at the same moment lands either wholly
- * before the reset or wholly after it. Nothing else changes (`last_promo` stays).
+ * A new evening for one establishment: `active_users` back to 0, `current_price` back to
+ * the base price and `evening` one further, in one transaction, so a check-in at the same
+ * moment lands either wholly before the reset or wholly after it, and every client counts
+ * once more in the new evening. Nothing else changes (`last_promo` stays). An
+ * establishment at counter 0 and its base price counted nobody this evening (every count
+ * comes with the counter raised) and is left alone.
  */
 export async function resetEstablishment(db: Firestore, id: string): Promise<Reset> {
   if (!canBeDocumentId(id)) {
@@ -133,13 +153,16 @@ export async function resetEstablishment(db: Firestore, id: string): Promise<Res
       throw new OperatorError(`No establishment has the id "${printable(id, 200)}".`);
     }
     const { price, byDefault } = basePriceOf(establishment);
+    const eveningBefore = eveningOf(establishment);
     const activeUsersBefore: unknown = establishment.get(EstablishmentField.activeUsers);
     const currentPriceBefore: unknown = establishment.get(EstablishmentField.currentPrice);
     const changed = activeUsersBefore !== 0 || currentPriceBefore !== price;
+    const evening = changed ? eveningBefore + 1 : eveningBefore;
     if (changed) {
       tx.update(ref, {
         [EstablishmentField.activeUsers]: 0,
         [EstablishmentField.currentPrice]: price,
+        [EstablishmentField.evening]: evening,
       });
     }
     return {
@@ -148,6 +171,8 @@ export async function resetEstablishment(db: Firestore, id: string): Promise<Res
       activeUsersBefore,
       currentPriceBefore,
       price,
+      eveningBefore,
+      evening,
       defaultBase: byDefault,
       changed,
     };

@@ -124,6 +124,7 @@ export function formatReset(r: Reset): Shown {
   if (!r.changed) return shown(`${where} was already at counter 0 and ${base}: nothing changed.`);
   return shown(
     `Reset ${where}: counter ${counter(r.activeUsersBefore)} → 0, ` +
-      `price ${price(r.currentPriceBefore)} → ${price(r.price)} (${base}).`,
+      `price ${price(r.currentPriceBefore)} → ${price(r.price)} (${base}), ` +
+      `evening ${r.eveningBefore} → ${r.evening}.`,
   );
 }

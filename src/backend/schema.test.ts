@@ -4,6 +4,7 @@ import {
   FieldTypeError,
   establishmentIdFor,
   readCheckInFields,
+  readEvening,
   readDashboardFields,
   readInterests,
   recentlySeenUsersQuery,
@@ -84,6 +85,18 @@ describe('strict reads of the check-in', () => {
     ['text price', { active_users: 1, base_price: '5', min_price: 3.5 }, FieldTypeError],
   ])('%s fails', (_name, data, error) => {
     expect(() => readCheckInFields(snap(data))).toThrow(error);
+  });
+
+  it.each([
+    [{}, 0],
+    [{ evening: null }, 0],
+    [{ evening: 7 }, 7],
+  ])('the evening of %j is %d', (data, evening) => {
+    expect(readEvening(snap(data))).toBe(evening);
+  });
+
+  it.each([[{ evening: 1.5 }], [{ evening: '1' }]])('an evening of %j fails', (data) => {
+    expect(() => readEvening(snap(data))).toThrow(FieldTypeError);
   });
 
   it('a missing document fails a strict read', () => {

@@ -14,7 +14,10 @@ import {
 
 export const USERS = 'users';
 export const ESTABLISHMENTS = 'establishments';
-/** One record per check-in, so that a check-in run again is not counted again. */
+/**
+ * One record per client, establishment and evening: its id names all three, so a second
+ * check-in that evening finds it and counts nothing, and the rules refuse a second count.
+ */
 export const CHECKINS = 'checkins';
 
 export const UserField = {
@@ -40,14 +43,18 @@ export const EstablishmentField = {
   basePrice: 'base_price',
   minPrice: 'min_price',
   lastPromo: 'last_promo',
-  /** The id of the latest check-in, written with its record in the same commit. */
-  lastCheckIn: 'last_checkin',
+  /**
+   * The evening the check-ins count in: an integer that the operator's reset advances.
+   * Absent (or null) reads as 0, the first evening.
+   */
+  evening: 'evening',
 } as const;
 
-/** A check-in record: who checked in, where, and when by the store's clock. */
+/** A check-in record: who checked in, where, in which evening, and when by the store's clock. */
 export const CheckInField = {
   uid: 'uid',
   establishmentId: 'establishmentId',
+  evening: 'evening',
   createdAt: 'createdAt',
 } as const;
 
@@ -85,8 +92,13 @@ export function establishmentRef(establishmentId: string): DocRef {
   return { collection: ESTABLISHMENTS, id: establishmentId };
 }
 
-export function checkInRef(checkInId: string): DocRef {
-  return { collection: CHECKINS, id: checkInId };
+/** The id of a client's check-in record at an establishment in one evening. */
+export function checkInRecordId(establishmentId: string, evening: number, uid: string): string {
+  return `${establishmentId}_${evening}_${uid}`;
+}
+
+export function checkInRef(establishmentId: string, evening: number, uid: string): DocRef {
+  return { collection: CHECKINS, id: checkInRecordId(establishmentId, evening, uid) };
 }
 
 /** Clients attached to an establishment (the owner's radar). */
@@ -215,9 +227,15 @@ export function readCheckInFields(snapshot: DocSnapshot): CheckInFields {
   };
 }
 
-function integerOrFail(value: StoredValue): number {
+/** The establishment's evening: 0 when absent or null; anything but an integer fails. */
+export function readEvening(snapshot: DocSnapshot): number {
+  const value = fieldOf(snapshot, EstablishmentField.evening);
+  return value === null ? 0 : integerOrFail(value, EstablishmentField.evening);
+}
+
+function integerOrFail(value: StoredValue, field: string = EstablishmentField.activeUsers): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new FieldTypeError(EstablishmentField.activeUsers, 'an integer');
+    throw new FieldTypeError(field, 'an integer');
   }
   return value;
 }

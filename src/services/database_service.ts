@@ -1,12 +1,12 @@
 import { type AuthService, ServerTimestamp, type StoreService } from '../backend/contract';
 import {
   CHECK_IN_ESTABLISHMENT_ID,
-  CHECKINS,
   CheckInField,
   EstablishmentField,
   checkInRef,
   establishmentRef,
   readCheckInFields,
+  readEvening,
 } from '../backend/schema';
 import { priceForCount } from './pricing';
 
@@ -18,8 +18,17 @@ export class NotSignedInError extends Error {
 }
 
 /**
+ * How a completed check-in ended:
+ * - `counted`: the counter rose and the price moved with it;
+ * - `alreadyCounted`: the client's record for this evening was there already (a second
+ *   arrival, or a commit whose answer was lost): nothing was written;
+ * - `noEstablishment`: the establishment has no document: nothing was written.
+ */
+export type CheckInOutcome = 'counted' | 'alreadyCounted' | 'noEstablishment';
+
+/**
  * The client check-in: one transaction raising the counter, recomputing the price and
- * recording the check-in under an id of its own.
+ * creating the client's record for the establishment's evening.
  */
 export class DatabaseService {
   constructor(
@@ -28,37 +37,39 @@ export class DatabaseService {
   ) {}
 
   /**
-   * Completes once committed, also when the establishment has no document (nothing is
-   * written then). Fails when a field is absent or of the wrong type, or when the
-   * transaction runs out of attempts or time; nothing is written in those cases.
+   * Completes once committed, also when nothing was written (see `CheckInOutcome`). Fails
+   * when a field is absent or of the wrong type, or when the transaction runs out of
+   * attempts or time; nothing is written in those cases.
    *
-   * Each call is a new check-in with a new id. Every attempt of its transaction first
-   * looks for the record of that id: when an earlier attempt committed but its answer was
-   * lost on the way back, the record is there and the counter is not raised again.
+   * A client counts once per establishment and evening: the record's id names both and the
+   * client, and every attempt looks it up before counting. So a second showing of the radar
+   * the same evening, and an attempt run again after a commit whose answer was lost, count
+   * nothing more.
    */
-  checkIn(): Promise<void> {
+  checkIn(): Promise<CheckInOutcome> {
     const uid = this.auth.currentUser()?.uid;
     if (!uid) return Promise.reject(new NotSignedInError());
-    const checkInId = this.store.newId(CHECKINS);
-    const ref = establishmentRef(CHECK_IN_ESTABLISHMENT_ID);
-    const record = checkInRef(checkInId);
-    return this.store.runTransaction(async (tx) => {
-      // Both reads at once: the sooner the commit follows them, the less often another
-      // device's check-in overtakes it.
-      const [done, snapshot] = await Promise.all([tx.get(record), tx.get(ref)]);
-      if (done.exists || !snapshot.exists) return;
+    const establishmentId = CHECK_IN_ESTABLISHMENT_ID;
+    const ref = establishmentRef(establishmentId);
+    return this.store.runTransaction(async (tx): Promise<CheckInOutcome> => {
+      const snapshot = await tx.get(ref);
+      if (!snapshot.exists) return 'noEstablishment';
       const { activeUsers, basePrice, minPrice } = readCheckInFields(snapshot);
+      const evening = readEvening(snapshot);
+      const record = checkInRef(establishmentId, evening, uid);
+      if ((await tx.get(record)).exists) return 'alreadyCounted';
       const count = activeUsers + 1;
       tx.update(ref, {
         [EstablishmentField.activeUsers]: count,
         [EstablishmentField.currentPrice]: priceForCount(count, basePrice, minPrice),
-        [EstablishmentField.lastCheckIn]: checkInId,
       });
       tx.replace(record, {
         [CheckInField.uid]: uid,
-        [CheckInField.establishmentId]: CHECK_IN_ESTABLISHMENT_ID,
+        [CheckInField.establishmentId]: establishmentId,
+        [CheckInField.evening]: evening,
         [CheckInField.createdAt]: ServerTimestamp.instance,
       });
+      return 'counted';
     });
   }
 }

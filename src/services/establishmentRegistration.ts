@@ -8,6 +8,7 @@ import {
   UserField,
   establishmentIdFor,
   establishmentRef,
+  readEvening,
   userRef,
 } from '../backend/schema';
 
@@ -26,7 +27,7 @@ export class EstablishmentIdTakenError extends Error {
  * Registers the owner's establishment: the document is replaced whole with the starting
  * values, then its id, name and address are copied into the owner's user document. The
  * texts are stored exactly as typed. Registering again resets the owner's own
- * establishment; a document of that id that belongs to anyone else is left untouched and
+ * establishment and starts its next evening; a document of that id that belongs to anyone else is left untouched and
  * the registration fails with `EstablishmentIdTakenError`, before anything is written.
  */
 export async function registerEstablishment(
@@ -52,6 +53,9 @@ export async function registerEstablishment(
       [EstablishmentField.currentPrice]: STARTING_PRICE,
       [EstablishmentField.basePrice]: STARTING_BASE_PRICE,
       [EstablishmentField.minPrice]: STARTING_MIN_PRICE,
+      // The counter starts from 0 again, so the evening is a new one: the clients counted
+      // before count again. A first registration starts the first evening.
+      ...(current.exists ? { [EstablishmentField.evening]: readEvening(current) + 1 } : {}),
     });
   });
   await store.update(userRef(uid), {

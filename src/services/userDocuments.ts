@@ -28,10 +28,19 @@ export function writeRole(store: StoreService, user: AuthUser, role: Role): Prom
   });
 }
 
-/** After a check-in: the client is at the check-in establishment, seen now. */
-export function markAtCheckInEstablishment(store: StoreService, uid: string): Promise<void> {
+/**
+ * After a check-in: the client is at the check-in establishment, seen now. `attached` is
+ * false when that establishment has no document: the client then holds no record of
+ * tonight there, which the rules require of an `establishmentId`, so only the time is
+ * written.
+ */
+export function markAtCheckInEstablishment(
+  store: StoreService,
+  uid: string,
+  attached = true,
+): Promise<void> {
   return store.update(userRef(uid), {
-    [UserField.establishmentId]: CHECK_IN_ESTABLISHMENT_ID,
+    ...(attached ? { [UserField.establishmentId]: CHECK_IN_ESTABLISHMENT_ID } : {}),
     [UserField.lastSeen]: ServerTimestamp.instance,
   });
 }

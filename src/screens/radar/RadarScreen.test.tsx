@@ -165,13 +165,17 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
     expect(messages()).toEqual(['Erreur: No document to update']);
   });
 
-  it('with no establishment document: nothing is created, yet the client is marked at the bar', async () => {
+  it('with no establishment document: nothing is created, the client is seen and still "at the bar"', async () => {
     const { backend, platform } = setup({ establishment: null });
     showRadar(backend, platform);
     await settle();
     expect(statusText()).toBe('Vous êtes au bar !');
     expect(backend.doc(bar)).toBeUndefined();
-    expect(backend.doc(myDoc)?.establishmentId).toBe('bar_ysG2f');
+    // No record of tonight there, so no establishment id either: only the time is written.
+    expect(backend.callsOf('update').map((c) => c.fields)).toEqual([
+      { last_seen: ServerTimestamp.instance },
+    ]);
+    expect(backend.doc(myDoc)?.establishmentId).toBeUndefined();
   });
 
   it('leaving while the prompt is open: the check-in and the mark still happen, the state stays', async () => {
@@ -571,7 +575,7 @@ describe('RadarScreen: the view', () => {
 });
 
 describe('RadarScreen: showings', () => {
-  it('each showing is exactly one check-in, also under StrictMode; redraws start nothing', async () => {
+  it('each showing runs one check-in, also under StrictMode, counted once per evening; redraws start nothing', async () => {
     const { backend, platform } = setup();
     // Paper's progress indicator warns about findNodeHandle under StrictMode; nothing of ours.
     const consoleError = console.error;
@@ -591,11 +595,29 @@ describe('RadarScreen: showings', () => {
     await settle();
     expect(platform.bleStops).toBe(1);
 
-    showRadar(backend, platform, true);
+    // A second showing the same evening runs the check-in again, which counts nothing and
+    // still ends at the bar.
+    const second = showRadar(backend, platform, true);
     await settle();
     expect(backend.callsOf('runTransaction')).toHaveLength(2);
-    expect(backend.doc(bar)?.active_users).toBe(6);
-    expect(backend.doc(bar)?.current_price).toBe(5.0 - 0.1 * 6);
+    expect(statusText()).toBe('Vous êtes au bar !');
+    expect(backend.doc(bar)).toMatchObject({ active_users: 5, current_price: 4.5 });
+    expect(backend.doc({ collection: 'checkins', id: `bar_ysG2f_0_${uid}` })).toMatchObject({
+      uid,
+      establishmentId: 'bar_ysG2f',
+      evening: 0,
+    });
+    expect(backend.doc(myDoc)).toMatchObject({ establishmentId: 'bar_ysG2f', last_seen: SEEN });
+    second.unmount();
+    await settle();
+
+    // The operator's reset starts the next evening: the client counts again.
+    backend.setDoc(bar, { ...backend.doc(bar), evening: 1 });
+    showRadar(backend, platform, true);
+    await settle();
+    expect(backend.callsOf('runTransaction')).toHaveLength(3);
+    expect(backend.doc(bar)).toMatchObject({ active_users: 6, current_price: 5.0 - 0.1 * 6 });
+    expect(backend.doc({ collection: 'checkins', id: `bar_ysG2f_1_${uid}` })).toBeDefined();
     quiet.mockRestore();
   });
 

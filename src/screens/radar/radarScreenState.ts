@@ -113,11 +113,16 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
     }
     this._setState({ statusText: STATUS_CONNECTING });
     try {
-      await this.databaseService.checkIn();
+      // Already counted this evening ends here too, as a check-in that completed.
+      const outcome = await this.databaseService.checkIn();
       const uid = this.currentUserId;
       // Nobody to mark: ends like an update of a missing document, at "Connexion au bar...".
       if (uid === null) throw new Error('No signed-in user to mark at the bar');
-      await markAtCheckInEstablishment(this.services.backend.store, uid);
+      await markAtCheckInEstablishment(
+        this.services.backend.store,
+        uid,
+        outcome !== 'noEstablishment',
+      );
     } catch (error) {
       // The status stays at "Connexion au bar..."; the message says why.
       this._tellFailure(error);

@@ -233,7 +233,7 @@ describe('RoleSelectionScreen', () => {
       expect(screen.getByTestId('establishment-address').props.maxLength).toBe(200);
     });
 
-    it('registering again resets the owner’s own establishment', async () => {
+    it('registering again resets the owner’s own establishment and starts its next evening', async () => {
       const backend = signedIn();
       backend.setDoc(establishment, {
         name: 'Ancien nom',
@@ -255,6 +255,7 @@ describe('RoleSelectionScreen', () => {
         current_price: 5.0,
         base_price: 5.0,
         min_price: 3.5,
+        evening: 1,
       });
     });
 
