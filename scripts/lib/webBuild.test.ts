@@ -202,6 +202,13 @@ describe('buildEnv', () => {
     expect(built.EXPO_PUBLIC_FIREBASE_API_KEY).toBe('demo-api-key');
   });
 
+  it('gives each output a cache of its own, so that builds side by side keep theirs', () => {
+    const first = buildEnv(options({ out: 'dist-one' })).TMPDIR;
+    const second = buildEnv(options({ out: 'dist-two' })).TMPDIR;
+    expect(first).not.toBe(second);
+    expect(buildEnv(options({ out: 'dist-one' })).TMPDIR).toBe(first);
+  });
+
   it('leaves no Firebase setting in the build with no settings', () => {
     const built = buildEnv(
       options({ withSettings: false, env: { ...env, EXPO_PUBLIC_FIREBASE_API_KEY: 'real' } }),

@@ -52,13 +52,14 @@ export interface WebBuildOptions {
 
 /** The environment of the export: this run's settings, and no stray Firebase variable. */
 export function buildEnv({
+  out,
   withSettings,
   env = process.env,
   root = ROOT,
 }: WebBuildOptions): NodeJS.ProcessEnv {
-  // Metro keeps its cache under the temporary folder; one of the checkout's own keeps
-  // parallel builds of several checkouts from clearing each other's cache.
-  const tmp = join(root, 'node_modules', '.cache', 'build-tmp');
+  // Metro keeps its cache under the temporary folder, and every export clears it: one per
+  // checkout and output keeps builds made side by side from clearing each other's cache.
+  const tmp = join(root, 'node_modules', '.cache', 'build-tmp', basename(resolve(root, out)));
   const result: NodeJS.ProcessEnv = { ...env, ...WEB_EXPORT_ENV, CI: '1', TMPDIR: tmp };
   for (const name of Object.keys(result)) {
     if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete result[name];
