@@ -3,7 +3,7 @@
  *
  *   npx tsx scripts/buildIconFont.ts
  *
- * The names come from the sources (scripts/lib/iconNames.ts); the font and its glyph map
+ * The names come from the sources of the app and the demo wall (scripts/lib/iconNames.ts); the font and its glyph map
  * are the ones @expo/vector-icons ships. Writes, under src/ui/:
  *   iconGlyphs.json       each name to its code point
  *   iconFont.ttf          the cut font, which the phone's build bundles as an asset
@@ -25,7 +25,7 @@ const ui = join(root, 'src', 'ui');
 async function main(): Promise<void> {
   const fullMap = JSON.parse(readFileSync(mapFile, 'utf8')) as Record<string, number>;
   const glyphs: Record<string, number> = {};
-  for (const name of iconNamesInSources(join(root, 'src'))) {
+  for (const name of iconNamesInSources(root)) {
     // The font names its glyphs with dashes where the Material names have underscores.
     const codePoint = fullMap[name.replace(/_/g, '-')];
     if (codePoint === undefined) throw new Error(`No Material icon is named ${name}`);
@@ -43,7 +43,9 @@ async function main(): Promise<void> {
     [
       '// Written by scripts/buildIconFont.ts: the cut icon font, inlined so that the first',
       '// screen waits on no request of its own.',
-      `export const ICON_FONT_DATA_URL = 'data:font/ttf;base64,${font.toString('base64')}';`,
+      // As Prettier lays it out, so that the written file passes the format check.
+      'export const ICON_FONT_DATA_URL =',
+      `  'data:font/ttf;base64,${font.toString('base64')}';`,
       '',
     ].join('\n'),
   );

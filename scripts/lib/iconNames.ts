@@ -1,8 +1,9 @@
 /**
- * The Material icon names the app draws, read from its sources: Paper's `icon="..."`
- * props, `<Icon name="...">`, the `..._ICON = '...'` constants, the dashboard's
- * `_statTile(label, value, 'icon', ...)` calls, and the glyphs Paper draws by itself.
- * The icon font is cut to these names, and a test checks that every one has its glyph.
+ * The Material icon names drawn by every bundle that draws icons (the app and the demo
+ * wall), read from their sources: Paper's `icon="..."` props, `<Icon name="...">`, the
+ * `..._ICON = '...'` constants, the dashboard's `_statTile(label, value, 'icon', ...)`
+ * calls, and the glyphs Paper draws by itself. The icon font is cut to these names, and a
+ * test checks that every one has its glyph.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,10 +26,14 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Every icon name used under `srcDir`, sorted. */
-export function iconNamesInSources(srcDir: string): string[] {
+/** The source folders of the bundles that draw with the icon font, from the repository root. */
+export const ICON_SOURCE_DIRS: readonly string[] = ['src', join('demo', 'page')];
+
+/** Every icon name used under `root`'s icon source folders, sorted. */
+export function iconNamesInSources(root: string): string[] {
   const names = new Set<string>(Object.values(PAPER_GLYPHS));
-  for (const file of sourceFiles(srcDir)) {
+  const files = ICON_SOURCE_DIRS.flatMap((dir) => sourceFiles(join(root, dir)));
+  for (const file of files) {
     const text = readFileSync(file, 'utf8');
     for (const pattern of PATTERNS) {
       for (const match of text.matchAll(pattern)) names.add(match[1]!);

@@ -43,10 +43,13 @@ function mappedCodePoints(ttf: Buffer): Set<number> {
 
 describe('the icon font', () => {
   it('has a glyph for every icon name the sources use, and for no other', () => {
-    const used = iconNamesInSources(join(__dirname, '..'));
-    // Every screen's icons are found, Paper's own check mark among them.
+    const used = iconNamesInSources(join(__dirname, '..', '..'));
+    // Every screen's icons are found, Paper's own check mark and the demo wall's among them.
     expect(used).toEqual(
-      expect.arrayContaining(['error_outline', 'logout', 'person_pin_circle', 'store', 'check']),
+      expect.arrayContaining([
+        ...['error_outline', 'logout', 'person_pin_circle', 'store', 'check'],
+        ...['nightlife', 'login', 'verified', 'home'],
+      ]),
     );
     expect(Object.keys(ICON_GLYPHS).sort()).toEqual(used);
     const mapped = mappedCodePoints(font);
