@@ -45,8 +45,16 @@ export async function startUp(deps: StartUpDeps): Promise<StartUpOutcome> {
   }
 }
 
-/** Draws nothing until start-up has settled, then the root application. */
-export function StartedApp({ startup }: { readonly startup: Promise<StartUpOutcome> }) {
+export type RootComponent = (props: { readonly firebaseReady: boolean }) => React.JSX.Element;
+
+/** Draws nothing until start-up has settled, then the root: the app's, or another page's. */
+export function StartedApp({
+  startup,
+  Root = VellaroApp,
+}: {
+  readonly startup: Promise<StartUpOutcome>;
+  readonly Root?: RootComponent;
+}) {
   const [outcome, setOutcome] = useState<StartUpOutcome | null>(null);
   useEffect(() => {
     let live = true;
@@ -57,10 +65,10 @@ export function StartedApp({ startup }: { readonly startup: Promise<StartUpOutco
   }, [startup]);
 
   if (!outcome) return null;
-  if (!outcome.firebaseReady) return <VellaroApp firebaseReady={false} />;
+  if (!outcome.firebaseReady) return <Root firebaseReady={false} />;
   return (
     <ServicesProvider services={outcome.services}>
-      <VellaroApp firebaseReady />
+      <Root firebaseReady />
     </ServicesProvider>
   );
 }

@@ -74,13 +74,17 @@ export interface QuerySnapshot {
 }
 
 export type QueryFilter =
-  | { readonly field: string; readonly op: '=='; readonly value: string }
+  | { readonly field: string; readonly op: '=='; readonly value: string | number }
   | { readonly field: string; readonly op: '>'; readonly value: Date };
 
-/** One collection and filters that must all hold. No order, no limit. */
+/**
+ * One collection (a path such as `establishments/bar_x/events` for a subcollection) and
+ * filters that must all hold, in ascending order of `orderBy` when given. No limit.
+ */
 export interface QuerySpec {
   readonly collection: string;
   readonly filters: readonly QueryFilter[];
+  readonly orderBy?: string;
 }
 
 /** Reads, then writes, through one transaction. */

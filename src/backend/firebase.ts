@@ -29,6 +29,7 @@ import {
   getDoc,
   initializeFirestore,
   onSnapshot,
+  orderBy,
   query,
   runTransaction,
   serverTimestamp,
@@ -205,6 +206,7 @@ function listenQuery(
         ? where(filter.field, '==', filter.value)
         : where(filter.field, '>', Timestamp.fromDate(filter.value)),
     );
+    if (spec.orderBy !== undefined) constraints.push(orderBy(spec.orderBy));
     // Each document is converted when it changes, not at every snapshot: a query of
     // thousands of users delivers one or two changed documents per snapshot.
     const converted = new Map<string, DocSnapshot>();

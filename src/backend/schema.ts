@@ -50,6 +50,23 @@ export const EstablishmentField = {
   evening: 'evening',
 } as const;
 
+/**
+ * An event of the evening under its establishment: one per counted check-in and one per
+ * flash promotion, written in the commit of the change it records. No one is named in it.
+ */
+export const EventField = {
+  kind: 'kind',
+  evening: 'evening',
+  activeUsers: 'active_users',
+  currentPrice: 'current_price',
+  previousPrice: 'previous_price',
+  at: 'at',
+} as const;
+
+export type EventKind = 'checkin' | 'promo';
+export const EVENT_CHECKIN: EventKind = 'checkin';
+export const EVENT_PROMO: EventKind = 'promo';
+
 /** A check-in record: who checked in, where, in which evening, and when by the store's clock. */
 export const CheckInField = {
   uid: 'uid',
@@ -90,6 +107,20 @@ export function userRef(uid: string): DocRef {
 
 export function establishmentRef(establishmentId: string): DocRef {
   return { collection: ESTABLISHMENTS, id: establishmentId };
+}
+
+/** The events subcollection of one establishment. */
+export function eventsCollection(establishmentId: string): string {
+  return `${ESTABLISHMENTS}/${establishmentId}/events`;
+}
+
+/** The evening's events of one establishment, in the order of their commits. */
+export function eveningEventsQuery(establishmentId: string, evening: number): QuerySpec {
+  return {
+    collection: eventsCollection(establishmentId),
+    filters: [{ field: EventField.evening, op: '==', value: evening }],
+    orderBy: EventField.at,
+  };
 }
 
 /** The id of a client's check-in record at an establishment in one evening. */

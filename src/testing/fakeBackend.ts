@@ -277,7 +277,10 @@ export class FakeBackend implements Backend {
   private query(spec: QuerySpec): QuerySnapshot {
     const docs: DocSnapshot[] = [];
     for (const [path, data] of this.docs) {
-      const [collection, id] = path.split('/') as [string, string];
+      // A subcollection's documents are keyed under its whole path.
+      const slash = path.lastIndexOf('/');
+      const collection = path.slice(0, slash);
+      const id = path.slice(slash + 1);
       if (collection !== spec.collection) continue;
       const matches = spec.filters.every((filter) => {
         const value = data[filter.field];
@@ -285,6 +288,14 @@ export class FakeBackend implements Backend {
         return value instanceof Date && value.getTime() > filter.value.getTime();
       });
       if (matches) docs.push({ ref: { collection, id }, exists: true, data: { ...data } });
+    }
+    const field = spec.orderBy;
+    if (field !== undefined) {
+      const rank = (d: DocSnapshot) => {
+        const value = d.data?.[field];
+        return value instanceof Date ? value.getTime() : typeof value === 'number' ? value : 0;
+      };
+      docs.sort((a, b) => rank(a) - rank(b));
     }
     return { docs };
   }

@@ -21,6 +21,15 @@ export const colours = {
   radarRing: '#9FA8DA',
   /** Behind the in-app stand-ins for the phone's prompts. */
   promptScrim: 'rgba(0,0,0,0.4)',
+  /** The bar's screen: light on dark, for a TV in a dim room, read from afar. */
+  boardBackground: '#101426',
+  boardText: '#FFFFFF',
+  boardMuted: '#B8BDD6',
+  boardPrice: '#7BE38F',
+  boardLine: '#9FA8DA',
+  boardPromo: '#FF8A50',
+  onBoardPromo: '#1B0A00',
+  boardOffline: '#FFD54F',
 } as const;
 
 /** The client radar's disc: indigo at the centre fading to white at the edge. */

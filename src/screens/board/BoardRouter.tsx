@@ -1,0 +1,104 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { AuthUser, DocSnapshot } from '../../backend/contract';
+import { establishmentRef, userRef } from '../../backend/schema';
+import { useServices } from '../../services/ServicesContext';
+import { SIGN_OUT_LABEL } from '../../ui/accessibility';
+import { errorText } from '../../ui/errorText';
+import { phoneColumn } from '../../ui/layout';
+import { useLiveView } from '../../ui/liveView';
+import { colours, spacing } from '../../ui/theme';
+import { LoginScreen } from '../login/LoginScreen';
+import { ProgressScreen } from '../progress/ProgressScreen';
+import { NOT_YOURS_TEXT, boardAccess, readBoardFigures } from './boardModel';
+import { BoardScreen } from './BoardScreen';
+
+/**
+ * The bar's screen: signed in once by the owner, then their establishment for as long as
+ * the session lasts (the browser keeps it across reloads).
+ */
+export function BoardRouter() {
+  const { backend } = useServices();
+  const auth = useLiveView<{ readonly user: AuthUser | null }>(
+    (observer) =>
+      backend.auth.watchAuthState({
+        next: (user) => observer.next({ user }),
+        error: (error) => observer.error(error),
+      }),
+    [backend],
+  );
+  if (auth.status === 'waiting') return <ProgressScreen />;
+  if (auth.status === 'error') return <BoardNotice text={errorText(auth.error)} />;
+  const { user } = auth.value;
+  if (!user) {
+    return (
+      <View style={[styles.login, phoneColumn]}>
+        <LoginScreen />
+      </View>
+    );
+  }
+  return <OwnerBoard key={user.uid} uid={user.uid} />;
+}
+
+function OwnerBoard({ uid }: { readonly uid: string }) {
+  const { backend } = useServices();
+  const user = useLiveView<DocSnapshot>(
+    (observer) => backend.store.watchDocument(userRef(uid), observer),
+    [backend, uid],
+  );
+  const access = user.status === 'value' ? boardAccess(user.value) : null;
+  const establishmentId = access?.kind === 'establishment' ? access.establishmentId : null;
+  const establishment = useLiveView<DocSnapshot>(
+    establishmentId === null
+      ? null
+      : (observer) => backend.store.watchDocument(establishmentRef(establishmentId), observer),
+    [backend, establishmentId],
+  );
+  const snapshot = establishment.status === 'value' ? establishment.value : null;
+  // One object per snapshot: the screen tells a new promotion from the one before.
+  const figures = useMemo(() => snapshot && readBoardFigures(snapshot, uid), [snapshot, uid]);
+
+  if (user.status === 'error') return <BoardNotice text={errorText(user.error)} />;
+  if (!access) return <ProgressScreen />;
+  if (access.kind === 'notice') return <BoardNotice text={access.text} />;
+  if (establishment.status === 'error')
+    return <BoardNotice text={errorText(establishment.error)} />;
+  if (establishment.status === 'waiting') return <ProgressScreen />;
+  if (!figures) return <BoardNotice text={NOT_YOURS_TEXT} />;
+  return <BoardScreen establishmentId={access.establishmentId} figures={figures} />;
+}
+
+/** Why the screen shows no establishment, and the way to another account. */
+function BoardNotice({ text }: { readonly text: string }) {
+  const { backend } = useServices();
+  return (
+    <View style={styles.notice} testID="board-notice">
+      <Text variant="headlineSmall" style={styles.noticeText}>
+        {text}
+      </Text>
+      <Button
+        mode="contained"
+        icon="logout"
+        onPress={() => void backend.auth.signOut().catch(() => undefined)}
+        testID="board-notice-sign-out"
+      >
+        {SIGN_OUT_LABEL}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  login: { flex: 1 },
+  notice: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xl,
+    padding: spacing.xl,
+    backgroundColor: colours.boardBackground,
+  },
+  noticeText: { color: colours.boardText, textAlign: 'center', maxWidth: 720 },
+});

@@ -1,0 +1,208 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { QuerySnapshot } from '../../backend/contract';
+import { eveningEventsQuery } from '../../backend/schema';
+import { formatMoney } from '../../services/money';
+import { useServices } from '../../services/ServicesContext';
+import { SIGN_OUT_LABEL } from '../../ui/accessibility';
+import { errorText } from '../../ui/errorText';
+import { useLiveView } from '../../ui/liveView';
+import { useOnline } from '../../ui/network';
+import { colours } from '../../ui/theme';
+import { useScreenWakeLock } from '../../ui/wakeLock';
+import { BoardCanvas } from './BoardCanvas';
+import {
+  type BoardFigures,
+  type Promotion,
+  newPromotion,
+  nextArrival,
+  pricePath,
+  readBoardEvents,
+  stepText,
+} from './boardModel';
+import { PricePath } from './PricePath';
+
+/** How long a flash promotion holds the screen. */
+export const PROMO_BANNER_MS = 15_000;
+export const OFFLINE_TEXT = 'Hors ligne : les chiffres reprendront au retour du réseau.';
+
+export function nextArrivalText(figures: BoardFigures): string {
+  const next = nextArrival(figures);
+  switch (next.kind) {
+    case 'lower':
+      return `Prochaine arrivée : ${stepText(next.step)}`;
+    case 'floor':
+      return `Prix plancher atteint : ${formatMoney(next.price)}`;
+    case 'promoEnds':
+      return `Prochaine arrivée : fin de la promo, ${formatMoney(next.price)}`;
+    case 'unchanged':
+      return 'Prochaine arrivée : le prix ne change pas';
+  }
+}
+
+/** The promotion that just landed, for as long as it holds the screen. */
+function usePromotionBanner(figures: BoardFigures): Promotion | null {
+  const previous = useRef<BoardFigures | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [banner, setBanner] = useState<Promotion | null>(null);
+  useEffect(() => {
+    const promotion = newPromotion(previous.current, figures);
+    previous.current = figures;
+    if (!promotion) return;
+    setBanner(promotion);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setBanner(null), PROMO_BANNER_MS);
+  }, [figures]);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return banner;
+}
+
+/**
+ * The establishment on the TV behind the bar, read from across the room: the price, the
+ * count, what the next arrival does, the evening's path, and a promotion as it lands.
+ */
+export function BoardScreen({
+  establishmentId,
+  figures,
+}: {
+  readonly establishmentId: string;
+  readonly figures: BoardFigures;
+}) {
+  const { backend } = useServices();
+  useScreenWakeLock();
+  const online = useOnline();
+  const promotion = usePromotionBanner(figures);
+  const events = useLiveView<QuerySnapshot>(
+    (observer) =>
+      backend.store.watchQuery(eveningEventsQuery(establishmentId, figures.evening), observer),
+    [backend, establishmentId, figures.evening],
+  );
+  const points = events.status === 'value' ? pricePath(readBoardEvents(events.value)) : [];
+
+  return (
+    <View style={styles.screen} testID="screen-BoardScreen">
+      <BoardCanvas background={colours.boardBackground}>
+        <View style={styles.header}>
+          <Text style={styles.name} numberOfLines={1} role="heading" testID="board-name">
+            {figures.name}
+          </Text>
+          <Text
+            style={[styles.status, !online && styles.offline]}
+            testID={online ? 'board-live' : 'board-offline'}
+          >
+            {online ? '● En direct' : OFFLINE_TEXT}
+          </Text>
+        </View>
+        <View style={styles.body}>
+          <View style={styles.figures}>
+            <Text style={styles.label}>Prix actuel</Text>
+            <Text style={styles.price} testID="board-price" aria-live="polite">
+              {formatMoney(figures.price)}
+            </Text>
+            <Text style={styles.next} testID="board-next">
+              {nextArrivalText(figures)}
+            </Text>
+            <View style={styles.countRow}>
+              <Text style={styles.count} testID="board-count">
+                {String(figures.count)}
+              </Text>
+              <Text style={styles.countLabel}>
+                {figures.count > 1 ? 'clients ce soir' : 'client ce soir'}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.path}>
+            <Text style={styles.label}>Le prix depuis le début de la soirée</Text>
+            {events.status === 'error' ? (
+              <Text style={styles.pathNote} testID="board-path-error">
+                {`Courbe indisponible : ${errorText(events.error)}`}
+              </Text>
+            ) : points.length === 0 ? (
+              <Text style={styles.pathNote} testID="board-path-empty">
+                {events.status === 'waiting' ? ' ' : "Pas encore d'arrivée ce soir."}
+              </Text>
+            ) : (
+              <PricePath
+                points={points}
+                width={540}
+                height={330}
+                minPrice={figures.minPrice}
+                basePrice={figures.basePrice}
+              />
+            )}
+          </View>
+        </View>
+        {promotion ? (
+          <View style={styles.promo} testID="board-promo" aria-live="assertive">
+            <Text style={styles.promoTitle}>PROMO FLASH −10 %</Text>
+            <Text style={styles.promoPrices}>
+              {`${formatMoney(promotion.from)} → ${formatMoney(promotion.to)}`}
+            </Text>
+          </View>
+        ) : null}
+        <Button
+          mode="text"
+          compact
+          textColor={colours.boardMuted}
+          onPress={() => void backend.auth.signOut().catch(() => undefined)}
+          accessibilityLabel={SIGN_OUT_LABEL}
+          style={styles.signOut}
+          testID="board-sign-out"
+        >
+          {SIGN_OUT_LABEL}
+        </Button>
+      </BoardCanvas>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 56,
+    paddingTop: 40,
+    gap: 32,
+  },
+  name: { color: colours.boardText, fontSize: 44, fontWeight: '700', flexShrink: 1 },
+  status: { color: colours.boardPrice, fontSize: 24, flexShrink: 0 },
+  offline: { color: colours.boardOffline, flexShrink: 1, textAlign: 'right', fontWeight: '700' },
+  body: { flexDirection: 'row', paddingHorizontal: 56, paddingTop: 24, gap: 48 },
+  figures: { width: 560 },
+  label: { color: colours.boardMuted, fontSize: 28 },
+  price: {
+    color: colours.boardPrice,
+    fontSize: 190,
+    lineHeight: 210,
+    fontWeight: '800',
+    fontVariant: ['tabular-nums'],
+  },
+  next: { color: colours.boardText, fontSize: 36, fontWeight: '600' },
+  countRow: { flexDirection: 'row', alignItems: 'baseline', gap: 16, paddingTop: 32 },
+  count: { color: colours.boardText, fontSize: 96, fontWeight: '800' },
+  countLabel: { color: colours.boardMuted, fontSize: 36 },
+  path: { flex: 1, gap: 12 },
+  pathNote: { color: colours.boardMuted, fontSize: 28, paddingTop: 40 },
+  promo: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 72,
+    paddingVertical: 24,
+    backgroundColor: colours.boardPromo,
+    alignItems: 'center',
+    gap: 4,
+  },
+  promoTitle: { color: colours.onBoardPromo, fontSize: 72, fontWeight: '900' },
+  promoPrices: { color: colours.onBoardPromo, fontSize: 56, fontWeight: '700' },
+  signOut: { position: 'absolute', right: 40, bottom: 16 },
+});

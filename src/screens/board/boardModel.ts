@@ -1,0 +1,167 @@
+/**
+ * What the bar's screen shows, without drawing: who may open it, the establishment's
+ * figures, what the next arrival does to the price, the price's path through the evening
+ * and the promotions as they land.
+ */
+import { type DocSnapshot, type QuerySnapshot, fieldOf } from '../../backend/contract';
+import {
+  EVENT_PROMO,
+  EstablishmentField,
+  EventField,
+  ROLE_ADMIN,
+  readRoutingFields,
+} from '../../backend/schema';
+import { twoDecimalText } from '../../services/money';
+import { priceForCount } from '../../services/pricing';
+
+export const NOT_AN_OWNER_TEXT =
+  "Cet écran est celui du bar : connectez-vous avec le compte du patron de l'établissement.";
+export const PENDING_TEXT =
+  "Compte en attente : l'écran du bar s'ouvrira dès que votre compte sera validé.";
+export const NO_ESTABLISHMENT_TEXT = "Aucun établissement n'est enregistré pour ce compte.";
+export const NOT_YOURS_TEXT = "Cet établissement n'est pas enregistré à votre nom.";
+
+export type BoardAccess =
+  | { readonly kind: 'establishment'; readonly establishmentId: string }
+  | { readonly kind: 'notice'; readonly text: string };
+
+/** From the signed-in user's own document: the establishment whose screen they may open. */
+export function boardAccess(user: DocSnapshot): BoardAccess {
+  const { role, establishmentId, isValidated } = readRoutingFields(user);
+  if (!user.exists || role !== ROLE_ADMIN) return { kind: 'notice', text: NOT_AN_OWNER_TEXT };
+  if (establishmentId === null) return { kind: 'notice', text: NO_ESTABLISHMENT_TEXT };
+  if (!isValidated) return { kind: 'notice', text: PENDING_TEXT };
+  return { kind: 'establishment', establishmentId };
+}
+
+export interface BoardFigures {
+  readonly name: string;
+  readonly count: number;
+  readonly price: number;
+  readonly basePrice: number;
+  readonly minPrice: number;
+  readonly evening: number;
+  /** The last promotion's time in milliseconds; null when there has been none. */
+  readonly lastPromo: number | null;
+}
+
+const numberOr = (value: unknown, fallback: number) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+
+/**
+ * The establishment as the screen reads it, with the check-in's defaults for the base
+ * price and the floor; null when it does not exist or is not the signed-in owner's.
+ */
+export function readBoardFigures(snapshot: DocSnapshot, ownerUid: string): BoardFigures | null {
+  if (!snapshot.exists || fieldOf(snapshot, EstablishmentField.adminUid) !== ownerUid) return null;
+  const name = fieldOf(snapshot, EstablishmentField.name);
+  const lastPromo = fieldOf(snapshot, EstablishmentField.lastPromo);
+  const evening = fieldOf(snapshot, EstablishmentField.evening);
+  return {
+    name: typeof name === 'string' ? name : '',
+    count: numberOr(fieldOf(snapshot, EstablishmentField.activeUsers), 0),
+    price: numberOr(fieldOf(snapshot, EstablishmentField.currentPrice), 0),
+    basePrice: numberOr(fieldOf(snapshot, EstablishmentField.basePrice), 5.0),
+    minPrice: numberOr(fieldOf(snapshot, EstablishmentField.minPrice), 3.5),
+    evening: typeof evening === 'number' && Number.isInteger(evening) ? evening : 0,
+    lastPromo: lastPromo instanceof Date ? lastPromo.getTime() : null,
+  };
+}
+
+/** Equal as the screens show them, to the cent. */
+const sameCents = (a: number, b: number) => twoDecimalText(a) === twoDecimalText(b);
+
+export type NextArrival =
+  /** The price drops by `step`. */
+  | { readonly kind: 'lower'; readonly step: number }
+  /** The price stays at the floor. */
+  | { readonly kind: 'floor'; readonly price: number }
+  /** The rule gives back more than a promotion left: the price rises to `price`. */
+  | { readonly kind: 'promoEnds'; readonly price: number }
+  | { readonly kind: 'unchanged' };
+
+/** What one more check-in would write, by the check-in's own rule. */
+export function nextArrival(figures: BoardFigures): NextArrival {
+  const next = priceForCount(figures.count + 1, figures.basePrice, figures.minPrice);
+  if (sameCents(next, figures.price)) {
+    return sameCents(next, figures.minPrice)
+      ? { kind: 'floor', price: figures.minPrice }
+      : { kind: 'unchanged' };
+  }
+  if (next > figures.price) return { kind: 'promoEnds', price: next };
+  return { kind: 'lower', step: figures.price - next };
+}
+
+/** "−0.10 €": an amount off the price, with the minus sign of typography. */
+export function stepText(step: number): string {
+  return `−${twoDecimalText(step)} €`;
+}
+
+export interface BoardEvent {
+  readonly id: string;
+  readonly kind: 'checkin' | 'promo';
+  readonly at: Date;
+  readonly activeUsers: number;
+  readonly price: number;
+  readonly previousPrice: number;
+}
+
+/** The evening's events in the query's order; one that lacks a field is left out. */
+export function readBoardEvents(snapshot: QuerySnapshot): BoardEvent[] {
+  const events: BoardEvent[] = [];
+  for (const doc of snapshot.docs) {
+    const kind = fieldOf(doc, EventField.kind);
+    const at = fieldOf(doc, EventField.at);
+    const activeUsers = fieldOf(doc, EventField.activeUsers);
+    const price = fieldOf(doc, EventField.currentPrice);
+    const previousPrice = fieldOf(doc, EventField.previousPrice);
+    if (
+      (kind !== 'checkin' && kind !== 'promo') ||
+      !(at instanceof Date) ||
+      typeof activeUsers !== 'number' ||
+      typeof price !== 'number' ||
+      typeof previousPrice !== 'number'
+    ) {
+      continue;
+    }
+    events.push({ id: doc.ref.id, kind, at, activeUsers, price, previousPrice });
+  }
+  return events;
+}
+
+export interface PathPoint {
+  readonly at: Date;
+  readonly price: number;
+  /** 'start' is the price before the evening's first event. */
+  readonly kind: 'start' | 'checkin' | 'promo';
+}
+
+/** The price through the evening: where it stood before the first event, then after each. */
+export function pricePath(events: readonly BoardEvent[]): PathPoint[] {
+  const first = events[0];
+  if (!first) return [];
+  return [
+    { at: first.at, price: first.previousPrice, kind: 'start' },
+    ...events.map((event) => ({
+      at: event.at,
+      price: event.price,
+      kind: event.kind === EVENT_PROMO ? ('promo' as const) : ('checkin' as const),
+    })),
+  ];
+}
+
+export interface Promotion {
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * The promotion that `after` records and `before` did not: a new promotion time and a
+ * price that moved with it. A device that promotes sees its own write twice, with its
+ * estimate of the commit time and then the store's; only the first moves the price.
+ */
+export function newPromotion(before: BoardFigures | null, after: BoardFigures): Promotion | null {
+  if (!before || after.lastPromo === null || after.lastPromo === before.lastPromo) return null;
+  if (sameCents(before.price, after.price)) return null;
+  return { from: before.price, to: after.price };
+}

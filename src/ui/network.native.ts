@@ -1,0 +1,7 @@
+/**
+ * The phone's build has no page that watches the link: the bar's screen is a page of the
+ * web build. Its store still says when a value comes from its cache.
+ */
+export function useOnline(): boolean {
+  return true;
+}

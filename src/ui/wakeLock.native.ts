@@ -1,0 +1,2 @@
+/** The bar's screen is a page of the web build; the phone's screens let the phone sleep. */
+export function useScreenWakeLock(): void {}
