@@ -1,13 +1,12 @@
 /**
- * The demo wall in Chromium against the emulators: five app instances on one page, each
- * signed in on its own, driven only through the wall's own buttons. Three arrivals move
- * the seeded owner's tiles, a validation opens the new owner's dashboard, a second arrival
- * the same evening counts nothing, and a new evening puts the tiles back and counts
- * everyone again.
+ * The demo wall in Chromium against the emulators: five app instances and the bar's
+ * screen on one page, each signed in on its own, driven only through the wall's own
+ * buttons, at the size of a laptop's window and without a single console error. Arrivals
+ * move the seeded owner's tiles and the bar's screen, a validation opens the new owner's
+ * dashboard, the promotion gives way to the next check-in, a phone signed out from inside
+ * comes back and, the same evening, counts nothing, a new evening puts the tiles back and
+ * counts everyone again, and the journal says each effect.
  */
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { App } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -17,10 +16,13 @@ import { adminApp, closeAdminApp } from '../scripts/lib/admin';
 import { DEMO_ESTABLISHMENT_ID, DEMO_ESTABLISHMENT_NAME, seedDemo } from '../scripts/lib/demo';
 import { resetEmulators } from '../scripts/lib/emulatorEnv';
 import { EMULATOR_BUILD, type Served, WALL_BUILD, byTestId, serve } from './support/app';
-import { SCREENSHOT_DIR, launchBrowser } from './support/browser';
+import { launchBrowser, screenshot } from './support/browser';
 import { waitForText } from './support/flows';
 
-jest.setTimeout(240_000);
+jest.setTimeout(300_000);
+
+/** The README's picture is taken at this size, and everything must be in view at it. */
+const WINDOW = { width: 1280, height: 800 };
 
 let browser: Browser;
 let context: BrowserContext;
@@ -35,9 +37,8 @@ beforeAll(async () => {
   routes = wallRoutes(WALL_BUILD);
   served = await serve(EMULATOR_BUILD, routes);
   browser = await launchBrowser();
-  // Wide enough for the five phones in one row.
   context = await browser.newContext({
-    viewport: { width: 2140, height: 1090 },
+    viewport: WINDOW,
     permissions: ['geolocation'],
     geolocation: { latitude: 48.8718, longitude: 2.3622 },
   });
@@ -53,67 +54,161 @@ afterAll(async () => {
 
 const OWNER = 'wall-phone-owner';
 const NEW_OWNER = 'wall-phone-new-owner';
+const BOARD = 'wall-board';
 const phoneOf = (key: string) => `wall-phone-${key}`;
+
+/** A visit of the wall, with every console error and page error it prints. */
+async function visit(): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  await page.goto(`${served.url}/demo`);
+  await byTestId(page, OWNER).locator('[data-testid="admin-dashboard"]').waitFor();
+  await byTestId(page, BOARD).locator('[data-testid="board-price"]').waitFor();
+  return { page, errors };
+}
 
 async function tiles(page: Page, phone: string, clients: string, price: string): Promise<void> {
   await waitForText(page, 'stat-clients', clients, phone);
   await waitForText(page, 'stat-price', price, phone);
 }
 
+/** The owner's tiles and the bar's screen agree. */
+async function bar(page: Page, clients: string, price: string): Promise<void> {
+  await tiles(page, OWNER, clients, price);
+  await waitForText(page, 'board-count', clients, BOARD);
+  await waitForText(page, 'board-price', price, BOARD);
+}
+
+async function journalSays(page: Page, line: string): Promise<void> {
+  await waitForText(page, 'wall-journal-latest', line);
+}
+
+const arrive = (page: Page, name: string) =>
+  page.getByRole('button', { name: `Faire arriver ${name} au bar`, exact: true }).click();
+
 async function stored(): Promise<Record<string, unknown>> {
-  const bar = await getFirestore(admin).doc(`establishments/${DEMO_ESTABLISHMENT_ID}`).get();
-  return bar.data() ?? {};
+  const doc = await getFirestore(admin).doc(`establishments/${DEMO_ESTABLISHMENT_ID}`).get();
+  return doc.data() ?? {};
+}
+
+/** Where each part of the wall is drawn, and whether the page would need scrolling. */
+async function inView(page: Page, testIDs: readonly string[]) {
+  const outside: string[] = [];
+  for (const id of testIDs) {
+    const box = await byTestId(page, id).first().boundingBox();
+    const inside =
+      box !== null &&
+      box.x >= 0 &&
+      box.y >= 0 &&
+      box.x + box.width <= WINDOW.width &&
+      box.y + box.height <= WINDOW.height;
+    if (!inside) outside.push(`${id} at ${JSON.stringify(box)}`);
+  }
+  const scrolls = await byTestId(page, 'demo-wall').evaluate(
+    (wall) => wall.scrollHeight > wall.clientHeight || wall.scrollWidth > wall.clientWidth,
+  );
+  return { outside, scrolls };
+}
+
+/** Every icon glyph on the page is drawn from the icon font: none shows "?". */
+async function missingIcons(page: Page): Promise<number> {
+  return page
+    .locator('[data-testid^="icon-"]')
+    .evaluateAll((icons) => icons.filter((icon) => icon.textContent === '?').length);
 }
 
 it('shows arrivals, a validation, the promotion and a new evening on one page', async () => {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${served.url}/demo`);
+  const { page, errors } = await visit();
 
-  // The seeded owner's dashboard, from a fresh evening; the clients are still at home.
-  await byTestId(page, OWNER).locator('[data-testid="admin-dashboard"]').waitFor();
+  // The seeded owner's dashboard and the bar's screen, from a fresh evening; the clients
+  // are still at home.
   await waitForText(page, 'dashboard-title-title-text', DEMO_ESTABLISHMENT_NAME, OWNER);
-  await tiles(page, OWNER, '0', '5.00€');
+  await bar(page, '0', '5.00€');
+  await waitForText(page, 'board-next', 'Prochaine arrivée : −0.10 €', BOARD);
   for (const key of ['client-1', 'client-2', 'client-3']) {
     await byTestId(page, `wall-at-home-${key}`).waitFor();
   }
   await byTestId(page, NEW_OWNER).getByText('Compte en attente', { exact: true }).waitFor();
 
-  // Each arrival is a showing of the client's radar, granted, checked in.
-  const arrivals: [string, string, string][] = [
-    ['client-1', 'Léa', '4.90€'],
-    ['client-2', 'Hugo', '4.80€'],
-    ['client-3', 'Inès', '4.70€'],
-  ];
-  for (const [i, [key, name, price]] of arrivals.entries()) {
-    await page.getByRole('button', { name: `Faire arriver ${name} au bar`, exact: true }).click();
-    await byTestId(page, phoneOf(key)).getByText('Vous êtes au bar !', { exact: true }).waitFor();
-    await tiles(page, OWNER, String(i + 1), price);
-  }
+  // All of it in view at once, every icon drawn.
+  expect(
+    await inView(page, [
+      BOARD,
+      'wall-journal',
+      'wall-new-evening',
+      ...['owner', 'client-1', 'client-2', 'client-3', 'new-owner'].map(phoneOf),
+      ...['client-1', 'client-2', 'client-3'].map((key) => `wall-arrive-${key}`),
+      'wall-validate',
+      'wall-revoke',
+    ]),
+  ).toEqual({ outside: [], scrolls: false });
+  expect(await missingIcons(page)).toBe(0);
+
+  // Each arrival is a showing of the client's radar, granted, checked in; the journal
+  // gives the new count and price.
+  await arrive(page, 'Léa');
+  await byTestId(page, phoneOf('client-1'))
+    .getByText('Vous êtes au bar !', { exact: true })
+    .waitFor();
+  await bar(page, '1', '4.90€');
+  await journalSays(page, 'Léa arrive au bar : 1 client, 4.90€ (0.10€ de moins).');
+  await arrive(page, 'Hugo');
+  await bar(page, '2', '4.80€');
+  await journalSays(page, 'Hugo arrive au bar : 2 clients, 4.80€ (0.10€ de moins).');
 
   // The operator's validation opens the new owner's dashboard by itself.
   await page.getByRole('button', { name: 'Valider le compte de Margaux', exact: true }).click();
   await byTestId(page, NEW_OWNER).locator('[data-testid="admin-dashboard"]').waitFor();
   await waitForText(page, 'dashboard-title-title-text', 'Chez Margaux', NEW_OWNER);
   await tiles(page, NEW_OWNER, '0', '5.00€');
-  await byTestId(page, 'wall-journal')
-    .getByText("Compte de Margaux validé : son tableau de bord s'ouvre.")
-    .waitFor();
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, 'wall.png'), fullPage: true });
+  await journalSays(page, "Compte de Margaux validé : son tableau de bord s'ouvre.");
 
-  // The owner's flash promotion, then Léa opening the app again: the same evening, so she
-  // is not counted again, and the promotional price stays.
+  // The owner's flash promotion: the journal says the old and the new price, the bar's
+  // screen shows it as it lands and what the next arrival will do.
   await byTestId(page, OWNER).locator('[data-testid="promo-button"]').click();
-  await tiles(page, OWNER, '3', '4.23€');
-  await page.getByRole('button', { name: 'Faire arriver Léa au bar', exact: true }).click();
+  await bar(page, '2', '4.32€');
+  await byTestId(page, BOARD).locator('[data-testid="board-promo"]').waitFor();
+  await waitForText(page, 'board-next', 'Prochaine arrivée : fin de la promo, 4.70€', BOARD);
+  await journalSays(
+    page,
+    'Promotion flash du patron : 4.80€ → 4.32€ (−10 %). La prochaine arrivée rend le prix de la règle.',
+  );
+
+  // The next arrival prices by the rule again, and the journal says what the rule gives.
+  await arrive(page, 'Inès');
+  await bar(page, '3', '4.70€');
+  await journalSays(
+    page,
+    'Inès arrive au bar : 3 clients, 4.70€. La promotion (4.32€) prend fin : la règle redonne 5.00€ − 3 × 0.10€ = 4.70€.',
+  );
+
+  // The README's picture, once the promotion has left the bar's screen.
+  await byTestId(page, BOARD)
+    .locator('[data-testid="board-promo"]')
+    .waitFor({ state: 'detached', timeout: 20_000 });
+  await screenshot(page, 'wall');
+
+  // Léa signs out from inside her phone; "Arriver au bar" signs her in again.
+  await byTestId(page, phoneOf('client-1')).locator('[data-testid="radar-logout"]').click();
+  await byTestId(page, phoneOf('client-1')).locator('[data-testid="login-email"]').waitFor();
+  await arrive(page, 'Léa');
   await byTestId(page, phoneOf('client-1'))
     .getByText('Vous êtes au bar !', { exact: true })
     .waitFor();
-  await new Promise((resolve) => setTimeout(resolve, 2_000));
-  await tiles(page, OWNER, '3', '4.23€');
-  expect(await stored()).toMatchObject({ active_users: 3, current_price: 4.23 });
+  await byTestId(page, 'wall-journal')
+    .getByText("Léa s'était déconnectée : « Arriver au bar » la reconnecte.", { exact: true })
+    .waitFor();
+  // Her arrival of this evening is counted already: nothing changes, and the journal says so.
+  await journalSays(
+    page,
+    'Léa arrive de nouveau : son arrivée est déjà comptée ce soir, le compteur reste à 3 et le prix à 4.70€.',
+  );
+  await bar(page, '3', '4.70€');
+  expect(await stored()).toMatchObject({ active_users: 3, current_price: 4.7 });
 
   // A new evening: the operator's reset, and the clients go home.
   await page
@@ -122,17 +217,32 @@ it('shows arrivals, a validation, the promotion and a new evening on one page', 
       exact: true,
     })
     .click();
-  await tiles(page, OWNER, '0', '5.00€');
+  await bar(page, '0', '5.00€');
   await byTestId(page, 'wall-at-home-client-1').waitFor();
-  const bar = await stored();
-  expect(bar.active_users).toBe(0);
-  expect(bar.current_price).toBe(5);
-  expect(bar.evening).toBe(1);
-  expect(bar.last_promo).toBeDefined();
+  const stats = await stored();
+  expect(stats.active_users).toBe(0);
+  expect(stats.current_price).toBe(5);
+  expect(stats.evening).toBe(1);
+  expect(stats.last_promo).toBeDefined();
 
   // In the new evening Léa counts again.
-  await page.getByRole('button', { name: 'Faire arriver Léa au bar', exact: true }).click();
-  await tiles(page, OWNER, '1', '4.90€');
+  await arrive(page, 'Léa');
+  await bar(page, '1', '4.90€');
+  await journalSays(page, 'Léa arrive au bar : 1 client, 4.90€ (0.10€ de moins).');
 
   expect(errors).toEqual([]);
+  await page.close();
+});
+
+it('signs every phone in again on a later visit, without a console error', async () => {
+  const { page, errors } = await visit();
+  for (const key of ['client-1', 'client-2', 'client-3']) {
+    await byTestId(page, `wall-at-home-${key}`).waitFor();
+  }
+  await byTestId(page, NEW_OWNER).locator('[data-testid="admin-dashboard"]').waitFor();
+  // Léa's arrival of the evening before this visit still counts.
+  await arrive(page, 'Hugo');
+  await bar(page, '2', '4.80€');
+  expect(errors).toEqual([]);
+  await page.close();
 });

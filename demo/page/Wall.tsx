@@ -1,24 +1,31 @@
 /**
- * The demo wall: five phones side by side, each a real instance of the web app with its own
- * session, and the few buttons through which a person plays the clients and the operator.
+ * The demo wall: five phones side by side and the bar's screen, each a real instance of
+ * the web app with its own session, the few buttons through which a person plays the
+ * clients and the operator, and the journal of what they did.
  */
 import { Component, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { StartedApp } from '../../src/main';
+import { type RootComponent, StartedApp } from '../../src/main';
 import { AppPaperProvider } from '../../src/ui/AppPaperProvider';
 import { Icon } from '../../src/ui/icons';
 import { useSnapshot } from '../../src/ui/snapshotStore';
 import { spacing } from '../../src/ui/theme';
+import { VellaroBoard } from '../../src/VellaroBoard';
 import { CLIENTS, type Client, NEW_OWNER, type PanelKey } from './cast';
-import type { PanelPhase, WallScene } from './wallScene';
-
-/** A phone of the wall, in device-independent pixels. */
-export const PHONE_WIDTH = 392;
-export const PHONE_HEIGHT = 760;
-const BEZEL = 6;
+import {
+  BEZEL,
+  CAPTION_HEIGHT,
+  CONTROLS_HEIGHT,
+  GAP,
+  PAGE_PADDING,
+  PHONE_OUTER_HEIGHT,
+  PHONE_OUTER_WIDTH,
+  wallLayout,
+} from './wallLayout';
+import type { InstanceKey, PanelPhase, WallScene } from './wallScene';
 
 export function Wall({ scene }: { readonly scene: WallScene }) {
   return (
@@ -32,6 +39,8 @@ export function Wall({ scene }: { readonly scene: WallScene }) {
 
 function WallContent({ scene }: { readonly scene: WallScene }) {
   const { colors } = useTheme();
+  const window = useWindowDimensions();
+  const layout = wallLayout(window.width, window.height);
   const snapshot = useSnapshot(scene);
   const { panels, journal } = snapshot;
   const barName = snapshot.establishmentName || 'le bar';
@@ -42,37 +51,71 @@ function WallContent({ scene }: { readonly scene: WallScene }) {
       contentContainerStyle={styles.page}
       testID="demo-wall"
     >
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text variant="headlineSmall" role="heading">
-            Vellaro · le mur de la soirée
+      <View style={[styles.band, { height: layout.band }]}>
+        <View style={{ width: layout.boardWidth }}>
+          <Text variant="labelLarge" numberOfLines={1} style={styles.caption}>
+            {`L'écran du bar (/board), connecté comme le patron`}
           </Text>
-          <Text variant="bodyMedium">
-            Cinq téléphones, cinq sessions sur les émulateurs : le patron et son tableau de bord,
-            trois clients et une nouvelle patronne. Chaque arrivée fait monter le compteur et
-            baisser le prix ; la promotion flash se lance depuis le tableau de bord.
-          </Text>
+          <View
+            role="region"
+            aria-label="L'écran du bar"
+            style={[styles.board, { width: layout.boardWidth, height: layout.boardHeight }]}
+            testID="wall-board"
+          >
+            <InstanceView
+              scene={scene}
+              instanceKey="board"
+              phase={panels.board}
+              Root={VellaroBoard}
+            />
+          </View>
         </View>
-        <Button
-          mode="contained"
-          icon="nightlife"
-          onPress={() => void scene.newEvening()}
-          accessibilityLabel="Nouvelle soirée : remettre les compteurs à zéro et les prix au prix de base"
-          testID="wall-new-evening"
-        >
-          Nouvelle soirée
-        </Button>
-      </View>
-      <View style={styles.journal} aria-live="polite" testID="wall-journal">
-        {journal.length === 0 ? (
-          <Text variant="bodySmall">Journal : rien encore.</Text>
-        ) : (
-          journal.map((line, i) => (
-            <Text key={`${journal.length - i}`} variant="bodySmall" style={i > 0 && styles.older}>
-              {line}
-            </Text>
-          ))
-        )}
+        <View style={styles.side}>
+          <View style={styles.header}>
+            <View style={styles.headerText}>
+              <Text variant="titleLarge" role="heading">
+                Vellaro · le mur de la soirée
+              </Text>
+              <Text variant="bodyMedium" numberOfLines={2}>
+                Cinq téléphones et l&apos;écran du bar, chacun sa session sur les émulateurs. Chaque
+                arrivée fait baisser le prix ; la promotion flash se lance depuis le tableau de
+                bord.
+              </Text>
+            </View>
+            <Button
+              mode="contained"
+              icon="nightlife"
+              onPress={() => void scene.newEvening()}
+              accessibilityLabel="Nouvelle soirée : remettre les compteurs à zéro et les prix au prix de base"
+              testID="wall-new-evening"
+            >
+              Nouvelle soirée
+            </Button>
+          </View>
+          <View
+            style={[styles.journal, { backgroundColor: colors.surface }]}
+            aria-live="polite"
+            role="log"
+            aria-label="Journal"
+            testID="wall-journal"
+          >
+            {journal.length === 0 ? (
+              <Text style={styles.latest}>
+                Journal : chaque bouton y dit ce qu&apos;il a fait et ce que cela change.
+              </Text>
+            ) : (
+              journal.map((line, i) => (
+                <Text
+                  key={`${journal.length - i}`}
+                  style={i === 0 ? styles.latest : styles.older}
+                  testID={i === 0 ? 'wall-journal-latest' : undefined}
+                >
+                  {line}
+                </Text>
+              ))
+            )}
+          </View>
+        </View>
       </View>
       <View style={styles.phones}>
         <Panel
@@ -80,8 +123,8 @@ function WallContent({ scene }: { readonly scene: WallScene }) {
           panelKey="owner"
           phase={panels.owner}
           title={`Patron · ${barName}`}
-          subtitle={snapshot.ownerEmail}
           who="du patron"
+          scale={layout.scale}
         >
           <Text variant="bodySmall" style={styles.hint}>
             La promotion flash est le bouton de son tableau de bord.
@@ -94,12 +137,13 @@ function WallContent({ scene }: { readonly scene: WallScene }) {
             panelKey={client.key}
             phase={panels[client.key]}
             title={`${client.title} · ${client.name}`}
-            subtitle={client.email}
             who={`de ${client.name}`}
+            scale={layout.scale}
             atHome={<AtHome client={client} />}
           >
             <Button
               mode="contained-tonal"
+              compact
               icon="login"
               onPress={() => void scene.arrive(client)}
               accessibilityLabel={`Faire arriver ${client.name} au bar`}
@@ -114,21 +158,23 @@ function WallContent({ scene }: { readonly scene: WallScene }) {
           panelKey="new-owner"
           phase={panels['new-owner']}
           title={`Nouvelle patronne · ${NEW_OWNER.establishmentName}`}
-          subtitle={NEW_OWNER.email}
           who={`de ${NEW_OWNER.name}`}
+          scale={layout.scale}
         >
           <View style={styles.buttons}>
             <Button
               mode="contained-tonal"
+              compact
               icon="verified"
               onPress={() => void scene.validate()}
               accessibilityLabel={`Valider le compte de ${NEW_OWNER.name}`}
               testID="wall-validate"
             >
-              Valider le compte
+              Valider
             </Button>
             <Button
               mode="text"
+              compact
               onPress={() => void scene.revoke()}
               accessibilityLabel={`Retirer la validation de ${NEW_OWNER.name}`}
               testID="wall-revoke"
@@ -149,8 +195,8 @@ function Panel({
   panelKey,
   phase,
   title,
-  subtitle,
   who,
+  scale,
   atHome,
   children,
 }: {
@@ -158,52 +204,79 @@ function Panel({
   readonly panelKey: PanelKey;
   readonly phase: PanelPhase;
   readonly title: string;
-  readonly subtitle: string;
   /** "de Léa": completes "Téléphone …". */
   readonly who: string;
+  readonly scale: number;
   readonly atHome?: ReactNode;
   readonly children: ReactNode;
 }) {
   const { colors } = useTheme();
+  const width = PHONE_OUTER_WIDTH * scale;
   return (
-    <View style={styles.panel}>
-      <Text variant="titleSmall" numberOfLines={1}>
+    <View style={[styles.panel, { width }]}>
+      <Text variant="titleSmall" numberOfLines={1} style={styles.caption}>
         {title}
       </Text>
-      <Text variant="bodySmall" numberOfLines={1} style={styles.subtitle}>
-        {subtitle || ' '}
-      </Text>
-      <View
-        role="region"
-        aria-label={`Téléphone ${who}`}
-        style={[
-          styles.phone,
-          { borderColor: colors.inverseSurface, backgroundColor: colors.background },
-        ]}
-        testID={`wall-phone-${panelKey}`}
-      >
-        {phase.kind === 'preparing' ? (
-          <View style={styles.centre}>
-            <ActivityIndicator />
-            <Text variant="bodyMedium">Connexion sur les émulateurs…</Text>
-          </View>
-        ) : phase.kind === 'failed' ? (
-          <View style={styles.centre}>
-            <Text variant="bodyMedium" style={styles.centred}>
-              {`Ce téléphone n'a pas pu se connecter : ${phase.message}`}
-            </Text>
-          </View>
-        ) : phase.showing === 0 ? (
-          atHome
-        ) : (
-          // Each showing is a new mount of the app, as when the phone opens it again.
-          <PhoneStopped key={phase.showing}>
-            <StartedApp startup={scene.instances[panelKey].startup} />
-          </PhoneStopped>
-        )}
+      {/* The phone is drawn at its own size and scaled whole, as a photograph of it would be. */}
+      <View style={{ width, height: PHONE_OUTER_HEIGHT * scale }}>
+        <View
+          role="region"
+          aria-label={`Téléphone ${who}`}
+          style={[
+            styles.phone,
+            {
+              borderColor: colors.inverseSurface,
+              backgroundColor: colors.background,
+              transform: [{ scale }],
+            },
+          ]}
+          testID={`wall-phone-${panelKey}`}
+        >
+          {phase.kind === 'ready' && phase.showing === 0 ? (
+            atHome
+          ) : (
+            <InstanceView scene={scene} instanceKey={panelKey} phase={phase} />
+          )}
+        </View>
       </View>
       <View style={styles.controls}>{children}</View>
     </View>
+  );
+}
+
+/** An instance's app once it is signed in; each showing is a new mount, as when the phone opens it again. */
+function InstanceView({
+  scene,
+  instanceKey,
+  phase,
+  Root,
+}: {
+  readonly scene: WallScene;
+  readonly instanceKey: InstanceKey;
+  readonly phase: PanelPhase;
+  readonly Root?: RootComponent;
+}) {
+  if (phase.kind === 'preparing') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+        <Text variant="bodyMedium">Connexion sur les émulateurs…</Text>
+      </View>
+    );
+  }
+  if (phase.kind === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text variant="bodyMedium" style={styles.centred}>
+          {`Ce téléphone n'a pas pu se connecter : ${phase.message}`}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <PhoneStopped key={phase.showing}>
+      <StartedApp startup={scene.instances[instanceKey].startup} Root={Root} />
+    </PhoneStopped>
   );
 }
 
@@ -243,20 +316,26 @@ function AtHome({ client }: { readonly client: Client }) {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: spacing.lg, gap: spacing.sm, minWidth: '100%' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
-  headerText: { flexShrink: 1, gap: 4, maxWidth: 1100 },
-  journal: { minHeight: 20 },
-  older: { opacity: 0.6 },
-  phones: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.lg, alignItems: 'flex-start' },
-  panel: { width: PHONE_WIDTH + 2 * BEZEL, gap: 2 },
-  subtitle: { opacity: 0.7, marginBottom: 4 },
+  page: { padding: PAGE_PADDING, gap: GAP, minWidth: '100%' },
+  band: { flexDirection: 'row', gap: GAP },
+  caption: { height: CAPTION_HEIGHT },
+  board: { borderRadius: 6, overflow: 'hidden' },
+  side: { flex: 1, gap: spacing.xs, minWidth: 0 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  headerText: { flex: 1, gap: 2 },
+  // Read at arm's length: the latest line large, the earlier ones a little smaller.
+  journal: { flex: 1, overflow: 'hidden', borderRadius: 12, padding: spacing.sm, gap: 6 },
+  latest: { fontSize: 19, lineHeight: 25, fontWeight: '600' },
+  older: { fontSize: 16, lineHeight: 21, opacity: 0.75 },
+  phones: { flexDirection: 'row', gap: GAP, alignItems: 'flex-start' },
+  panel: { gap: 0 },
   phone: {
-    width: PHONE_WIDTH + 2 * BEZEL,
-    height: PHONE_HEIGHT + 2 * BEZEL,
+    width: PHONE_OUTER_WIDTH,
+    height: PHONE_OUTER_HEIGHT,
     borderWidth: BEZEL,
     borderRadius: 28,
     overflow: 'hidden',
+    transformOrigin: 'left top',
   },
   centre: {
     flex: 1,
@@ -266,7 +345,7 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
   },
   centred: { textAlign: 'center' },
-  hint: { opacity: 0.7, paddingTop: 6 },
-  controls: { paddingTop: spacing.xs, minHeight: 48 },
-  buttons: { flexDirection: 'row', gap: spacing.xs, flexWrap: 'wrap' },
+  hint: { opacity: 0.8, paddingTop: 6 },
+  controls: { paddingTop: 6, height: CONTROLS_HEIGHT },
+  buttons: { flexDirection: 'row', gap: 4, flexWrap: 'wrap' },
 });

@@ -17,12 +17,15 @@ import { createRuntimePermissions } from '../../src/platform/permissions';
 import { createPromptHost } from '../../src/platform/promptHost';
 import type { Platform } from '../../src/platform/types';
 import { PermissionAnswers } from './permissionAnswers';
+import { TransactionWatch } from './transactionWatch';
 
 export interface AppInstance {
   readonly appName: string;
   /** Settled once per instance; each showing of the instance's app starts from it. */
   readonly startup: Promise<StartUpOutcome>;
   readonly permissions: PermissionAnswers;
+  /** The instance's transactions as they settle: a client's is its check-in. */
+  readonly transactions: TransactionWatch;
   /** The instance's backend, once start-up has succeeded. */
   backend(): Promise<Backend>;
 }
@@ -56,17 +59,21 @@ export function instanceConfig(config: BackendConfig, appName: string): BackendC
 export function createAppInstance(appName: string): AppInstance {
   const prompts = createPromptHost();
   const permissions = new PermissionAnswers(prompts);
+  const transactions = new TransactionWatch();
   const startup = startUp({
     config: instanceConfig(buildTimeConfig(), appName),
     platform: wallPlatform(permissions, prompts),
     // The session lives as long as the page: a reload signs every instance in afresh.
-    createBackend: (config) =>
-      createFirebaseBackend(config, { appName, persistence: inMemoryPersistence }),
+    createBackend: async (config) =>
+      transactions.watch(
+        await createFirebaseBackend(config, { appName, persistence: inMemoryPersistence }),
+      ),
   });
   return {
     appName,
     startup,
     permissions,
+    transactions,
     async backend() {
       const outcome = await startup;
       if (!outcome.firebaseReady) throw new Error(`${appName}: the backend did not start`);

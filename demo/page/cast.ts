@@ -10,6 +10,7 @@ export interface Client {
   readonly atHome: string;
   /** "Cliente" or "Client". */
   readonly title: string;
+  readonly feminine: boolean;
 }
 
 /** Emulator accounts only, created by the wall itself. */
@@ -22,6 +23,7 @@ export const CLIENTS: readonly Client[] = [
     email: 'lea@mur.vellaro.demo',
     atHome: 'chez elle',
     title: 'Cliente',
+    feminine: true,
   },
   {
     key: 'client-2',
@@ -29,6 +31,7 @@ export const CLIENTS: readonly Client[] = [
     email: 'hugo@mur.vellaro.demo',
     atHome: 'chez lui',
     title: 'Client',
+    feminine: false,
   },
   {
     key: 'client-3',
@@ -36,6 +39,7 @@ export const CLIENTS: readonly Client[] = [
     email: 'ines@mur.vellaro.demo',
     atHome: 'chez elle',
     title: 'Cliente',
+    feminine: true,
   },
 ];
 
@@ -46,3 +50,9 @@ export const NEW_OWNER = {
   establishmentName: 'Chez Margaux',
   establishmentAddress: '8 rue des Vinaigriers, 75010 Paris',
 } as const;
+
+/** Every account the wall signs in with besides the seeded owner. */
+export const WALL_ACCOUNT_EMAILS: readonly string[] = [
+  ...CLIENTS.map((client) => client.email),
+  NEW_OWNER.email,
+];

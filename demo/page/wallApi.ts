@@ -1,5 +1,6 @@
 /** The wall's calls to the local server's emulator-only endpoints. */
 import {
+  type AccountsAnswer,
   type DemoOwnerAnswer,
   type OwnerChangeAnswer,
   type ResetAnswer,
@@ -33,6 +34,7 @@ async function call<T>(path: string, body?: Record<string, unknown>): Promise<T>
 
 export const wallApi = {
   demoOwner: () => call<DemoOwnerAnswer>(WALL_API.demoOwner),
+  accounts: () => call<AccountsAnswer>(WALL_API.accounts),
   validate: (who: string) => call<OwnerChangeAnswer>(WALL_API.validate, { who }),
   revoke: (who: string) => call<OwnerChangeAnswer>(WALL_API.revoke, { who }),
   newEvening: () => call<ResetAnswer>(WALL_API.reset, {}),

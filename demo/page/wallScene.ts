@@ -1,16 +1,26 @@
 /**
  * What the wall shows and does, without drawing: each panel's app instance and whether its
- * app is shown, the clients' arrivals, the operator's validation and evening, and a short
- * journal of what happened.
+ * app is shown, the bar's screen, the clients' arrivals, the operator's validation and
+ * evening, and a journal of what each of them did.
  */
-import { ROLE_ADMIN, ROLE_CLIENT, UserField, userRef } from '../../src/backend/schema';
+import {
+  ROLE_ADMIN,
+  ROLE_CLIENT,
+  UserField,
+  establishmentRef,
+  userRef,
+} from '../../src/backend/schema';
 import type { Backend } from '../../src/backend/contract';
 import { registerEstablishment } from '../../src/services/establishmentRegistration';
 import { writeRole } from '../../src/services/userDocuments';
 import { SnapshotStore } from '../../src/ui/snapshotStore';
 import { type AppInstance, createAppInstance } from './appInstance';
 import { CLIENTS, type Client, NEW_OWNER, type PanelKey, WALL_PASSWORD } from './cast';
+import { type BarReading, arrivalLine, isNewPromotion, promotionLine, readBar } from './journal';
 import type { WallApi } from './wallApi';
+
+/** The phones, and the bar's screen beside the owner's phone. */
+export type InstanceKey = PanelKey | 'board';
 
 export type PanelPhase =
   | { readonly kind: 'preparing' }
@@ -19,27 +29,27 @@ export type PanelPhase =
   | { readonly kind: 'failed'; readonly message: string };
 
 export interface WallSnapshot {
-  readonly panels: Readonly<Record<PanelKey, PanelPhase>>;
+  readonly panels: Readonly<Record<InstanceKey, PanelPhase>>;
   readonly ownerEmail: string;
   readonly establishmentName: string;
   /** The latest first. */
   readonly journal: readonly string[];
 }
 
-const JOURNAL_LINES = 4;
+export const JOURNAL_LINES = 8;
 /** Long enough for a person to see the permission dialog before it is answered. */
 const GRANT_DELAY_MS = 700;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Signs in to an account of the wall, creating it on the emulators the first time. */
-async function signInOrCreate(backend: Backend, email: string): Promise<void> {
-  try {
-    await backend.auth.createAccount(email, WALL_PASSWORD);
-  } catch {
-    await backend.auth.signIn(email, WALL_PASSWORD);
-  }
+/**
+ * Signs in to an account of the wall, and creates it only when it is missing: a refused
+ * sign-in or creation is a failed request that the browser reports on its console.
+ */
+async function signInOrCreate(backend: Backend, email: string, exists: boolean): Promise<void> {
+  if (exists) await backend.auth.signIn(email, WALL_PASSWORD);
+  else await backend.auth.createAccount(email, WALL_PASSWORD);
 }
 
 function signedInUser(backend: Backend) {
@@ -49,7 +59,12 @@ function signedInUser(backend: Backend) {
 }
 
 export class WallScene extends SnapshotStore<WallSnapshot> {
-  readonly instances: Readonly<Record<PanelKey, AppInstance>>;
+  readonly instances: Readonly<Record<InstanceKey, AppInstance>>;
+  private establishmentId = '';
+  /** The last reading of the seeded establishment, as the bar's screen follows it. */
+  private bar: BarReading | null = null;
+  /** The price of the last promotion until an arrival replaces it. */
+  private promotedPrice: number | null = null;
 
   constructor(private readonly api: WallApi) {
     super({
@@ -59,23 +74,24 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
         'client-2': { kind: 'preparing' },
         'client-3': { kind: 'preparing' },
         'new-owner': { kind: 'preparing' },
+        board: { kind: 'preparing' },
       },
       ownerEmail: '',
       establishmentName: '',
       journal: [],
     });
     // One Firebase app name per instance: their sessions never mix.
-    const keys: PanelKey[] = ['owner', 'client-1', 'client-2', 'client-3', 'new-owner'];
+    const keys: InstanceKey[] = ['owner', 'client-1', 'client-2', 'client-3', 'new-owner', 'board'];
     this.instances = Object.fromEntries(
       keys.map((key) => [key, createAppInstance(`wall-${key}`)]),
-    ) as Record<PanelKey, AppInstance>;
+    ) as Record<InstanceKey, AppInstance>;
   }
 
   private update(change: Partial<WallSnapshot>): void {
     this.publish({ ...this.getSnapshot(), ...change });
   }
 
-  private setPanel(key: PanelKey, phase: PanelPhase): void {
+  private setPanel(key: InstanceKey, phase: PanelPhase): void {
     this.update({ panels: { ...this.getSnapshot().panels, [key]: phase } });
   }
 
@@ -83,24 +99,45 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
     this.update({ journal: [line, ...this.getSnapshot().journal].slice(0, JOURNAL_LINES) });
   }
 
-  /** Signs every instance in; the owners' apps are shown, the clients stay at home. */
+  /**
+   * Signs every instance in; the owners' apps and the bar's screen are shown, the clients
+   * stay at home.
+   */
   async start(): Promise<void> {
+    const owner = this.api.demoOwner();
+    // Unknown when the server cannot tell: every account is then signed in as if it existed.
+    const existing = this.api.accounts().then(
+      (answer) => new Set(answer.existing),
+      () => null,
+    );
+    const exists = async (email: string) => (await existing)?.has(email) ?? true;
+    const signInOwner = async (backend: Backend) => {
+      const { email, password } = await owner;
+      await backend.auth.signIn(email, password);
+      return 1;
+    };
     await Promise.all([
       this.prepare('owner', async (backend) => {
-        const owner = await this.api.demoOwner();
-        this.update({ ownerEmail: owner.email, establishmentName: owner.establishmentName });
-        await backend.auth.signIn(owner.email, owner.password);
-        return 1;
+        const answer = await owner;
+        this.establishmentId = answer.establishmentId;
+        this.update({ ownerEmail: answer.email, establishmentName: answer.establishmentName });
+        return signInOwner(backend);
+      }),
+      // The screen behind the bar is a device of its own, signed in once as the owner.
+      this.prepare('board', async (backend) => {
+        const shown = await signInOwner(backend);
+        this.follow(backend);
+        return shown;
       }),
       ...CLIENTS.map((client) =>
         this.prepare(client.key, async (backend) => {
-          await signInOrCreate(backend, client.email);
+          await signInOrCreate(backend, client.email, await exists(client.email));
           await writeRole(backend.store, signedInUser(backend), ROLE_CLIENT);
           return 0;
         }),
       ),
       this.prepare('new-owner', async (backend) => {
-        await signInOrCreate(backend, NEW_OWNER.email);
+        await signInOrCreate(backend, NEW_OWNER.email, await exists(NEW_OWNER.email));
         const user = signedInUser(backend);
         const own = await backend.store.get(userRef(user.uid));
         const registered =
@@ -120,7 +157,26 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
     ]);
   }
 
-  private async prepare(key: PanelKey, signIn: (backend: Backend) => Promise<number>) {
+  /** Follows the seeded establishment, to tell the owner's promotions when they land. */
+  private follow(backend: Backend): void {
+    backend.store.watchDocument(establishmentRef(this.establishmentId), {
+      next: (snapshot) => {
+        const reading = readBar(snapshot);
+        if (this.bar && reading && isNewPromotion(this.bar, reading)) {
+          this.promotedPrice = reading.price;
+          this.note(promotionLine(this.bar, reading));
+        }
+        this.bar = reading;
+      },
+      error: (error) => this.note(`Le mur ne suit plus l'établissement : ${errorText(error)}`),
+    });
+  }
+
+  private async readBar(backend: Backend): Promise<BarReading | null> {
+    return readBar(await backend.store.get(establishmentRef(this.establishmentId)));
+  }
+
+  private async prepare(key: InstanceKey, signIn: (backend: Backend) => Promise<number>) {
     try {
       const showing = await signIn(await this.instances[key].backend());
       this.setPanel(key, { kind: 'ready', showing });
@@ -134,15 +190,49 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
    * permissions and, once they are granted, checks in.
    */
   async arrive(client: Client): Promise<void> {
-    const phase = this.getSnapshot().panels[client.key];
-    if (phase.kind !== 'ready') return;
-    const permissions = this.instances[client.key].permissions;
-    const asked = permissions.whenAsked();
-    this.setPanel(client.key, { kind: 'ready', showing: phase.showing + 1 });
-    await asked;
-    await sleep(GRANT_DELAY_MS);
-    permissions.grantAll();
-    this.note(`${client.name} arrive au bar : radar affiché, autorisations accordées.`);
+    if (this.getSnapshot().panels[client.key].kind !== 'ready') return;
+    const instance = this.instances[client.key];
+    try {
+      const backend = await instance.backend();
+      // Signed out from inside the phone: the client signs in again as they open the app.
+      if (!backend.auth.currentUser()) {
+        // The phone goes back home first: its login screen would route to the radar as
+        // soon as the session is back, and count an arrival of its own.
+        this.setPanel(client.key, { kind: 'ready', showing: 0 });
+        await backend.auth.signIn(client.email, WALL_PASSWORD);
+        const e = client.feminine ? 'e' : '';
+        this.note(
+          `${client.name} s'était déconnecté${e} : « Arriver au bar » l${client.feminine ? 'a' : 'e'} reconnecte.`,
+        );
+      }
+      const before = await this.readBar(backend);
+      const settled = instance.transactions.next();
+      const asked = instance.permissions.whenAsked();
+      const phase = this.getSnapshot().panels[client.key];
+      const showing = phase.kind === 'ready' ? phase.showing : 0;
+      this.setPanel(client.key, { kind: 'ready', showing: showing + 1 });
+      await asked;
+      await sleep(GRANT_DELAY_MS);
+      instance.permissions.grantAll();
+      const outcome = await settled;
+      const after = await this.readBar(backend);
+      const counted =
+        outcome.committed && after !== null && (!before || after.count > before.count);
+      this.note(
+        arrivalLine({
+          name: client.name,
+          before,
+          after,
+          outcome: outcome.committed
+            ? { committed: true }
+            : { committed: false, error: errorText(outcome.error) },
+          promotedPrice: this.promotedPrice,
+        }),
+      );
+      if (counted) this.promotedPrice = null;
+    } catch (error) {
+      this.note(`L'arrivée de ${client.name} a échoué : ${errorText(error)}`);
+    }
   }
 
   async validate(): Promise<void> {
@@ -181,6 +271,7 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
         if (phase.kind === 'ready') panels[client.key] = { kind: 'ready', showing: 0 };
       }
       this.update({ panels });
+      this.promotedPrice = null;
       const total = done.reset + done.unchanged;
       const plural = total > 1 ? 's' : '';
       this.note(

@@ -6,6 +6,8 @@ export const WALL_PATH = '/demo';
 export const WALL_API = {
   /** GET: the seeded owner's sign-in on the emulators. */
   demoOwner: `${WALL_PATH}/api/demo-owner`,
+  /** GET: which of the wall's own accounts exist already, so the page signs in before it creates. */
+  accounts: `${WALL_PATH}/api/accounts`,
   /** POST { who }: the operator's validation of an owner. */
   validate: `${WALL_PATH}/api/validate`,
   /** POST { who }: the operator takes a validation back. */
@@ -19,6 +21,11 @@ export interface DemoOwnerAnswer {
   readonly password: string;
   readonly establishmentId: string;
   readonly establishmentName: string;
+}
+
+export interface AccountsAnswer {
+  /** The wall's account e-mails that Authentication holds. */
+  readonly existing: readonly string[];
 }
 
 export interface OwnerChangeAnswer {

@@ -30,7 +30,9 @@ import { establishmentIds, resetEstablishment } from '../../scripts/lib/evening'
 import { OperatorError } from '../../scripts/lib/operatorError';
 import { revokeValidation, validateOwner } from '../../scripts/lib/owners';
 import { CONTENT_TYPES, type Route } from '../../scripts/serve';
+import { WALL_ACCOUNT_EMAILS } from '../page/cast';
 import {
+  type AccountsAnswer,
   type DemoOwnerAnswer,
   type ErrorAnswer,
   type OwnerChangeAnswer,
@@ -183,6 +185,18 @@ export function wallRoutes(
         password: demoPassword(env as NodeJS.ProcessEnv),
         establishmentId: DEMO_ESTABLISHMENT_ID,
         establishmentName: DEMO_ESTABLISHMENT_NAME,
+      };
+      return answer;
+    }
+    if (path === WALL_API.accounts && request.method === 'GET') {
+      checkCaller(request, false);
+      // The wall's own accounts only: no other address can be asked about.
+      const found = await getAuth(admin()).getUsers(
+        WALL_ACCOUNT_EMAILS.map((email) => ({ email })),
+      );
+      const known = new Set(found.users.map((user) => user.email));
+      const answer: AccountsAnswer = {
+        existing: WALL_ACCOUNT_EMAILS.filter((email) => known.has(email)),
       };
       return answer;
     }
