@@ -133,6 +133,18 @@ describe('against the emulators', () => {
     expect((await db.doc(`users/${uid}`).get()).get('isValidated')).toBe(false);
   });
 
+  it('tells which of its own accounts exist, so that the page signs in before it creates', async () => {
+    const empty = await call(port, WALL_API.accounts);
+    expect([empty.status, JSON.parse(empty.body)]).toEqual([200, { existing: [] }]);
+    await getAuth(app).createUser({ email: 'hugo@mur.vellaro.demo', password: 'vellaro-mur' });
+    // Any other account stays unknown to the page.
+    await getAuth(app).createUser({ email: 'someone@vellaro.test', password: 'secret-pass' });
+    const answer = await call(port, WALL_API.accounts);
+    expect(JSON.parse(answer.body)).toEqual({ existing: ['hugo@mur.vellaro.demo'] });
+    const foreign = await call(port, WALL_API.accounts, { headers: { Host: 'evil.example' } });
+    expect(foreign.status).toBe(403);
+  });
+
   it("answers the operator's refusal, and a body without an owner, as errors", async () => {
     const unknown = await post(port, WALL_API.validate, { who: 'nobody@vellaro.test' });
     expect(unknown.status).toBe(409);

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 /** The board is laid out once on a 16:9 canvas, and scaled whole to the screen it is on. */
 export const BOARD_WIDTH = 1280;
@@ -22,6 +22,8 @@ export function BoardCanvas({
   readonly background: string;
   readonly children: ReactNode;
 }) {
+  // The window until the frame has been measured: the board usually fills it.
+  const window = useWindowDimensions();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -29,19 +31,14 @@ export function BoardCanvas({
       known && known.width === width && known.height === height ? known : { width, height },
     );
   };
-  const fit = size ? canvasFit(size.width, size.height) : null;
+  const fit = canvasFit(size?.width ?? window.width, size?.height ?? window.height);
   return (
     <View style={[styles.frame, { backgroundColor: background }]} onLayout={onLayout}>
-      {fit ? (
-        <View
-          style={[
-            styles.canvas,
-            { left: fit.left, top: fit.top, transform: [{ scale: fit.scale }] },
-          ]}
-        >
-          {children}
-        </View>
-      ) : null}
+      <View
+        style={[styles.canvas, { left: fit.left, top: fit.top, transform: [{ scale: fit.scale }] }]}
+      >
+        {children}
+      </View>
     </View>
   );
 }
