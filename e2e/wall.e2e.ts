@@ -219,6 +219,9 @@ it('shows arrivals, a validation, the promotion and a new evening on one page', 
     .click();
   await bar(page, '0', '5.00€');
   await byTestId(page, 'wall-at-home-client-1').waitFor();
+  await byTestId(page, 'wall-journal-latest')
+    .getByText(/^Nouvelle soirée : .* chaque client compte de nouveau\.$/)
+    .waitFor();
   const stats = await stored();
   expect(stats.active_users).toBe(0);
   expect(stats.current_price).toBe(5);

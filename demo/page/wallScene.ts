@@ -276,7 +276,7 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
       const plural = total > 1 ? 's' : '';
       this.note(
         `Nouvelle soirée : ${total} établissement${plural} à 0 client et au prix de base` +
-          ` (${done.reset} remis à zéro).` +
+          ` (${done.reset} remis à zéro) : chaque client compte de nouveau.` +
           (done.failures.length > 0 ? ` Échecs : ${done.failures.join(' ; ')}` : ''),
       );
     } catch (error) {
