@@ -2,6 +2,7 @@
  * The owner's dashboard in Chromium against the emulators: the seeded, validated owner
  * follows it while clients check in at the establishment.
  */
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 
@@ -141,6 +142,47 @@ describe('the owner dashboard in Chromium', () => {
     expect(await page.evaluate('window.vellaroLoadMark')).toBe(1);
 
     // The dashboard's own sign-out leads back to the login screen.
+    await byTestId(page, 'dashboard-logout').click();
+    await byTestId(page, 'login-email').waitFor({ timeout: 15_000 });
+    await owner.close();
+  });
+
+  it('a refused promotion says so; a dashboard without its establishment can still sign out', async () => {
+    await resetEmulators();
+    await seedDemo(suite.admin);
+    // A validated owner whose document names an establishment of another owner: it reads
+    // it, and the rules refuse its promotion.
+    const email = 'egare@vellaro.test';
+    const password = 'mot-de-passe-1';
+    const { uid } = await getAuth(suite.admin).createUser({ email, password });
+    const ownerDoc = getFirestore(suite.admin).doc(`users/${uid}`);
+    await ownerDoc.set({
+      uid,
+      email,
+      role: 'admin',
+      isValidated: true,
+      establishmentId: DEMO_ESTABLISHMENT_ID,
+    });
+
+    const owner = await suite.person();
+    const page = await openOnLogin(owner, suite.served.url);
+    await signIn(page, email, password);
+    await waitForText(page, 'stat-price', '5.00€');
+    await byTestId(page, 'promo-button').click();
+    const bar = byTestId(page, 'message-bar');
+    await bar.waitFor();
+    expect(await bar.innerText()).toMatch(/^Erreur: \s*\S/);
+    // Once the message bar has faded in.
+    await page.waitForTimeout(600);
+    await screenshot(page, 'dashboard-promotion-refused');
+    expect((await storedEstablishment()).current_price).toBe(5);
+    await waitForText(page, 'stat-price', '5.00€');
+
+    // The establishment it names is gone: the text screen keeps the title bar's sign-out.
+    await ownerDoc.update({ establishmentId: 'bar_gone0' });
+    await byTestId(page, 'dashboard-no-establishment').waitFor();
+    await waitForText(page, 'dashboard-title-title-text', 'Dashboard Admin');
+    await screenshot(page, 'dashboard-no-establishment');
     await byTestId(page, 'dashboard-logout').click();
     await byTestId(page, 'login-email').waitFor({ timeout: 15_000 });
     await owner.close();
