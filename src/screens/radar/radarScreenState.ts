@@ -66,7 +66,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
     private readonly services: Services,
     private readonly showing: Showing,
     /** Shows a message bar of the screen. */
-    private readonly showMessage: (text: string) => void = () => undefined,
+    private readonly showMessage: (text: string) => void,
   ) {
     super(INITIAL);
     this.beaconService = new BeaconService(services.platform.permissions, services.platform.ble);
