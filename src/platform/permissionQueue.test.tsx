@@ -95,6 +95,24 @@ describe('one permission prompt at a time on Android', () => {
     },
   );
 
+  it("location refused at the beacon's prompt: the location task's own prompt comes after it", async () => {
+    const backend = showRadarOnAndroid();
+    await settle(5);
+    await act(async () => mockActivity.answer({ [SCAN]: 'granted', [CONNECT]: 'granted' }));
+    await settle(5);
+    expect(statusText()).toBe('Permissions manquantes');
+    // Asked again by the location task, once the first prompt has closed.
+    expect(mockActivity.prompts).toEqual([
+      [FINE, COARSE, SCAN, CONNECT],
+      [FINE, COARSE],
+    ]);
+    await act(async () => mockActivity.answer({ [COARSE]: 'granted' }));
+    await settle(5);
+    expect(backend.doc(myDoc)).toMatchObject({ last_location: new GeoPoint(48.8566, 2.3522) });
+    expect(backend.doc(myDoc)?.establishmentId).toBeUndefined();
+    expect(backend.doc(bar)).toMatchObject({ active_users: 0 });
+  });
+
   it('a request refused or failed lets the next one start', async () => {
     const queue = createPermissionQueue();
     const order: string[] = [];
