@@ -14,6 +14,7 @@ import { colours } from '../../ui/theme';
 import { useScreenWakeLock } from '../../ui/wakeLock';
 import { BoardCanvas } from './BoardCanvas';
 import {
+  OFFLINE_TEXT,
   type BoardFigures,
   type Promotion,
   newPromotion,
@@ -26,7 +27,6 @@ import { PricePath } from './PricePath';
 
 /** How long a flash promotion holds the screen. */
 export const PROMO_BANNER_MS = 15_000;
-export const OFFLINE_TEXT = 'Hors ligne : les chiffres reprendront au retour du réseau.';
 
 export function nextArrivalText(figures: BoardFigures): string {
   const next = nextArrival(figures);

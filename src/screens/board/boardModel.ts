@@ -19,6 +19,7 @@ export const NOT_AN_OWNER_TEXT =
 export const PENDING_TEXT =
   "Compte en attente : l'écran du bar s'ouvrira dès que votre compte sera validé.";
 export const NO_ESTABLISHMENT_TEXT = "Aucun établissement n'est enregistré pour ce compte.";
+export const OFFLINE_TEXT = 'Hors ligne : les chiffres reprendront au retour du réseau.';
 export const NOT_YOURS_TEXT = "Cet établissement n'est pas enregistré à votre nom.";
 
 export type BoardAccess =
