@@ -132,7 +132,7 @@ export function BoardScreen({
               <PricePath
                 points={points}
                 width={540}
-                height={330}
+                height={400}
                 minPrice={figures.minPrice}
                 basePrice={figures.basePrice}
               />
