@@ -38,6 +38,12 @@ const checkIn = (c: FirebaseBackend) => new DatabaseService(c.store, c.auth).che
 const admin = adminApp();
 afterAll(() => closeAdminApp(admin));
 
+/** The events of the check-in establishment, as the store holds them. */
+async function events(): Promise<Record<string, unknown>[]> {
+  const all = await getFirestore(admin).collection('establishments/bar_ysG2f/events').get();
+  return all.docs.map((d) => d.data());
+}
+
 /** Every check-in record, as the store holds it. */
 async function checkInRecords(): Promise<Record<string, unknown>[]> {
   const records = await getFirestore(admin).collection('checkins').get();
@@ -84,13 +90,26 @@ describe('DatabaseService.checkIn on the emulator', () => {
         current_price: price,
       });
       await expect(checkIn(c)).resolves.toBe('counted');
-      expect(await stored(c)).toEqual({
+      const data = await stored(c);
+      expect(data).toEqual({
         ...registered,
         active_users: after,
         base_price: base,
         min_price: floor,
         current_price: written,
+        last_event: expect.any(String),
       });
+      // The count's event, in the same commit: the price before and after, no user.
+      expect(await events()).toEqual([
+        {
+          kind: 'checkin',
+          evening: 0,
+          active_users: after,
+          current_price: written,
+          previous_price: price,
+          at: expect.objectContaining({ _seconds: expect.any(Number) }),
+        },
+      ]);
       // The client's record of the first evening: who, where, and when by the store's clock.
       expect(await checkInRecords()).toEqual([
         {
@@ -120,6 +139,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
     await expect(checkIn(c)).rejects.toThrow();
     expect(await stored(c)).toEqual(data);
     expect(await checkInRecords()).toEqual([]);
+    expect(await events()).toEqual([]);
   });
 
   it.each([
@@ -137,6 +157,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
         ...fields,
         active_users: count,
         current_price: price,
+        last_event: expect.any(String),
       });
     },
   );
@@ -146,6 +167,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
     await expect(checkIn(c)).resolves.toBe('noEstablishment');
     expect((await c.store.get(bar)).exists).toBe(false);
     expect(await checkInRecords()).toEqual([]);
+    expect(await events()).toEqual([]);
   });
 
   it('two simultaneous check-ins from separate clients on a counter at 4 end at 6 and 4.4', async () => {
@@ -172,6 +194,15 @@ describe('DatabaseService.checkIn on the emulator', () => {
     expect(await stored(clients[0]!)).toMatchObject({ active_users: 12, current_price: 3.8 });
     const records = await checkInRecords();
     expect(records.map((r) => r.uid).sort()).toEqual(clients.map((c) => c.uid).sort());
+    // One event per count, each with its own count and the price of the one before.
+    const counted = (await events()).sort(
+      (a, b) => (a.active_users as number) - (b.active_users as number),
+    );
+    expect(counted.map((e) => e.active_users)).toEqual([5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(counted.map((e) => e.previous_price)).toEqual([
+      4.6,
+      ...counted.slice(0, -1).map((e) => e.current_price),
+    ]);
   });
 
   it('a client counts once an evening: a second arrival writes nothing; the next evening counts', async () => {
@@ -179,8 +210,15 @@ describe('DatabaseService.checkIn on the emulator', () => {
     await seedBar({ ...atFour, evening: 7 });
     await expect(checkIn(c)).resolves.toBe('counted');
     await expect(checkIn(c)).resolves.toBe('alreadyCounted');
-    expect(await stored(c)).toEqual({ ...atFour, evening: 7, active_users: 5, current_price: 4.5 });
+    expect(await stored(c)).toEqual({
+      ...atFour,
+      evening: 7,
+      active_users: 5,
+      current_price: 4.5,
+      last_event: expect.any(String),
+    });
     expect((await checkInRecords()).map((r) => r.id)).toEqual([`bar_ysG2f_7_${c.uid}`]);
+    expect(await events()).toHaveLength(1);
 
     // The operator's reset: counter 0, base price, evening 8.
     await seedDocuments(
@@ -205,6 +243,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
     expect(outcomes.sort()).toEqual(['alreadyCounted', 'counted']);
     expect(await stored(first)).toMatchObject({ active_users: 5, current_price: 4.5 });
     expect(await checkInRecords()).toHaveLength(1);
+    expect(await events()).toHaveLength(1);
   });
 
   it('an evening that is not an integer fails the check-in and writes nothing', async () => {

@@ -65,7 +65,8 @@ async function stored() {
     id: d.id,
     ...d.data(),
   }));
-  return { activeUsers: bar.active_users as number, records };
+  const events = (await db.collection('establishments/bar_ysG2f/events').get()).docs;
+  return { activeUsers: bar.active_users as number, records, events: events.length };
 }
 
 /**
@@ -116,6 +117,7 @@ describe('a check-in whose commit answer is lost', () => {
 
     const after = await stored();
     expect(after.activeUsers).toBe(5);
+    expect(after.events).toBe(1);
     expect(after.records).toEqual([
       expect.objectContaining({
         id: `bar_ysG2f_0_${c.uid}`,
@@ -139,6 +141,7 @@ describe('a check-in whose commit answer is lost', () => {
     const after = await stored();
     expect(after.activeUsers).toBe(5);
     expect(after.records).toHaveLength(1);
+    expect(after.events).toBe(1);
     expect(after.records[0]).toMatchObject({ id: `bar_ysG2f_0_${c.uid}`, uid: c.uid });
   });
 });
@@ -187,5 +190,6 @@ describe('a check-in overtaken at every attempt', () => {
       true,
     );
     expect(after.activeUsers).toBe(4 + after.records.length);
+    expect(after.events).toBe(after.records.length);
   });
 });

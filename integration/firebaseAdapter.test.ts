@@ -309,7 +309,18 @@ describe('transactions', () => {
         c.store.runTransaction(async (tx) => {
           const snapshot = await tx.get(counterRef);
           const values = checkInValues(snapshot.data!.active_users as number);
-          tx.update(counterRef, values);
+          const eventId = c.store.newId('establishments/bar_ysG2f/events');
+          tx.update(counterRef, { ...values, last_event: eventId });
+          tx.replace(
+            { collection: 'establishments/bar_ysG2f/events', id: eventId },
+            {
+              kind: 'checkin',
+              evening: 0,
+              ...values,
+              previous_price: snapshot.data!.current_price as number,
+              at: ServerTimestamp.instance,
+            },
+          );
           tx.replace(
             { collection: 'checkins', id: `bar_ysG2f_0_${c.uid}` },
             {

@@ -24,6 +24,7 @@ import { establishmentOverview, resetEstablishment } from '../scripts/lib/evenin
 import { runOperator } from '../scripts/lib/operator';
 import { pendingOwners, revokeValidation, validateOwner } from '../scripts/lib/owners';
 import { printable, shown, table } from '../scripts/lib/printable';
+import { DatabaseService } from '../src/services/database_service';
 import { newClient, resetEmulators } from './support';
 
 jest.setTimeout(60_000);
@@ -588,6 +589,85 @@ describe('printed text', () => {
   });
 });
 
+describe('tonight', () => {
+  const at = (time: string) => Timestamp.fromDate(new Date(`2026-12-20T${time}Z`));
+  const event = (
+    kind: 'checkin' | 'promo',
+    time: string,
+    active: number,
+    price: number,
+    previous: number,
+    evening = 3,
+  ) => ({
+    kind,
+    evening,
+    active_users: active,
+    current_price: price,
+    previous_price: previous,
+    at: at(time),
+  });
+
+  it("prints the evening's check-ins per quarter hour and the price path, quiet quarters included", async () => {
+    await db.doc('establishments/bar_doneO').update({ evening: 3 });
+    const events = db.collection('establishments/bar_doneO/events');
+    await Promise.all(
+      [
+        // Last evening's: not tonight's.
+        event('checkin', '20:05:00', 1, 4.9, 5, 2),
+        event('checkin', '21:02:00', 1, 4.9, 5),
+        event('checkin', '21:09:30', 2, 4.8, 4.9),
+        event('checkin', '21:14:59', 3, 4.7, 4.8),
+        event('promo', '21:50:00', 3, 4.23, 4.7),
+        event('checkin', '21:58:00', 4, 4.6, 4.23),
+      ].map((e) => events.add(e)),
+    );
+    expect(await run(['tonight', 'bar_doneO'])).toEqual({
+      code: 0,
+      out: [
+        'bar_doneO "Le Fini", evening 3: 4 check-ins and 1 promotion, price 5.00 → 4.60.',
+        'QUARTER (UTC)     CHECK-INS  PROMOS  CLIENTS  OPENS  CLOSES  LOWEST',
+        '2026-12-20 21:00          3       0        3   5.00    4.70    4.70',
+        '2026-12-20 21:15          0       0        3   4.70    4.70    4.70',
+        '2026-12-20 21:30          0       0        3   4.70    4.70    4.70',
+        '2026-12-20 21:45          1       1        4   4.70    4.60    4.23',
+      ],
+      err: [],
+    });
+  });
+
+  it('counts what the app writes: check-ins, a repeated arrival, a promotion', async () => {
+    await db.doc('establishments/bar_ysG2f').set(bar('ysG2fOwner0', 'Le Comptoir'));
+    const clients = await Promise.all([newClient(), newClient()]);
+    try {
+      for (const c of clients) {
+        await db.doc(`users/${c.uid}`).set({ uid: c.uid, role: 'client', isValidated: true });
+        await new DatabaseService(c.store, c.auth).checkIn();
+      }
+      // The first client again: not counted, no event.
+      await new DatabaseService(clients[0]!.store, clients[0]!.auth).checkIn();
+    } finally {
+      await Promise.all(clients.map((c) => c.dispose()));
+    }
+    const printed = await run(['tonight', 'bar_ysG2f']);
+    expect(printed.out[0]).toBe(
+      'bar_ysG2f "Le Comptoir", evening 0: 2 check-ins and 0 promotions, price 5.00 → 4.80.',
+    );
+    // One quarter, or two when the check-ins straddled a quarter hour.
+    expect(printed.out.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('says when the evening has no event yet, and refuses an unknown establishment', async () => {
+    expect((await run(['tonight', 'bar_zoeOw'])).out).toEqual([
+      'bar_zoeOw "Le Zoé", evening 0: no check-in and no promotion yet.',
+    ]);
+    expect(await run(['tonight', 'bar_nope0'])).toEqual({
+      code: 1,
+      out: [],
+      err: ['Error: No establishment has the id "bar_nope0".'],
+    });
+  });
+});
+
 describe('the command line', () => {
   /** The tool run as the operator runs it, with no emulator or credential variable. */
   function operator(args: string[], extraEnv: Record<string, string> = {}) {
@@ -648,6 +728,7 @@ describe('the command line', () => {
     [['reset'], 'reset takes one establishment id, or --all.'],
     [['reset', 'bar_zoeOw', '--all'], 'reset takes one establishment id, or --all.'],
     [['reset', 'bar_zoeOw', 'bar_annaO'], 'reset takes one establishment id, or --all.'],
+    [['tonight'], 'tonight takes one establishment id.'],
     [['validate', '--all'], '--all goes with reset only.'],
     [['reset', '--every'], 'Unknown option "--every".'],
     [['establishments', 'bar_zoeOw'], 'Unknown command "establishments bar_zoeOw".'],

@@ -19,6 +19,7 @@ import {
   GeoPoint,
   Timestamp,
   collection,
+  collectionGroup,
   deleteDoc,
   deleteField,
   doc,
@@ -28,6 +29,7 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
+  orderBy,
   updateDoc,
   where,
   writeBatch,
@@ -54,7 +56,7 @@ import { priceForCount } from '../src/services/pricing';
 import { getAuth } from 'firebase-admin/auth';
 
 import { adminApp, closeAdminApp } from '../scripts/lib/admin';
-import { promotionalPrice } from '../src/services/promotion';
+import { promotionalPrice, writePromotion } from '../src/services/promotion';
 import { chooseRole, newCheckInClient, newClient, record, seedDocuments } from './support';
 
 jest.setTimeout(60_000);
@@ -163,12 +165,30 @@ function world(): Record<string, DocumentData> {
       active_users: 3,
       current_price: 4.05,
       last_promo: Timestamp.fromMillis(1_700_000_000_000),
+      last_event: 'bobPromo',
+    },
+    'establishments/bar_bobby/events/bobPromo': {
+      kind: 'promo',
+      evening: 0,
+      active_users: 3,
+      current_price: 4.05,
+      previous_price: 4.5,
+      at: Timestamp.fromMillis(1_700_000_000_000),
     },
     // 13 check-ins tonight: the next price is 5.0 - 1.4 in doubles, a hair below 3.6.
     'establishments/bar_ysG2f': {
       ...starting('Le Comptoir', YSG2F),
       active_users: 13,
       evening: TONIGHT,
+      last_event: 'thirteenth',
+    },
+    'establishments/bar_ysG2f/events/thirteenth': {
+      kind: 'checkin',
+      evening: TONIGHT,
+      active_users: 13,
+      current_price: 5.0,
+      previous_price: 5.0,
+      at: Timestamp.fromMillis(1_700_000_000_000),
     },
     // Dora was counted tonight; Clara and Fred last evening.
     [`checkins/${recordId('bar_ysG2f', TONIGHT, DORA)}`]: {
@@ -248,7 +268,13 @@ function as(uid: string | null, token?: TokenOptions): Firestore {
 async function dump(): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
   await withoutRules(async (db) => {
-    for (const name of ['users', 'establishments', 'checkins', 'other']) {
+    for (const name of [
+      'users',
+      'establishments',
+      'checkins',
+      'other',
+      ...['bar_alice', 'bar_bobby', 'bar_ysG2f'].map((id) => `establishments/${id}/events`),
+    ]) {
       for (const d of (await getDocs(collection(db, name))).docs) {
         out[`${name}/${d.id}`] = JSON.parse(JSON.stringify(d.data()));
       }
@@ -298,10 +324,19 @@ function checkInCommit(
     record = {},
     evening = barId === 'bar_ysG2f' ? TONIGHT : 0,
     id = recordId(barId, evening, uid),
-  }: { record?: DocumentData; evening?: number; id?: string } = {},
+    event = {},
+    eventId = `event${++eventIds}`,
+  }: {
+    record?: DocumentData;
+    evening?: number;
+    id?: string;
+    /** Changes to the event of the count; null for none. */
+    event?: DocumentData | null;
+    eventId?: string;
+  } = {},
 ) {
   const batch = writeBatch(db);
-  batch.update(bar(db, barId), values);
+  batch.update(bar(db, barId), event === null ? values : { ...values, last_event: eventId });
   batch.set(doc(db, 'checkins', id), {
     uid,
     establishmentId: barId,
@@ -309,8 +344,27 @@ function checkInCommit(
     createdAt: serverTimestamp(),
     ...record,
   });
+  if (event !== null) {
+    batch.set(doc(db, 'establishments', barId, 'events', eventId), {
+      kind: 'checkin',
+      evening,
+      active_users: (values.active_users as unknown) ?? null,
+      current_price: (values.current_price as unknown) ?? null,
+      previous_price: STORED_PRICE[barId] ?? 5.0,
+      at: serverTimestamp(),
+      ...event,
+    });
+  }
   return batch.commit();
 }
+
+let eventIds = 0;
+/** The price each establishment holds in the starting store. */
+const STORED_PRICE: Readonly<Record<string, number>> = {
+  bar_ysG2f: 5.0,
+  bar_bobby: 4.05,
+  bar_alice: 5.0,
+};
 
 /**
  * The app's check-in as a transaction: the establishment read for its evening, the
@@ -322,8 +376,17 @@ const checkInTransaction = (db: Firestore, uid: string) =>
     const evening = (before.evening as number | undefined) ?? 0;
     const record = doc(db, 'checkins', recordId('bar_ysG2f', evening, uid));
     if ((await tx.get(record)).exists()) return;
-    tx.update(bar(db, 'bar_ysG2f'), checkIn(before.active_users as number));
+    const values = checkIn(before.active_users as number);
+    const event = doc(collection(db, 'establishments', 'bar_ysG2f', 'events'));
+    tx.update(bar(db, 'bar_ysG2f'), { ...values, last_event: event.id });
     tx.set(record, { uid, establishmentId: 'bar_ysG2f', evening, createdAt: serverTimestamp() });
+    tx.set(event, {
+      kind: 'checkin',
+      evening,
+      ...values,
+      previous_price: (before.current_price as number | null) ?? 5.0,
+      at: serverTimestamp(),
+    });
   });
 
 const clientsOf = (db: Firestore, barId: string) =>
@@ -337,8 +400,46 @@ const clientsOf = (db: Firestore, barId: string) =>
 const seenSince = (db: Firestore, since: Timestamp) =>
   getDocs(query(collection(db, 'users'), where('last_seen', '>', since)));
 
+/**
+ * The dashboard's flash promotion: the establishment's new price and the commit time, and
+ * its event, in one batch. The event is made from the establishment as the caller reads it
+ * first; `change` and `event` alter either write for the refused cases (null: no event).
+ */
+async function promoteWith(
+  db: Firestore,
+  barId: string,
+  change: DocumentData,
+  event: DocumentData | null = {},
+) {
+  const before = (await getDoc(bar(db, barId))).data() ?? {};
+  const eventRef = doc(collection(db, 'establishments', barId, 'events'));
+  const update: DocumentData = { last_promo: serverTimestamp(), ...change };
+  const batch = writeBatch(db);
+  batch.update(bar(db, barId), event === null ? update : { ...update, last_event: eventRef.id });
+  if (event !== null) {
+    batch.set(eventRef, {
+      kind: 'promo',
+      evening: (before.evening as number | undefined) ?? 0,
+      active_users: (before.active_users as number | undefined) ?? 0,
+      current_price: update.current_price as unknown,
+      previous_price: (before.current_price as number | undefined) ?? 0,
+      at: serverTimestamp(),
+      ...event,
+    });
+  }
+  return batch.commit();
+}
+
 const promote = (db: Firestore, barId: string, price: number) =>
-  updateDoc(bar(db, barId), { current_price: price, last_promo: serverTimestamp() });
+  promoteWith(db, barId, { current_price: price });
+
+/** The events of an establishment, as the store holds them, oldest first. */
+const storedEvents = (barId: string) =>
+  withoutRules(async (db) =>
+    (
+      await getDocs(query(collection(db, 'establishments', barId, 'events'), orderBy('at')))
+    ).docs.map((d) => ({ id: d.id, ...d.data() })),
+  );
 
 /** Claims of an account of another provider than the app's two. */
 type Provider = NonNullable<NonNullable<TokenOptions['firebase']>['sign_in_provider']>;
@@ -558,11 +659,24 @@ const allowed: Row[] = [
         active_users: 14,
         current_price: 5.0 - 0.1 * 14,
         evening: TONIGHT,
+        last_event: expect.any(String),
       });
       expect(await read(`checkins/${recordId('bar_ysG2f', TONIGHT, CLARA)}`)).toMatchObject({
         uid: CLARA,
         establishmentId: 'bar_ysG2f',
         evening: TONIGHT,
+      });
+      // Its event: the counter and price after, the price before, no user named.
+      const events = await storedEvents('bar_ysG2f');
+      expect(events).toHaveLength(2);
+      expect(events[1]).toEqual({
+        id: expect.any(String),
+        kind: 'checkin',
+        evening: TONIGHT,
+        active_users: 14,
+        current_price: 5.0 - 0.1 * 14,
+        previous_price: 5,
+        at: expect.any(Timestamp),
       });
     },
   },
@@ -616,14 +730,32 @@ const allowed: Row[] = [
     },
   },
   {
-    name: "the owner's flash promotion",
+    name: "the owner's flash promotion, with its event",
     uid: BOB,
     run: (db) => promote(db, 'bar_bobby', 3.65),
-    then: async () =>
+    then: async () => {
       expect(await read('establishments/bar_bobby')).toMatchObject({
         current_price: 3.65,
         active_users: 3,
-      }),
+      });
+      expect((await storedEvents('bar_bobby')).at(-1)).toMatchObject({
+        kind: 'promo',
+        evening: 0,
+        active_users: 3,
+        current_price: 3.65,
+        previous_price: 4.05,
+      });
+    },
+  },
+  {
+    name: "the validated owner's query of the evening's events, ordered by time, and one event",
+    uid: BOB,
+    run: async (db) => {
+      const events = collection(db, 'establishments', 'bar_bobby', 'events');
+      const tonight = await getDocs(query(events, where('evening', '==', 0), orderBy('at')));
+      expect(tonight.docs.map((d) => d.id)).toEqual(['bobPromo']);
+      await getDoc(doc(events, 'bobPromo'));
+    },
   },
   {
     name: 'a flash promotion writing the same price again, then 0',
@@ -1189,39 +1321,175 @@ const refused: Row[] = [
   {
     name: 'a promotion that also changes the counter',
     uid: BOB,
-    run: (db) =>
-      updateDoc(bar(db, 'bar_bobby'), {
-        current_price: 3.65,
-        last_promo: serverTimestamp(),
-        active_users: 0,
-      }),
+    run: (db) => promoteWith(db, 'bar_bobby', { current_price: 3.65, active_users: 0 }),
   },
   {
     name: 'a promotion that also changes the name',
     uid: BOB,
-    run: (db) =>
-      updateDoc(bar(db, 'bar_bobby'), {
-        current_price: 3.65,
-        last_promo: serverTimestamp(),
-        name: 'Autre',
-      }),
+    run: (db) => promoteWith(db, 'bar_bobby', { current_price: 3.65, name: 'Autre' }),
   },
   {
     name: 'a promotion with a last_promo chosen by the device',
     uid: BOB,
-    run: (db) =>
-      updateDoc(bar(db, 'bar_bobby'), { current_price: 3.65, last_promo: Timestamp.now() }),
+    run: (db) => promoteWith(db, 'bar_bobby', { current_price: 3.65, last_promo: Timestamp.now() }),
   },
   {
     name: 'a promotion without last_promo',
     uid: BOB,
-    run: (db) => updateDoc(bar(db, 'bar_bobby'), { current_price: 3.65 }),
+    run: (db) => promoteWith(db, 'bar_bobby', { current_price: 3.65, last_promo: deleteField() }),
   },
   {
     name: 'a promotion with a price that is not a number',
     uid: BOB,
+    run: (db) => promoteWith(db, 'bar_bobby', { current_price: '3.65' }),
+  },
+  // events
+  {
+    name: 'a promotion without its event',
+    uid: BOB,
+    run: (db) => promoteWith(db, 'bar_bobby', { current_price: 3.65 }, null),
+  },
+  ...(
+    [
+      [
+        'the price before other than the stored one (a tap on a price since moved)',
+        { previous_price: 4.5 },
+      ],
+      ['a counter other than the stored one', { active_users: 4 }],
+      ['a price other than the one written', { current_price: 3.7 }],
+      ['another evening', { evening: 1 }],
+      ['a time chosen by the device', { at: Timestamp.now() }],
+      ['of the kind "checkin"', { kind: 'checkin' }],
+      ['naming its owner', { uid: BOB }],
+      ['no price before', { previous_price: null }],
+    ] as const
+  ).map(([what, event]): Row => ({
+    name: `a promotion whose event has ${what}`,
+    uid: BOB,
+    run: (db) => promoteWith(db, 'bar_bobby', { current_price: 3.65 }, event),
+  })),
+  {
+    name: 'a check-in without its event',
+    uid: CLARA,
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), { event: null }),
+  },
+  {
+    name: 'a check-in naming an event that already exists',
+    uid: CLARA,
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), { eventId: 'thirteenth' }),
+  },
+  ...(
+    [
+      ['a counter other than the new one', { active_users: 13 }],
+      ['a price other than the one written', { current_price: 3.6 }],
+      ['a price before other than the stored one', { previous_price: 3.7 }],
+      ['another evening', { evening: TONIGHT + 1 }],
+      ['the evening as a text', { evening: String(TONIGHT) }],
+      ['a time chosen by the device', { at: Timestamp.now() }],
+      ['of the kind "promo"', { kind: 'promo' }],
+      ['naming the client', { uid: CLARA }],
+    ] as const
+  ).map(([what, event]): Row => ({
+    name: `a check-in whose event has ${what}`,
+    uid: CLARA,
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), { event }),
+  })),
+  {
+    name: 'a check-in with a second event in the same commit',
+    uid: CLARA,
+    run: (db) => {
+      const batch = writeBatch(db);
+      batch.update(bar(db, 'bar_ysG2f'), { ...checkIn(13), last_event: 'one' });
+      batch.set(doc(db, 'checkins', recordId('bar_ysG2f', TONIGHT, CLARA)), {
+        uid: CLARA,
+        establishmentId: 'bar_ysG2f',
+        evening: TONIGHT,
+        createdAt: serverTimestamp(),
+      });
+      for (const id of ['one', 'two']) {
+        batch.set(doc(db, 'establishments', 'bar_ysG2f', 'events', id), {
+          kind: 'checkin',
+          evening: TONIGHT,
+          ...checkIn(13),
+          previous_price: 5.0,
+          at: serverTimestamp(),
+        });
+      }
+      return batch.commit();
+    },
+  },
+  {
+    name: "an event without its establishment's change",
+    uid: BOB,
     run: (db) =>
-      updateDoc(bar(db, 'bar_bobby'), { current_price: '3.65', last_promo: serverTimestamp() }),
+      setDoc(doc(db, 'establishments', 'bar_bobby', 'events', 'alone'), {
+        kind: 'promo',
+        evening: 0,
+        active_users: 3,
+        current_price: 4.05,
+        previous_price: 4.05,
+        at: serverTimestamp(),
+      }),
+  },
+  {
+    name: 'a promotion whose event replaces an existing one',
+    uid: BOB,
+    run: (db) => {
+      const batch = writeBatch(db);
+      batch.update(bar(db, 'bar_bobby'), {
+        current_price: 3.65,
+        last_promo: serverTimestamp(),
+        last_event: 'bobPromo',
+      });
+      batch.set(doc(db, 'establishments', 'bar_bobby', 'events', 'bobPromo'), {
+        kind: 'promo',
+        evening: 0,
+        active_users: 3,
+        current_price: 3.65,
+        previous_price: 4.05,
+        at: serverTimestamp(),
+      });
+      return batch.commit();
+    },
+  },
+  {
+    name: 'changing an event',
+    uid: BOB,
+    run: (db) =>
+      updateDoc(doc(db, 'establishments', 'bar_bobby', 'events', 'bobPromo'), { evening: 1 }),
+  },
+  {
+    name: 'deleting an event',
+    uid: BOB,
+    run: (db) => deleteDoc(doc(db, 'establishments', 'bar_bobby', 'events', 'bobPromo')),
+  },
+  reads(
+    "a client reading an establishment's event",
+    CLARA,
+    'establishments/bar_bobby/events/bobPromo',
+  ),
+  reads(
+    "a validated owner reading another establishment's event",
+    YSG2F,
+    'establishments/bar_bobby/events/bobPromo',
+  ),
+  reads(
+    "a pending owner reading the own establishment's events",
+    ALICE,
+    'establishments/bar_alice/events/none',
+  ),
+  {
+    name: "a client's query of an establishment's events",
+    uid: CLARA,
+    run: (db) =>
+      getDocs(
+        query(collection(db, 'establishments', 'bar_ysG2f', 'events'), where('evening', '==', 2)),
+      ),
+  },
+  {
+    name: "a query of every establishment's events at once",
+    uid: BOB,
+    run: (db) => getDocs(query(collectionGroup(db, 'events'), where('evening', '==', 0))),
   },
   // the stored price is 4.05
   ...(
@@ -1308,6 +1576,7 @@ describe("the app's own writes under the rules", () => {
           active_users: count,
           current_price: priceForCount(count, base, floor),
           ...(count > 1 ? { evening: count - 1 } : {}),
+          last_event: expect.any(String),
         });
       }
     },
@@ -1357,15 +1626,16 @@ describe("the app's own writes under the rules", () => {
     // The dashboard's promotions from 5.00€, rounding included, down past the floor.
     let price = 5.0;
     for (let tap = 0; tap < 5; tap++) {
+      await writePromotion(owner.store, barId, { currentPrice: price, activeUsers: 0, evening: 0 });
       price = promotionalPrice(price);
-      await owner.store.update(barRef, {
-        current_price: price,
-        last_promo: ServerTimestamp.instance,
-      });
     }
     expect((await owner.store.get(barRef)).data?.current_price).toBe(2.96);
+    // A tap on a price the store no longer holds: the event would be untrue.
     await expect(
-      patron.store.update(barRef, { current_price: 1, last_promo: ServerTimestamp.instance }),
+      writePromotion(owner.store, barId, { currentPrice: 3.29, activeUsers: 0, evening: 0 }),
+    ).rejects.toThrow();
+    await expect(
+      writePromotion(patron.store, barId, { currentPrice: 2.96, activeUsers: 0, evening: 0 }),
     ).rejects.toThrow();
 
     // The patron: role, check-in, its user update, position and interests.

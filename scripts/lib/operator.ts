@@ -21,10 +21,12 @@ import {
   formatPending,
   formatReset,
   formatRevocation,
+  formatTonight,
   formatValidation,
 } from './operatorOutput';
 import { pendingOwners, revokeValidation, validateOwner } from './owners';
 import { printable } from './printable';
+import { tonightAt } from './tonight';
 
 export { OperatorError };
 
@@ -46,6 +48,7 @@ const USAGE = [
   '  establishments               list every establishment: owner, counter, prices',
   '  reset <establishment id>     a new evening: counter back to 0, price to the base price',
   '  reset --all                  the same for every establishment',
+  '  tonight <establishment id>   its check-ins per quarter hour and the price path, this evening',
   '',
   'Owners are named by the e-mail address of their account in Authentication, or by uid.',
   '',
@@ -59,7 +62,8 @@ type Command =
   | { name: 'pending' }
   | { name: 'establishments' }
   | { name: 'validate' | 'revoke'; who: string }
-  | { name: 'reset'; id: string | null };
+  | { name: 'reset'; id: string | null }
+  | { name: 'tonight'; id: string };
 
 class UsageError extends Error {}
 
@@ -93,6 +97,10 @@ function parse(argv: readonly string[]): { command: Command; project?: string } 
   if (all) throw new UsageError('--all goes with reset only.');
   if (name === 'pending' && args.length === 0) return { command: { name }, project };
   if (name === 'establishments' && args.length === 0) return { command: { name }, project };
+  if (name === 'tonight') {
+    if (args.length === 1) return { command: { name, id: args[0]! }, project };
+    throw new UsageError('tonight takes one establishment id.');
+  }
   if (name === 'validate' || name === 'revoke') {
     if (args.length === 1) return { command: { name, who: args[0]! }, project };
     throw new UsageError(`${name} takes one e-mail address or uid.`);
@@ -204,6 +212,9 @@ export async function runOperator(
         case 'reset':
           if (command.id === null) return await resetAll(db, io, target);
           io.out(formatReset(await resetEstablishment(db, command.id)));
+          return 0;
+        case 'tonight':
+          for (const line of formatTonight(await tonightAt(db, command.id))) io.out(line);
           return 0;
       }
     } finally {

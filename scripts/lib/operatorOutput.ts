@@ -4,6 +4,7 @@
  * reach the terminal as a control sequence.
  */
 import type { EstablishmentOverview, Reset } from './evening';
+import { type Tonight, quarters } from './tonight';
 import type { OwnerChange, PendingOwner, Validation } from './owners';
 import { MAX_UID, accountLabel, establishmentLabel } from './labels';
 import { type Shown, printable, shown, table } from './printable';
@@ -127,4 +128,51 @@ export function formatReset(r: Reset): Shown {
       `price ${price(r.currentPriceBefore)} → ${price(r.price)} (${base}), ` +
       `evening ${r.eveningBefore} → ${r.evening}.`,
   );
+}
+
+/** A quarter's start in UTC, to the minute: 2026-12-20 21:45. */
+function quarterStart(date: Date): Shown {
+  return shown(date.toISOString().slice(0, 16).replace('T', ' '));
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** Tonight's check-ins per quarter hour and the price path, from the evening's events. */
+export function formatTonight(t: Tonight): Shown[] {
+  const where = establishmentLabel(t.id, t.name);
+  const rows = quarters(t.events);
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  if (!first || !last) {
+    return [shown(`${where}, evening ${t.evening}: no check-in and no promotion yet.`)];
+  }
+  const checkIns = rows.reduce((n, q) => n + q.checkIns, 0);
+  const promotions = rows.reduce((n, q) => n + q.promotions, 0);
+  return [
+    shown(
+      `${where}, evening ${t.evening}: ${plural(checkIns, 'check-in', 'check-ins')} and ` +
+        `${plural(promotions, 'promotion', 'promotions')}, price ` +
+        `${price(first.openingPrice)} → ${price(last.closingPrice)}.`,
+    ),
+    ...table(
+      [
+        { header: 'QUARTER (UTC)' },
+        { header: 'CHECK-INS', align: 'right' },
+        { header: 'PROMOS', align: 'right' },
+        { header: 'CLIENTS', align: 'right' },
+        { header: 'OPENS', align: 'right' },
+        { header: 'CLOSES', align: 'right' },
+        { header: 'LOWEST', align: 'right' },
+      ],
+      rows.map((q) => [
+        quarterStart(q.start),
+        counter(q.checkIns),
+        counter(q.promotions),
+        counter(q.clients),
+        price(q.openingPrice),
+        price(q.closingPrice),
+        price(q.lowestPrice),
+      ]),
+    ),
+  ];
 }

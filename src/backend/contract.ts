@@ -87,6 +87,13 @@ export interface QuerySpec {
   readonly orderBy?: string;
 }
 
+/** One write of a batch: an update (the document must exist) or a replace write. */
+export interface BatchWrite {
+  readonly kind: 'update' | 'replace';
+  readonly ref: DocRef;
+  readonly fields: WriteFields;
+}
+
 /** Reads, then writes, through one transaction. */
 export interface Transaction {
   get(ref: DocRef): Promise<DocSnapshot>;
@@ -123,6 +130,8 @@ export interface StoreService {
   replaceWrite(ref: DocRef, fields: WriteFields): Promise<void>;
   /** Like a merge write, but fails when the document does not exist. */
   update(ref: DocRef, fields: WriteFields): Promise<void>;
+  /** The writes in one commit: all of them, or none when one fails. */
+  commitBatch(writes: readonly BatchWrite[]): Promise<void>;
   /**
    * Runs `handler` until it commits: at most 5 attempts within 30 seconds, spaced so that
    * an outage lasts until the deadline rather than using the attempts up at once. A failed

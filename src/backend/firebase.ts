@@ -36,6 +36,7 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 
 import { defaultAuthPersistence } from './authPersistence';
@@ -295,6 +296,15 @@ function firebaseStoreService(
 
     async update(ref, fields) {
       await updateDoc(docOf(ref), toSdkFields(fields));
+    },
+
+    async commitBatch(writes) {
+      const batch = writeBatch(db);
+      for (const { kind, ref, fields } of writes) {
+        if (kind === 'update') batch.update(docOf(ref), toSdkFields(fields));
+        else batch.set(docOf(ref), toSdkFields(fields));
+      }
+      await batch.commit();
     },
 
     runTransaction: (handler) => runBoundedTransaction(db, docOf, handler, deadlineMs),

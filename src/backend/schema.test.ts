@@ -36,14 +36,14 @@ describe('identifiers', () => {
 
 describe('map-lookup readers', () => {
   it.each([
-    [{}, { name: 'Dashboard Admin', activeUsers: 0, currentPrice: 0 }],
+    [{}, { name: 'Dashboard Admin', activeUsers: 0, currentPrice: 0, evening: 0 }],
     [
-      { name: null, active_users: null, current_price: null },
-      { name: 'Dashboard Admin', activeUsers: 0, currentPrice: 0 },
+      { name: null, active_users: null, current_price: null, evening: null },
+      { name: 'Dashboard Admin', activeUsers: 0, currentPrice: 0, evening: 0 },
     ],
     [
-      { name: 'Chez Jo', active_users: 12, current_price: 5 },
-      { name: 'Chez Jo', activeUsers: 12, currentPrice: 5 },
+      { name: 'Chez Jo', active_users: 12, current_price: 5, evening: 3 },
+      { name: 'Chez Jo', activeUsers: 12, currentPrice: 5, evening: 3 },
     ],
   ])('dashboard fields of %j', (data, expected) => {
     expect(readDashboardFields(snap(data))).toEqual(expected);

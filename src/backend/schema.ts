@@ -19,6 +19,12 @@ export const ESTABLISHMENTS = 'establishments';
  * check-in that evening finds it and counts nothing, and the rules refuse a second count.
  */
 export const CHECKINS = 'checkins';
+/**
+ * Under each establishment: one event per counted check-in and per flash promotion,
+ * written in the commit of the change it records. Read by the establishment's validated
+ * owner (and the operator); it names no user.
+ */
+export const EVENTS = 'events';
 
 export const UserField = {
   uid: 'uid',
@@ -48,6 +54,22 @@ export const EstablishmentField = {
    * Absent (or null) reads as 0, the first evening.
    */
   evening: 'evening',
+  /** The id of the latest event, written with it in the same commit. */
+  lastEvent: 'last_event',
+} as const;
+
+export type EventKind = 'checkin' | 'promo';
+export const EVENT_CHECK_IN: EventKind = 'checkin';
+export const EVENT_PROMO: EventKind = 'promo';
+
+/** An event: what changed, in which evening, the counter and the price after it, and when. */
+export const EventField = {
+  kind: 'kind',
+  evening: 'evening',
+  activeUsers: 'active_users',
+  currentPrice: 'current_price',
+  previousPrice: 'previous_price',
+  at: 'at',
 } as const;
 
 /**
@@ -130,6 +152,15 @@ export function checkInRecordId(establishmentId: string, evening: number, uid: s
 
 export function checkInRef(establishmentId: string, evening: number, uid: string): DocRef {
   return { collection: CHECKINS, id: checkInRecordId(establishmentId, evening, uid) };
+}
+
+/** The collection of an establishment's events. */
+export function eventsCollection(establishmentId: string): string {
+  return `${ESTABLISHMENTS}/${establishmentId}/${EVENTS}`;
+}
+
+export function eventRef(establishmentId: string, eventId: string): DocRef {
+  return { collection: eventsCollection(establishmentId), id: eventId };
 }
 
 /** Clients attached to an establishment (the owner's radar). */
@@ -219,6 +250,8 @@ export interface DashboardFields {
   readonly name: string;
   readonly activeUsers: number;
   readonly currentPrice: number;
+  /** Not shown: the flash promotion's event records it. */
+  readonly evening: number;
 }
 
 export const DASHBOARD_DEFAULT_TITLE = 'Dashboard Admin';
@@ -228,6 +261,7 @@ export function readDashboardFields(snapshot: DocSnapshot): DashboardFields {
     name: textOrNull(fieldOf(snapshot, EstablishmentField.name)) ?? DASHBOARD_DEFAULT_TITLE,
     activeUsers: numberOr(fieldOf(snapshot, EstablishmentField.activeUsers), 0),
     currentPrice: numberOr(fieldOf(snapshot, EstablishmentField.currentPrice), 0.0),
+    evening: numberOr(fieldOf(snapshot, EstablishmentField.evening), 0),
   };
 }
 

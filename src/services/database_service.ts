@@ -1,10 +1,14 @@
-import { type AuthService, ServerTimestamp, type StoreService } from '../backend/contract';
+import { type AuthService, ServerTimestamp, type StoreService, fieldOf } from '../backend/contract';
 import {
   CHECK_IN_ESTABLISHMENT_ID,
   CheckInField,
+  EVENT_CHECK_IN,
   EstablishmentField,
+  EventField,
   checkInRef,
   establishmentRef,
+  eventRef,
+  eventsCollection,
   readCheckInFields,
   readEvening,
 } from '../backend/schema';
@@ -27,8 +31,8 @@ export class NotSignedInError extends Error {
 export type CheckInOutcome = 'counted' | 'alreadyCounted' | 'noEstablishment';
 
 /**
- * The client check-in: one transaction raising the counter, recomputing the price and
- * creating the client's record for the establishment's evening.
+ * The client check-in: one transaction raising the counter, recomputing the price,
+ * creating the client's record for the establishment's evening and the event of the count.
  */
 export class DatabaseService {
   constructor(
@@ -51,6 +55,8 @@ export class DatabaseService {
     if (!uid) return Promise.reject(new NotSignedInError());
     const establishmentId = CHECK_IN_ESTABLISHMENT_ID;
     const ref = establishmentRef(establishmentId);
+    // One id for every attempt: only the attempt that counts commits its event.
+    const eventId = this.store.newId(eventsCollection(establishmentId));
     return this.store.runTransaction(async (tx): Promise<CheckInOutcome> => {
       const snapshot = await tx.get(ref);
       if (!snapshot.exists) return 'noEstablishment';
@@ -59,15 +65,27 @@ export class DatabaseService {
       const record = checkInRef(establishmentId, evening, uid);
       if ((await tx.get(record)).exists) return 'alreadyCounted';
       const count = activeUsers + 1;
+      const price = priceForCount(count, basePrice, minPrice);
+      const stored = fieldOf(snapshot, EstablishmentField.currentPrice);
       tx.update(ref, {
         [EstablishmentField.activeUsers]: count,
-        [EstablishmentField.currentPrice]: priceForCount(count, basePrice, minPrice),
+        [EstablishmentField.currentPrice]: price,
+        [EstablishmentField.lastEvent]: eventId,
       });
       tx.replace(record, {
         [CheckInField.uid]: uid,
         [CheckInField.establishmentId]: establishmentId,
         [CheckInField.evening]: evening,
         [CheckInField.createdAt]: ServerTimestamp.instance,
+      });
+      tx.replace(eventRef(establishmentId, eventId), {
+        [EventField.kind]: EVENT_CHECK_IN,
+        [EventField.evening]: evening,
+        [EventField.activeUsers]: count,
+        [EventField.currentPrice]: price,
+        // A price that is not a number stands for the base price, as a null one does.
+        [EventField.previousPrice]: typeof stored === 'number' ? stored : basePrice,
+        [EventField.at]: ServerTimestamp.instance,
       });
       return 'counted';
     });

@@ -7,6 +7,7 @@ import {
   type AuthService,
   type AuthUser,
   type Backend,
+  type BatchWrite,
   type DocRef,
   type DocSnapshot,
   type FieldMap,
@@ -30,6 +31,7 @@ export type FakeOperation =
   | 'mergeWrite'
   | 'replaceWrite'
   | 'update'
+  | 'commitBatch'
   | 'runTransaction';
 
 export interface FakeCall {
@@ -37,6 +39,8 @@ export interface FakeCall {
   readonly ref?: DocRef;
   readonly fields?: WriteFields;
   readonly args?: readonly unknown[];
+  /** The writes of a batch. */
+  readonly writes?: readonly BatchWrite[];
 }
 
 /** Told of every write, with the documents it wrote. */
@@ -211,6 +215,19 @@ export class FakeBackend implements Backend {
         if (!current) throw new Error(`No document to update: ${key(ref)}`);
         this.docs.set(key(ref), { ...current, ...this.resolve(fields) });
         this.notify([ref]);
+      }),
+    commitBatch: (writes) =>
+      this.op('commitBatch', { writes }, () => {
+        for (const { kind, ref } of writes) {
+          if (kind === 'update' && !this.docs.has(key(ref))) {
+            throw new Error(`No document to update: ${key(ref)}`);
+          }
+        }
+        for (const { kind, ref, fields } of writes) {
+          const base = kind === 'update' ? this.docs.get(key(ref)) : {};
+          this.docs.set(key(ref), { ...base, ...this.resolve(fields) });
+        }
+        if (writes.length > 0) this.notify(writes.map(({ ref }) => ref));
       }),
     runTransaction: <T>(handler: (tx: Transaction) => Promise<T>) =>
       this.op('runTransaction', {}, async () => {

@@ -370,6 +370,9 @@ describe('AdminDashboard: live views', () => {
 });
 
 describe('AdminDashboard: actions', () => {
+  /** The writes of each promotion's commit: the establishment's update, then its event. */
+  const promotions = (backend: FakeBackend) =>
+    backend.callsOf('commitBatch').map((c) => c.writes ?? []);
   const pressPromo = () => fireEvent.press(screen.getByTestId('promo-button'));
 
   it('promotes from the price shown, and each later tap from the price then shown', async () => {
@@ -380,12 +383,22 @@ describe('AdminDashboard: actions', () => {
       await settle();
       expect(text('stat-price')).toBe(expected);
     }
-    expect(backend.callsOf('update').map((c) => c.fields)).toEqual(
+    expect(promotions(backend).map((w) => w[0]?.fields)).toEqual(
       [4.5, 4.05, 3.65, 3.29].map((price) => ({
         current_price: price,
         last_promo: ServerTimestamp.instance,
+        last_event: expect.any(String),
       })),
     );
+    // Each with its event: the price it lowered, the counter and the evening shown.
+    expect(promotions(backend).map((w) => w[1]?.fields.previous_price)).toEqual([
+      5, 4.5, 4.05, 3.65,
+    ]);
+    expect(promotions(backend)[0]?.[1]?.fields).toMatchObject({
+      kind: 'promo',
+      active_users: 0,
+      evening: 0,
+    });
     expect(backend.doc(barRef)).toMatchObject({ base_price: 5, min_price: 3.5, active_users: 0 });
   });
 
@@ -395,31 +408,29 @@ describe('AdminDashboard: actions', () => {
     await act(async () => pressPromo());
     await act(async () => backend.setDoc(barRef, { name: 'Sans prix' }));
     await act(async () => pressPromo());
-    expect(backend.callsOf('update').map((c) => c.fields?.current_price)).toEqual([4.5, 0]);
+    expect(promotions(backend).map((w) => w[0]?.fields.current_price)).toEqual([4.5, 0]);
   });
 
   it('writes the same value for two taps before the reduced price arrives', async () => {
     const backend = backendWith(ownerDoc, { ...registered, current_price: 1.25 });
     await show(backend);
-    backend.hold('update');
+    backend.hold('commitBatch');
     await act(async () => {
       pressPromo();
       pressPromo();
     });
     expect(text('stat-price')).toBe('1.25€');
-    backend.release('update');
+    backend.release('commitBatch');
     await settle();
     expect(text('stat-price')).toBe('1.13€');
     await act(async () => pressPromo());
-    expect(backend.callsOf('update').map((c) => c.fields?.current_price)).toEqual([
-      1.13, 1.13, 1.02,
-    ]);
+    expect(promotions(backend).map((w) => w[0]?.fields.current_price)).toEqual([1.13, 1.13, 1.02]);
   });
 
   it('shows a refused promotion in a message bar, and keeps the price the store holds', async () => {
     const backend = backendWith();
     await show(backend);
-    backend.failNext('update', new Error('Missing or insufficient permissions.'));
+    backend.failNext('commitBatch', new Error('Missing or insufficient permissions.'));
     await act(async () => pressPromo());
     await settle();
     expect(text('stat-price')).toBe('5.00€');

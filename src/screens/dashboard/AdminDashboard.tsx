@@ -167,7 +167,7 @@ function Dashboard({
 }) {
   const { store } = backend;
   const promote = useCallback(
-    () => _triggerPromo(store, establishmentId, figures.shownPrice, showMessage),
+    () => _triggerPromo(store, establishmentId, figures.shown, showMessage),
     [store, establishmentId, figures, showMessage],
   );
   return (

@@ -81,7 +81,12 @@ describe('DashboardFigures', () => {
     };
     show(barSnap({ name: 'Chez Léa', active_users: 3, current_price: 4.7 }));
     show(barSnap(null));
-    expect(figures.getSnapshot()).toEqual({ name: 'Chez Léa', activeUsers: 3, currentPrice: 4.7 });
+    expect(figures.getSnapshot()).toEqual({
+      name: 'Chez Léa',
+      activeUsers: 3,
+      currentPrice: 4.7,
+      evening: 0,
+    });
     show(barSnap({ active_users: 4, current_price: 4.6 }));
     expect(figures.getSnapshot()).toMatchObject({ activeUsers: 4, currentPrice: 4.6 });
     expect(redraws).toHaveBeenCalledTimes(2);
@@ -91,29 +96,49 @@ describe('DashboardFigures', () => {
 describe('_triggerPromo', () => {
   const bar = { collection: 'establishments', id: 'bar_owner' };
 
-  it('starts one update of the price and a server timestamp, without waiting for it', async () => {
-    const backend = new FakeBackend();
-    backend.now = () => new Date('2025-06-01T21:00:00Z');
-    backend.setDoc(bar, { current_price: 4.05, active_users: 5, base_price: 5, min_price: 3.5 });
-    backend.hold('update');
+  const shownAt = (currentPrice: number) => ({ currentPrice, activeUsers: 5, evening: 2 });
 
-    expect(_triggerPromo(backend.store, 'bar_owner', 4.05, jest.fn())).toBeUndefined();
-    expect(backend.callsOf('update')).toEqual([
+  it('starts one commit of the price, a server timestamp and its event, without waiting for it', async () => {
+    const backend = new FakeBackend();
+    const at = new Date('2025-06-01T21:00:00Z');
+    backend.now = () => at;
+    backend.setDoc(bar, { current_price: 4.05, active_users: 5, base_price: 5, min_price: 3.5 });
+    backend.hold('commitBatch');
+
+    expect(_triggerPromo(backend.store, 'bar_owner', shownAt(4.05), jest.fn())).toBeUndefined();
+    const [call] = backend.callsOf('commitBatch');
+    const eventId = call?.writes?.[0]?.fields.last_event as string;
+    const event = { collection: 'establishments/bar_owner/events', id: eventId };
+    expect(call?.writes).toEqual([
       {
-        op: 'update',
+        kind: 'update',
         ref: bar,
-        fields: { current_price: 3.65, last_promo: ServerTimestamp.instance },
+        fields: { current_price: 3.65, last_promo: ServerTimestamp.instance, last_event: eventId },
+      },
+      {
+        kind: 'replace',
+        ref: event,
+        fields: {
+          kind: 'promo',
+          evening: 2,
+          active_users: 5,
+          current_price: 3.65,
+          previous_price: 4.05,
+          at: ServerTimestamp.instance,
+        },
       },
     ]);
-    backend.release('update');
+    backend.release('commitBatch');
     await nextTurn();
     expect(backend.doc(bar)).toEqual({
       current_price: 3.65,
       active_users: 5,
       base_price: 5,
       min_price: 3.5,
-      last_promo: new Date('2025-06-01T21:00:00Z'),
+      last_promo: at,
+      last_event: eventId,
     });
+    expect(backend.doc(event)).toMatchObject({ kind: 'promo', previous_price: 4.05, at });
   });
 
   it("tells a failure with the service's text, writing nothing", async () => {
@@ -123,13 +148,13 @@ describe('_triggerPromo', () => {
     process.on('unhandledRejection', unhandled);
     try {
       // No document: the update fails.
-      _triggerPromo(backend.store, 'bar_owner', 5, shown);
+      _triggerPromo(backend.store, 'bar_owner', shownAt(5), shown);
       await nextTurn();
       expect(backend.doc(bar)).toBeUndefined();
       // The write refused.
       backend.setDoc(bar, { current_price: 5 });
-      backend.failNext('update', new Error('Missing or insufficient permissions.'));
-      _triggerPromo(backend.store, 'bar_owner', 5, shown);
+      backend.failNext('commitBatch', new Error('Missing or insufficient permissions.'));
+      _triggerPromo(backend.store, 'bar_owner', shownAt(5), shown);
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(shown).toHaveBeenCalledTimes(2);
       expect(shown).toHaveBeenLastCalledWith('Erreur: Missing or insufficient permissions.');

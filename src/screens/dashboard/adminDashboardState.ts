@@ -17,7 +17,7 @@ import {
   readDashboardFields,
   readOwnerEstablishmentId,
 } from '../../backend/schema';
-import { writePromotion } from '../../services/promotion';
+import { type PromotedFigures, writePromotion } from '../../services/promotion';
 import { errorText } from '../../ui/errorText';
 import type { LiveState } from '../../ui/liveView';
 import { useLiveViewHandOver } from '../../ui/liveView';
@@ -75,7 +75,7 @@ export function dashboardView(
  * a snapshot of an existing establishment; one of a missing establishment leaves them.
  */
 export class DashboardFigures extends SnapshotStore<DashboardFields | null> {
-  private drawnPrice = 0;
+  private drawnFields: DashboardFields | null = null;
 
   constructor() {
     super(null);
@@ -87,28 +87,37 @@ export class DashboardFigures extends SnapshotStore<DashboardFields | null> {
 
   /** Told by the tiles once their drawing of `fields` is committed. */
   drawn(fields: DashboardFields): void {
-    this.drawnPrice = fields.currentPrice;
+    this.drawnFields = fields;
   }
 
   /** The price on screen: what the promotion works on. */
   get shownPrice(): number {
-    return this.drawnPrice;
+    return this.drawnFields?.currentPrice ?? 0;
+  }
+
+  /** The figures on screen, with the evening they belong to: what the promotion records. */
+  get shown(): PromotedFigures {
+    return {
+      currentPrice: this.shownPrice,
+      activeUsers: this.drawnFields?.activeUsers ?? 0,
+      evening: this.drawnFields?.evening ?? 0,
+    };
   }
 }
 
 /**
- * The flash promotion: one update of the establishment with the promotional price and a
- * server timestamp, started and not awaited. A failure (a refusal by the access rules, a
- * missing document) is told through `showFailure` with the service's own text; the price
- * shown stays whatever the store holds.
+ * The flash promotion: one commit of the establishment's promotional price with a server
+ * timestamp and of its event, started and not awaited. A failure (a refusal by the access
+ * rules, a missing document) is told through `showFailure` with the service's own text;
+ * the price shown stays whatever the store holds.
  */
 export function _triggerPromo(
   store: StoreService,
   establishmentId: string,
-  currentPrice: number,
+  shown: PromotedFigures,
   showFailure: (text: string) => void,
 ): void {
-  writePromotion(store, establishmentId, currentPrice).catch((error: unknown) =>
+  writePromotion(store, establishmentId, shown).catch((error: unknown) =>
     showFailure(ERROR_PREFIX + errorText(error)),
   );
 }
