@@ -7,7 +7,7 @@ import { type Firestore, Timestamp } from 'firebase-admin/firestore';
 import {
   ESTABLISHMENTS,
   EVENTS,
-  EVENT_CHECK_IN,
+  EVENT_CHECKIN,
   EVENT_PROMO,
   EstablishmentField,
   EventField,
@@ -50,7 +50,7 @@ export interface Quarter {
 const QUARTER_MS = 15 * 60 * 1000;
 
 const isEventKind = (value: unknown): value is EventKind =>
-  value === EVENT_CHECK_IN || value === EVENT_PROMO;
+  value === EVENT_CHECKIN || value === EVENT_PROMO;
 
 function eventOf(data: FirebaseFirestore.DocumentData): EveningEvent | null {
   const kind = data[EventField.kind] as unknown;
@@ -112,7 +112,7 @@ export function quarters(events: readonly EveningEvent[]): Quarter[] {
     let promotions = 0;
     for (; next < events.length && startOf(events[next]!.at) === start; next++) {
       const event = events[next]!;
-      if (event.kind === EVENT_CHECK_IN) checkIns++;
+      if (event.kind === EVENT_CHECKIN) checkIns++;
       else promotions++;
       clients = event.activeUsers;
       price = event.currentPrice;

@@ -58,20 +58,6 @@ export const EstablishmentField = {
   lastEvent: 'last_event',
 } as const;
 
-export type EventKind = 'checkin' | 'promo';
-export const EVENT_CHECK_IN: EventKind = 'checkin';
-export const EVENT_PROMO: EventKind = 'promo';
-
-/** An event: what changed, in which evening, the counter and the price after it, and when. */
-export const EventField = {
-  kind: 'kind',
-  evening: 'evening',
-  activeUsers: 'active_users',
-  currentPrice: 'current_price',
-  previousPrice: 'previous_price',
-  at: 'at',
-} as const;
-
 /**
  * An event of the evening under its establishment: one per counted check-in and one per
  * flash promotion, written in the commit of the change it records. No one is named in it.
@@ -133,7 +119,11 @@ export function establishmentRef(establishmentId: string): DocRef {
 
 /** The events subcollection of one establishment. */
 export function eventsCollection(establishmentId: string): string {
-  return `${ESTABLISHMENTS}/${establishmentId}/events`;
+  return `${ESTABLISHMENTS}/${establishmentId}/${EVENTS}`;
+}
+
+export function eventRef(establishmentId: string, eventId: string): DocRef {
+  return { collection: eventsCollection(establishmentId), id: eventId };
 }
 
 /** The evening's events of one establishment, in the order of their commits. */
@@ -152,15 +142,6 @@ export function checkInRecordId(establishmentId: string, evening: number, uid: s
 
 export function checkInRef(establishmentId: string, evening: number, uid: string): DocRef {
   return { collection: CHECKINS, id: checkInRecordId(establishmentId, evening, uid) };
-}
-
-/** The collection of an establishment's events. */
-export function eventsCollection(establishmentId: string): string {
-  return `${ESTABLISHMENTS}/${establishmentId}/${EVENTS}`;
-}
-
-export function eventRef(establishmentId: string, eventId: string): DocRef {
-  return { collection: eventsCollection(establishmentId), id: eventId };
 }
 
 /** Clients attached to an establishment (the owner's radar). */

@@ -2,7 +2,7 @@ import { type AuthService, ServerTimestamp, type StoreService, fieldOf } from '.
 import {
   CHECK_IN_ESTABLISHMENT_ID,
   CheckInField,
-  EVENT_CHECK_IN,
+  EVENT_CHECKIN,
   EstablishmentField,
   EventField,
   checkInRef,
@@ -79,7 +79,7 @@ export class DatabaseService {
         [CheckInField.createdAt]: ServerTimestamp.instance,
       });
       tx.replace(eventRef(establishmentId, eventId), {
-        [EventField.kind]: EVENT_CHECK_IN,
+        [EventField.kind]: EVENT_CHECKIN,
         [EventField.evening]: evening,
         [EventField.activeUsers]: count,
         [EventField.currentPrice]: price,
