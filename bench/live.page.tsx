@@ -14,7 +14,7 @@ import type { Backend, LiveObserver, QuerySnapshot, StoreService } from '../src/
 import { createFirebaseBackend } from '../src/backend/firebase';
 import {
   CHECK_IN_ESTABLISHMENT_ID,
-  clientsOfEstablishmentQuery,
+  attachedClientsQuery,
   establishmentRef,
 } from '../src/backend/schema';
 import { AdminDashboard } from '../src/screens/dashboard/AdminDashboard';
@@ -98,7 +98,7 @@ async function start(setup: LiveSetup): Promise<void> {
     ignore,
   );
   const closeClients = heldStore.watchLargeQuery(
-    clientsOfEstablishmentQuery(CHECK_IN_ESTABLISHMENT_ID),
+    attachedClientsQuery(CHECK_IN_ESTABLISHMENT_ID),
     ignore,
   );
   stopHeld = () => {

@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ServicesProvider } from '../src/services/ServicesContext';
 import type { FieldMap } from '../src/backend/contract';
+import { attachmentRef } from '../src/backend/schema';
 import { AdminDashboard } from '../src/screens/dashboard/AdminDashboard';
 import { ClusterRadar } from '../src/screens/dashboard/ClusterRadar';
 import { radarMarkers } from '../src/screens/dashboard/clusterRadarGeometry';
@@ -52,11 +53,10 @@ function Providers({ children, backend }: { children: ReactNode; backend?: FakeB
   );
 }
 
+/** Attached clients as the dashboard reads them: their ids. */
 const clientsOf = (n: number, from = 0): FieldMap[] =>
   Array.from({ length: n }, (_, i) => ({
     uid: `benchClient${String(from + i).padStart(16, '0')}`,
-    role: 'client',
-    establishmentId: BAR,
   }));
 
 /** Forces style and layout, so a measure includes them and not only React's work. */
@@ -166,7 +166,7 @@ async function measureDashboard(n: number, repeats: number) {
   const bar = { collection: 'establishments', id: BAR };
   backend.setDoc(bar, { name: 'Bench', active_users: 0, current_price: 5, base_price: 5 });
   for (const client of clientsOf(n)) {
-    backend.setDoc({ collection: 'users', id: String(client.uid) }, client);
+    backend.setDoc(attachmentRef(BAR, String(client.uid)), client);
   }
   const root = freshRoot();
   root.render(
@@ -195,7 +195,7 @@ async function measureDashboard(n: number, repeats: number) {
     const [client] = clientsOf(1, n + i);
     const before = markersDrawn();
     const drawn = until(() => markersDrawn() === before + 1);
-    backend.setDoc({ collection: 'users', id: String(client!.uid) }, client!);
+    backend.setDoc(attachmentRef(BAR, String(client!.uid)), client!);
     const t0 = performance.now();
     await drawn;
     layout();

@@ -80,9 +80,12 @@ describe('client radar in Chromium', () => {
     expect((await bar()).active_users).toBe(after.active_users);
     expect((await bar()).current_price).toBe(after.current_price);
 
-    // Each sees the other within the hour, whatever the distance.
+    // Each sees the other within the hour, whatever the distance: Alice at her radar's
+    // next count, at most 30 s on.
     await bob.page.getByText('2 fêtards aux alentours', { exact: true }).waitFor();
-    await alice.page.getByText('2 fêtards aux alentours', { exact: true }).waitFor();
+    await alice.page
+      .getByText('2 fêtards aux alentours', { exact: true })
+      .waitFor({ timeout: 45_000 });
     await byTestId(alice.page, 'chip-Jazz').waitFor();
     expect(await byTestId(alice.page, 'radar-marker').count()).toBe(1);
     await screenshot(alice.page, 'client-radar');

@@ -15,8 +15,9 @@ import {
 } from '../scripts/lib/demo';
 import { resetEmulators } from '../scripts/lib/emulatorEnv';
 import { ServerTimestamp } from '../src/backend/contract';
-import { CHECK_IN_ESTABLISHMENT_ID, UserField, userRef } from '../src/backend/schema';
+import { UserField, userRef } from '../src/backend/schema';
 import { DatabaseService } from '../src/services/database_service';
+import { markAtCheckInEstablishment } from '../src/services/userDocuments';
 import { byTestId } from './support/app';
 import { eventually, openOnLogin, signIn, waitForText } from './support/flows';
 import { screenshot } from './support/browser';
@@ -38,16 +39,21 @@ async function seedClients(uids: readonly string[]): Promise<void> {
   const db = getFirestore(suite.admin);
   const lastSeen = Timestamp.fromDate(new Date(Date.now() - 3 * 3600 * 1000));
   await Promise.all(
-    uids.map((uid) =>
-      db.doc(`users/${uid}`).set({
+    uids.map((uid) => {
+      // The client's document and, as its check-in step commits with it, its attachment.
+      const batch = db.batch();
+      batch.set(db.doc(`users/${uid}`), {
         uid,
         email: `${uid}@vellaro.test`,
         role: 'client',
         isValidated: true,
         establishmentId: DEMO_ESTABLISHMENT_ID,
         last_seen: lastSeen,
-      }),
-    ),
+      });
+      batch.set(db.doc(`presence/${uid}`), { last_seen: lastSeen });
+      batch.set(db.doc(`establishments/${DEMO_ESTABLISHMENT_ID}/clients/${uid}`), { uid });
+      return batch.commit();
+    }),
   );
 }
 
@@ -69,10 +75,7 @@ async function clientChecksIn(): Promise<void> {
       [UserField.createdAt]: ServerTimestamp.instance,
     });
     await new DatabaseService(client.store, client.auth).checkIn();
-    await client.store.update(ref, {
-      [UserField.establishmentId]: CHECK_IN_ESTABLISHMENT_ID,
-      [UserField.lastSeen]: ServerTimestamp.instance,
-    });
+    await markAtCheckInEstablishment(client.store, client.uid);
   } finally {
     await client.dispose();
   }

@@ -6,7 +6,12 @@ import {
   TransactionDeadlineError,
 } from '../src/backend/contract';
 import type { FirebaseBackend } from '../src/backend/firebase';
-import { clientsOfEstablishmentQuery } from '../src/backend/schema';
+import {
+  attachedClientsQuery,
+  attachmentRef,
+  presenceRef,
+  recentlyActiveQuery,
+} from '../src/backend/schema';
 import { priceForCount } from '../src/services/pricing';
 import { getAuth } from 'firebase-admin/auth';
 
@@ -85,14 +90,20 @@ describe('writes', () => {
     const c = await client();
     const ref = { collection: 'users', id: c.uid };
     const before = Date.now();
-    await c.store.mergeWrite(ref, {
-      last_seen: ServerTimestamp.instance,
-      last_location: new GeoPoint(48.85, 2.35),
-    });
+    await c.store.commitBatch([
+      {
+        kind: 'merge',
+        ref,
+        fields: { last_seen: ServerTimestamp.instance, last_location: new GeoPoint(48.85, 2.35) },
+      },
+      { kind: 'replace', ref: presenceRef(c.uid), fields: { last_seen: ServerTimestamp.instance } },
+    ]);
     const data = (await c.store.get(ref)).data!;
     expect(data.last_seen).toBeInstanceOf(Date);
     expect((data.last_seen as Date).getTime()).toBeGreaterThanOrEqual(before - 5_000);
     expect(data.last_location).toEqual(new GeoPoint(48.85, 2.35));
+    // One commit, one server time.
+    expect((await c.store.get(presenceRef(c.uid))).data).toEqual({ last_seen: data.last_seen });
     await c.store.mergeWrite(ref, { last_location: null });
     expect((await c.store.get(ref)).data).toMatchObject({ last_location: null });
 
@@ -109,15 +120,49 @@ describe('writes', () => {
     });
     expect((await c.store.get(bar)).data).toMatchObject({ active_users: 0, min_price: 3.5 });
   });
+  it('a commit applies all its writes, or none when one of them fails', async () => {
+    const c = await client();
+    const ref = { collection: 'users', id: c.uid };
+    await c.store.commitBatch([
+      { kind: 'merge', ref, fields: { uid: c.uid, role: 'client', interests: ['Jazz'] } },
+      { kind: 'merge', ref, fields: { interests: ['Sport'] } },
+    ]);
+    expect((await c.store.get(ref)).data).toEqual({
+      uid: c.uid,
+      role: 'client',
+      interests: ['Sport'],
+    });
+    // The update of a missing document fails the whole commit: the presence is not written.
+    const fresh = await client();
+    await expect(
+      fresh.store.commitBatch([
+        {
+          kind: 'update',
+          ref: { collection: 'users', id: fresh.uid },
+          fields: { last_seen: ServerTimestamp.instance },
+        },
+        {
+          kind: 'replace',
+          ref: presenceRef(fresh.uid),
+          fields: { last_seen: ServerTimestamp.instance },
+        },
+      ]),
+    ).rejects.toThrow();
+    expect((await fresh.store.get(presenceRef(fresh.uid))).exists).toBe(false);
+  });
 });
 
 /**
- * A client attached to an establishment, written past the rules: a client may name one
- * only with its check-in there, which is not what these tests are about.
+ * A client attached to an establishment, as its check-in step leaves it (the document names
+ * it, and the client's id is there), written past the rules: a client may name one only with
+ * its check-in there, which is not what these tests are about.
  */
 const attach = (c: { uid: string }, barId: string) =>
   seedDocuments(
-    { [`users/${c.uid}`]: { uid: c.uid, role: 'client', establishmentId: barId } },
+    {
+      [`users/${c.uid}`]: { uid: c.uid, role: 'client', establishmentId: barId },
+      [`establishments/${barId}/clients/${c.uid}`]: { uid: c.uid },
+    },
     true,
   );
 
@@ -141,51 +186,41 @@ describe('live views', () => {
     view.stop();
   });
 
-  it('a query with two equality filters follows matching documents only', async () => {
+  it("a query of an establishment's attached clients follows its subcollection", async () => {
     const owner = await validatedOwnerOf('bar_ysG2f');
     const a = await client();
-    const b = await client();
     const view = record<QuerySnapshot>((o) =>
-      owner.store.watchQuery(
-        {
-          collection: 'users',
-          filters: [
-            { field: 'establishmentId', op: '==', value: 'bar_ysG2f' },
-            { field: 'role', op: '==', value: 'client' },
-          ],
-        },
-        o,
-      ),
+      owner.store.watchQuery(attachedClientsQuery('bar_ysG2f'), o),
     );
     await view.ready;
     expect(view.errors).toEqual([]);
     await attach(a, 'bar_ysG2f');
-    // No role: never matches.
-    await seedDocuments({ [`users/${b.uid}`]: { uid: b.uid, establishmentId: 'bar_ysG2f' } });
     await view.until((s) => ids(s).length === 1);
-    expect(ids(view.values.at(-1)!)).toEqual([a.uid]);
-
-    await attach(a, 'bar_other');
-    await view.until((s) => s.docs.length === 0);
+    expect(view.values.at(-1)!.docs.map((d) => [d.ref, d.data])).toEqual([
+      [attachmentRef('bar_ysG2f', a.uid), { uid: a.uid }],
+    ]);
     view.stop();
   });
 
-  it('a query with a time filter is strictly later than the limit', async () => {
+  it('a query and a count with a time filter are strictly later than the limit', async () => {
     const c = await client();
-    const other = await client();
     // A client with nothing cached, so its first snapshots come from the server.
     const watcher = await client();
-    await c.store.mergeWrite(
-      { collection: 'users', id: c.uid },
-      { uid: c.uid, last_seen: ServerTimestamp.instance },
-    );
-    await other.store.mergeWrite({ collection: 'users', id: other.uid }, { uid: other.uid });
-    const seen = (await c.store.get({ collection: 'users', id: c.uid })).data!.last_seen as Date;
+    await c.store.commitBatch([
+      {
+        kind: 'merge',
+        ref: { collection: 'users', id: c.uid },
+        fields: { uid: c.uid, last_seen: ServerTimestamp.instance },
+      },
+      { kind: 'replace', ref: presenceRef(c.uid), fields: { last_seen: ServerTimestamp.instance } },
+    ]);
+    const seen = (await c.store.get(presenceRef(c.uid))).data!.last_seen as Date;
+    const hour = 3600_000;
 
     const since = (limit: Date) =>
       record<QuerySnapshot>((o) =>
         watcher.store.watchQuery(
-          { collection: 'users', filters: [{ field: 'last_seen', op: '>', value: limit }] },
+          { collection: 'presence', filters: [{ field: 'last_seen', op: '>', value: limit }] },
           o,
         ),
       );
@@ -196,6 +231,12 @@ describe('live views', () => {
     expect(ids(before.values.at(-1)!)).toEqual([c.uid]);
     at.stop();
     before.stop();
+
+    // The count, answered by the store: the same limit, the same answer.
+    expect(await watcher.store.count(recentlyActiveQuery(new Date(seen.getTime() + hour)))).toBe(0);
+    expect(
+      await watcher.store.count(recentlyActiveQuery(new Date(seen.getTime() + hour - 1))),
+    ).toBe(1);
   });
 
   it('a view of an invalid path reports an error instead of throwing', async () => {
@@ -214,10 +255,10 @@ describe('large queries', () => {
     const a = await client();
     await attach(a, 'bar_ysG2f');
     const large = record<QuerySnapshot>((o) =>
-      owner.store.watchLargeQuery(clientsOfEstablishmentQuery('bar_ysG2f'), o),
+      owner.store.watchLargeQuery(attachedClientsQuery('bar_ysG2f'), o),
     );
     const plain = record<QuerySnapshot>((o) =>
-      owner.store.watchQuery(clientsOfEstablishmentQuery('bar_ysG2f'), o),
+      owner.store.watchQuery(attachedClientsQuery('bar_ysG2f'), o),
     );
     await Promise.all([large.ready, plain.ready]);
     expect([large.errors, plain.errors]).toEqual([[], []]);
@@ -225,9 +266,9 @@ describe('large queries', () => {
 
     const b = await client();
     await attach(b, 'bar_ysG2f');
-    await attach(a, 'bar_other');
+    const both = [a.uid, b.uid].sort().join();
     const [fromLarge, fromPlain] = await Promise.all(
-      [large, plain].map((view) => view.until((q) => ids(q).join() === b.uid)),
+      [large, plain].map((view) => view.until((q) => ids(q).join() === both)),
     );
     expect(fromLarge!.docs).toEqual(fromPlain!.docs);
     large.stop();
@@ -239,7 +280,7 @@ describe('large queries', () => {
     const ownerEmail = owner.auth.currentUser()!.email!;
     const opened = () =>
       record<QuerySnapshot>((o) =>
-        owner.store.watchLargeQuery(clientsOfEstablishmentQuery('bar_ysG2f'), o),
+        owner.store.watchLargeQuery(attachedClientsQuery('bar_ysG2f'), o),
       );
     const first = opened();
     await first.ready;
@@ -267,7 +308,7 @@ describe('large queries', () => {
   it('a view closed before the store has opened it delivers nothing', async () => {
     const owner = await validatedOwnerOf('bar_ysG2f');
     const view = record<QuerySnapshot>((o) =>
-      owner.store.watchLargeQuery(clientsOfEstablishmentQuery('bar_ysG2f'), o),
+      owner.store.watchLargeQuery(attachedClientsQuery('bar_ysG2f'), o),
     );
     view.stop();
     await sleep(500);

@@ -23,6 +23,7 @@ import {
   deleteDoc,
   deleteField,
   doc,
+  getCountFromServer,
   getDoc,
   getDocs,
   query,
@@ -44,12 +45,15 @@ import {
 import type { FirebaseBackend } from '../src/backend/firebase';
 import {
   CHECK_IN_ESTABLISHMENT_ID,
-  clientsOfEstablishmentQuery,
+  attachedClientsQuery,
+  attachmentRef,
   establishmentIdFor,
   establishmentRef,
-  recentlySeenUsersQuery,
+  presenceRef,
   userRef,
 } from '../src/backend/schema';
+import { countNearby } from '../src/screens/radar/nearbyCount';
+import { markAtCheckInEstablishment, writeRadarActivity } from '../src/services/userDocuments';
 import { DatabaseService } from '../src/services/database_service';
 import { registerEstablishment } from '../src/services/establishmentRegistration';
 import { priceForCount } from '../src/services/pricing';
@@ -159,6 +163,10 @@ function world(): Record<string, DocumentData> {
       interests: ['Jazz'],
       last_location: new GeoPoint(48.85, 2.35),
     },
+    [`presence/${CLARA}`]: { last_seen: Timestamp.now() },
+    // DORA's document is older than presences: she has none yet.
+    [`establishments/bar_ysG2f/clients/${CLARA}`]: { uid: CLARA },
+    [`establishments/bar_bobby/clients/${DORA}`]: { uid: DORA },
     'establishments/bar_alice': starting('Chez Alice', ALICE),
     'establishments/bar_bobby': {
       ...starting('Chez Bob', BOB),
@@ -270,6 +278,7 @@ async function dump(): Promise<Record<string, unknown>> {
   await withoutRules(async (db) => {
     for (const name of [
       'users',
+      'presence',
       'establishments',
       'checkins',
       'other',
@@ -278,6 +287,9 @@ async function dump(): Promise<Record<string, unknown>> {
       for (const d of (await getDocs(collection(db, name))).docs) {
         out[`${name}/${d.id}`] = JSON.parse(JSON.stringify(d.data()));
       }
+    }
+    for (const d of (await getDocs(collectionGroup(db, 'clients'))).docs) {
+      out[d.ref.path] = JSON.parse(JSON.stringify(d.data()));
     }
   });
   return out;
@@ -288,6 +300,54 @@ const read = (path: string): Promise<DocumentData | undefined> =>
 
 const user = (db: Firestore, uid: string) => doc(db, 'users', uid);
 const bar = (db: Firestore, id: string) => doc(db, 'establishments', id);
+const presence = (db: Firestore, uid: string) => doc(db, 'presence', uid);
+const attachment = (db: Firestore, barId: string, uid: string) =>
+  doc(db, 'establishments', barId, 'clients', uid);
+
+/**
+ * An activity as the radar records it: the user document's `fields` with a new `last_seen`,
+ * merge-written, and `presenceFields` to the presence of `presenceOf`, in one commit.
+ */
+function activityCommit(
+  db: Firestore,
+  uid: string,
+  fields: DocumentData = {},
+  { presenceFields = { last_seen: serverTimestamp() } as DocumentData, presenceOf = uid } = {},
+) {
+  const batch = writeBatch(db);
+  batch.set(user(db, uid), { ...fields, last_seen: serverTimestamp() }, { merge: true });
+  batch.set(presence(db, presenceOf), presenceFields);
+  return batch.commit();
+}
+
+/**
+ * The check-in step's mark: `establishmentId` and `last_seen` updated, the presence, and the
+ * attachment (`attached`, under `attachTo`, for `attachedUid`), in one commit; null leaves
+ * a piece out.
+ */
+function markCommit(
+  db: Firestore,
+  uid: string,
+  {
+    barId = 'bar_ysG2f',
+    attached = { uid },
+    attachTo = barId,
+    attachedUid = uid,
+    presenceFields = { last_seen: serverTimestamp() },
+  }: {
+    barId?: string;
+    attached?: DocumentData | null;
+    attachTo?: string;
+    attachedUid?: string;
+    presenceFields?: DocumentData | null;
+  } = {},
+) {
+  const batch = writeBatch(db);
+  batch.update(user(db, uid), { establishmentId: barId, last_seen: serverTimestamp() });
+  if (presenceFields) batch.set(presence(db, uid), presenceFields);
+  if (attached) batch.set(attachment(db, attachTo, attachedUid), attached);
+  return batch.commit();
+}
 
 const roleChoice = (uid: string, role: 'client' | 'admin') => ({
   uid,
@@ -399,6 +459,10 @@ const clientsOf = (db: Firestore, barId: string) =>
   );
 const seenSince = (db: Firestore, since: Timestamp) =>
   getDocs(query(collection(db, 'users'), where('last_seen', '>', since)));
+const activeSince = (db: Firestore, since: Timestamp) =>
+  query(collection(db, 'presence'), where('last_seen', '>', since));
+const attachedTo = (db: Firestore, barId: string) =>
+  getDocs(collection(db, 'establishments', barId, 'clients'));
 
 /**
  * The dashboard's flash promotion: the establishment's new price and the commit time, and
@@ -467,7 +531,20 @@ const reads = (name: string, uid: string | null, path: string, token?: TokenOpti
   run: (db) => getDoc(doc(db, path)),
 });
 
-/** A row that makes the radar's query of the users seen in the last `hours`. */
+/** A row that counts the presences of the last `hours`, as the radar does. */
+const radarCount = (
+  name: string,
+  uid: string | null,
+  hours: number,
+  token?: TokenOptions,
+): Row => ({
+  name,
+  uid,
+  token,
+  run: (db) => getCountFromServer(activeSince(db, hoursAgo(hours))),
+});
+
+/** A row that queries the user documents seen in the last `hours` (what the radar did before). */
 const radarQuery = (
   name: string,
   uid: string | null,
@@ -480,11 +557,18 @@ const radarQuery = (
   run: (db) => seenSince(db, hoursAgo(hours)),
 });
 
-/** A row that makes the dashboard's query of the clients of `barId`. */
+/** A row that queries the user documents of the clients of `barId` (the dashboard's before). */
 const clientsQuery = (name: string, uid: string, barId: string): Row => ({
   name,
   uid,
   run: (db) => clientsOf(db, barId),
+});
+
+/** A row that lists the clients attached to `barId`, as the dashboard does. */
+const attachedQuery = (name: string, uid: string, barId: string): Row => ({
+  name,
+  uid,
+  run: (db) => attachedTo(db, barId),
 });
 
 const allowed: Row[] = [
@@ -516,10 +600,9 @@ const allowed: Row[] = [
     then: async () => expect((await read(`users/${BOB}`))?.isValidated).toBe(false),
   },
   {
-    name: 'a validated owner merge-writing other fields of their document',
+    name: 'a validated owner merge-writing other fields of their document, with the presence',
     uid: BOB,
-    run: (db) =>
-      setDoc(user(db, BOB), { interests: [], last_seen: serverTimestamp() }, { merge: true }),
+    run: (db) => activityCommit(db, BOB, { interests: [] }),
   },
   {
     name: "the registration's update of the owner's document, blanks and empty texts as typed",
@@ -532,46 +615,53 @@ const allowed: Row[] = [
       }),
   },
   {
-    name: "the check-in's update of the client's document, its establishment unchanged",
+    name: "the check-in step's mark: the client's document, its presence and its attachment, its establishment unchanged",
     uid: CLARA,
-    run: (db) =>
-      updateDoc(user(db, CLARA), { establishmentId: 'bar_ysG2f', last_seen: serverTimestamp() }),
+    run: (db) => markCommit(db, CLARA),
   },
   {
-    name: "a client's establishmentId naming where they hold tonight's record",
+    name: "a client's mark naming where they hold tonight's record, attached there in the same commit",
     uid: DORA,
-    run: (db) =>
-      updateDoc(user(db, DORA), { establishmentId: 'bar_ysG2f', last_seen: serverTimestamp() }),
-    then: async () => expect((await read(`users/${DORA}`))?.establishmentId).toBe('bar_ysG2f'),
+    run: (db) => markCommit(db, DORA),
+    then: async () => {
+      expect(await read(`users/${DORA}`)).toMatchObject({ establishmentId: 'bar_ysG2f' });
+      expect(await read(`establishments/bar_ysG2f/clients/${DORA}`)).toEqual({ uid: DORA });
+    },
   },
   {
-    name: "a client's first check-in tonight, then its establishmentId",
+    name: "a client's first check-in tonight, then its mark",
     uid: FRED,
     run: async (db) => {
       await checkInTransaction(db, FRED);
-      await updateDoc(user(db, FRED), {
-        establishmentId: 'bar_ysG2f',
-        last_seen: serverTimestamp(),
-      });
+      await markCommit(db, FRED);
     },
-    then: async () =>
+    then: async () => {
       expect(await read(`checkins/${recordId('bar_ysG2f', TONIGHT, FRED)}`)).toMatchObject({
         uid: FRED,
         evening: TONIGHT,
-      }),
+      });
+      expect(await read(`establishments/bar_ysG2f/clients/${FRED}`)).toEqual({ uid: FRED });
+    },
   },
   {
-    name: 'the position and interests merge write, with a point and with null',
+    name: 'the position and interests merge write with its presence, with a point and with null',
     uid: CLARA,
     run: async (db) => {
-      const fields = { interests: ['Bières', 'Jazz'], last_seen: serverTimestamp() };
-      await setDoc(
-        user(db, CLARA),
-        { ...fields, last_location: new GeoPoint(45.7, 4.8) },
-        { merge: true },
-      );
-      await setDoc(user(db, CLARA), { ...fields, last_location: null }, { merge: true });
+      const fields = { interests: ['Bières', 'Jazz'] };
+      await activityCommit(db, CLARA, { ...fields, last_location: new GeoPoint(45.7, 4.8) });
+      await activityCommit(db, CLARA, { ...fields, last_location: null });
     },
+    then: async () => {
+      const [doc, seen] = [await read(`users/${CLARA}`), await read(`presence/${CLARA}`)];
+      expect(seen).toEqual({ last_seen: doc?.last_seen });
+    },
+  },
+  {
+    name: 'a user without a presence (kept from before presences) gets one at the next activity',
+    uid: DORA,
+    run: (db) => activityCommit(db, DORA, { interests: ['Jazz'] }),
+    then: async () =>
+      expect(Object.keys((await read(`presence/${DORA}`)) ?? {})).toEqual(['last_seen']),
   },
   {
     name: 'interests at their bounds: 24 labels of 40 characters',
@@ -588,35 +678,40 @@ const allowed: Row[] = [
     uid: DORA,
     run: async (db) => {
       await withoutRules((store) => updateDoc(user(store, DORA), { legacy: 'x'.repeat(500) }));
-      await setDoc(user(db, DORA), { last_seen: serverTimestamp() }, { merge: true });
+      await activityCommit(db, DORA);
     },
   },
-  // reads of user documents
+  // reads of user documents and of what others may see of them
   reads('reading the own user document', CLARA, `users/${CLARA}`),
   reads('reading the own user document, last seen hours ago', DORA, `users/${DORA}`),
-  reads("reading another user's document seen within the last two hours", DORA, `users/${CLARA}`),
   {
-    name: "the radar's query of users seen in the last hour",
-    uid: CLARA,
+    name: "the radar's count of the presences of the last hour: the count alone",
+    uid: DORA,
     run: async (db) =>
-      expect((await seenSince(db, hourAgo())).docs.map((d) => d.id)).toEqual([CLARA]),
+      expect((await getCountFromServer(activeSince(db, hourAgo()))).data().count).toBe(1),
   },
-  radarQuery(
-    "the radar's query from a device clock 50 minutes behind the store's",
+  radarCount(
+    "the radar's count from a device clock 50 minutes behind the store's",
     CLARA,
     1 + 50 / 60,
   ),
+  reads('reading the own presence', CLARA, `presence/${CLARA}`),
+  reads('reading the own presence before there is one', DORA, `presence/${DORA}`),
+  reads(
+    "reading another user's presence of the last two hours: an id and a time",
+    DORA,
+    `presence/${CLARA}`,
+  ),
   {
-    name: "the dashboard's query of the validated owner's own clients, however long ago seen",
+    name: "the dashboard's list of the validated owner's attached clients, however long ago seen",
     uid: BOB,
     run: async (db) =>
-      expect((await clientsOf(db, 'bar_bobby')).docs.map((d) => d.id)).toEqual([DORA]),
+      expect((await attachedTo(db, 'bar_bobby')).docs.map((d) => d.id)).toEqual([DORA]),
   },
-  clientsQuery("the check-in establishment's owner querying its clients", YSG2F, 'bar_ysG2f'),
-  reads(
-    'a validated owner reading the document of a client of their own, seen hours ago',
-    BOB,
-    `users/${DORA}`,
+  attachedQuery(
+    "the check-in establishment's owner listing its attached clients",
+    YSG2F,
+    'bar_ysG2f',
   ),
   // establishments
   reads('reading an establishment', CLARA, 'establishments/bar_bobby'),
@@ -785,6 +880,8 @@ const refused: Row[] = [
   // signed out, and providers other than e-mail/password and Google
   reads('reading a user document while signed out', null, `users/${CLARA}`),
   radarQuery('a query of users while signed out', null, 1),
+  radarCount('a count of presences while signed out', null, 1),
+  reads('reading a presence while signed out', null, `presence/${CLARA}`),
   reads('reading an establishment while signed out', null, 'establishments/bar_ysG2f'),
   {
     name: 'a check-in while signed out',
@@ -792,7 +889,7 @@ const refused: Row[] = [
     run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13)),
   },
   ...(['anonymous', 'custom', 'phone'] as const).flatMap((provider): Row[] => [
-    radarQuery(`the radar's query by a ${provider} account`, NEWBIE, 1, providerToken(provider)),
+    radarCount(`the radar's count by a ${provider} account`, NEWBIE, 1, providerToken(provider)),
     reads(
       `reading an establishment as a ${provider} account`,
       NEWBIE,
@@ -813,16 +910,76 @@ const refused: Row[] = [
     token: providerToken('anonymous'),
     run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13)),
   },
-  // reads wider than the app's
+  // another user's document, whoever asks and however
+  reads(
+    "a fresh account getting another user's document, seen a moment ago",
+    NEWBIE,
+    `users/${CLARA}`,
+  ),
+  reads("a client getting another user's document, seen a moment ago", DORA, `users/${CLARA}`),
   reads("reading another user's document not seen for three hours", CLARA, `users/${DORA}`),
   reads("reading another user's document that has no last_seen", CLARA, `users/${ALICE}`),
   {
-    name: 'a query of every user document',
+    name: 'a fresh account listing every user document',
+    uid: NEWBIE,
+    run: (db) => getDocs(collection(db, 'users')),
+  },
+  {
+    name: 'a client listing every user document',
     uid: CLARA,
     run: (db) => getDocs(collection(db, 'users')),
   },
+  radarQuery('a fresh account querying users by last_seen, the last hour', NEWBIE, 1),
+  radarQuery('a client querying users by last_seen, the last hour', CLARA, 1),
   radarQuery('a query of users seen within three hours', CLARA, 3),
-  radarQuery("the radar's query from a device clock 90 minutes behind the store's", CLARA, 2.5),
+  {
+    name: 'a count of users by last_seen',
+    uid: CLARA,
+    run: (db) =>
+      getCountFromServer(query(collection(db, 'users'), where('last_seen', '>', hourAgo()))),
+  },
+  reads(
+    "the check-in establishment's validated owner reading an attached client's document",
+    YSG2F,
+    `users/${CLARA}`,
+  ),
+  reads(
+    'a validated owner reading the document of a client of their own, seen hours ago',
+    BOB,
+    `users/${DORA}`,
+  ),
+  clientsQuery(
+    'a validated owner querying the user documents of the own clients',
+    BOB,
+    'bar_bobby',
+  ),
+  clientsQuery(
+    "the check-in establishment's owner querying its clients' documents",
+    YSG2F,
+    'bar_ysG2f',
+  ),
+  // presences older than the radar needs
+  radarCount('a count of presences of the last three hours', CLARA, 3),
+  radarCount("the radar's count from a device clock 90 minutes behind the store's", CLARA, 2.5),
+  {
+    name: 'a list of every presence',
+    uid: CLARA,
+    run: (db) => getDocs(collection(db, 'presence')),
+  },
+  // attached clients, read by anyone but the validated owner
+  attachedQuery("a client listing an establishment's attached clients", CLARA, 'bar_ysG2f'),
+  attachedQuery(
+    "a validated owner listing another establishment's attached clients",
+    BOB,
+    'bar_ysG2f',
+  ),
+  attachedQuery('a pending owner listing the own attached clients', ALICE, 'bar_alice'),
+  reads('a client reading the own attachment', CLARA, `establishments/bar_ysG2f/clients/${CLARA}`),
+  {
+    name: 'a query of every attachment, across establishments',
+    uid: YSG2F,
+    run: (db) => getDocs(collectionGroup(db, 'clients')),
+  },
   {
     name: 'a query of users by role',
     uid: CLARA,
@@ -862,6 +1019,120 @@ const refused: Row[] = [
     name: 'a query of check-in records',
     uid: CLARA,
     run: (db) => getDocs(collection(db, 'checkins')),
+  },
+  // the presence moves with last_seen, and only so
+  {
+    name: 'a presence written for someone else',
+    uid: CLARA,
+    run: (db) => activityCommit(db, CLARA, {}, { presenceOf: DORA }),
+  },
+  {
+    name: "another user's presence written alone",
+    uid: CLARA,
+    run: (db) => setDoc(presence(db, DORA), { last_seen: serverTimestamp() }),
+  },
+  {
+    name: 'a presence with a time chosen by the device',
+    uid: CLARA,
+    run: (db) => activityCommit(db, CLARA, {}, { presenceFields: { last_seen: Timestamp.now() } }),
+  },
+  {
+    name: 'a presence in the future, to stay counted',
+    uid: CLARA,
+    run: (db) =>
+      activityCommit(
+        db,
+        CLARA,
+        {},
+        {
+          presenceFields: { last_seen: Timestamp.fromDate(new Date('3000-01-01')) },
+        },
+      ),
+  },
+  {
+    name: 'a presence with an extra field',
+    uid: CLARA,
+    run: (db) =>
+      activityCommit(
+        db,
+        CLARA,
+        {},
+        {
+          presenceFields: { last_seen: serverTimestamp(), email: EMAIL[CLARA] },
+        },
+      ),
+  },
+  {
+    name: 'a presence without its time',
+    uid: CLARA,
+    run: (db) => activityCommit(db, CLARA, {}, { presenceFields: {} }),
+  },
+  {
+    name: "a presence alone, without the user document's last_seen",
+    uid: CLARA,
+    run: (db) => setDoc(presence(db, CLARA), { last_seen: serverTimestamp() }),
+  },
+  {
+    name: "the user document's last_seen alone, without the presence",
+    uid: CLARA,
+    run: (db) => setDoc(user(db, CLARA), { last_seen: serverTimestamp() }, { merge: true }),
+  },
+  {
+    name: 'the check-in mark without the presence',
+    uid: CLARA,
+    run: (db) => markCommit(db, CLARA, { presenceFields: null }),
+  },
+  { name: 'deleting the own presence', uid: CLARA, run: (db) => deleteDoc(presence(db, CLARA)) },
+  // the attachment follows the client's establishmentId, and holds the id alone
+  {
+    name: 'a client naming a new establishment without the attachment',
+    uid: DORA,
+    run: (db) => markCommit(db, DORA, { attached: null }),
+  },
+  {
+    name: 'an attachment to another establishment than the one the client document names',
+    uid: DORA,
+    run: (db) => markCommit(db, DORA, { attachTo: 'bar_alice' }),
+  },
+  {
+    name: 'an attachment written alone, to an establishment the client document does not name',
+    uid: DORA,
+    run: (db) => setDoc(attachment(db, 'bar_ysG2f', DORA), { uid: DORA }),
+  },
+  {
+    name: 'an attachment written for someone else',
+    uid: CLARA,
+    run: (db) => markCommit(db, CLARA, { attachedUid: DORA, attached: { uid: DORA } }),
+  },
+  {
+    name: "another user's attachment written alone",
+    uid: CLARA,
+    run: (db) => setDoc(attachment(db, 'bar_bobby', DORA), { uid: CLARA }),
+  },
+  {
+    name: 'an attachment naming another uid than its own',
+    uid: CLARA,
+    run: (db) => markCommit(db, CLARA, { attached: { uid: DORA } }),
+  },
+  {
+    name: 'an attachment with an extra field',
+    uid: CLARA,
+    run: (db) => markCommit(db, CLARA, { attached: { uid: CLARA, last_seen: serverTimestamp() } }),
+  },
+  {
+    name: 'an attachment without the uid',
+    uid: CLARA,
+    run: (db) => markCommit(db, CLARA, { attached: {} }),
+  },
+  {
+    name: 'an owner attaching themselves to their own establishment',
+    uid: BOB,
+    run: (db) => setDoc(attachment(db, 'bar_bobby', BOB), { uid: BOB }),
+  },
+  {
+    name: 'deleting the own attachment',
+    uid: CLARA,
+    run: (db) => deleteDoc(attachment(db, 'bar_ysG2f', CLARA)),
   },
   // another user's document, deletion, other paths
   {
@@ -1609,7 +1880,7 @@ describe("the app's own writes under the rules", () => {
     expect((await c.store.get(ref)).data).toEqual(starting('Le Comptoir', YSG2F));
   });
 
-  it('role choices, registration, promotion, check-in, position and both queries', async () => {
+  it('role choices, registration, promotion, check-in, position, the count and the attached clients', async () => {
     await seedDocuments({ [CHECK_IN_BAR]: starting('Le Comptoir', YSG2F) });
     const owner = await client();
     const patron = await client();
@@ -1641,34 +1912,58 @@ describe("the app's own writes under the rules", () => {
     // The patron: role, check-in, its user update, position and interests.
     const patronDoc = userRef(patron.uid);
     await chooseRole(patron, 'client');
-    await checkInAs(patron);
-    await patron.store.update(patronDoc, {
-      establishmentId: CHECK_IN_ESTABLISHMENT_ID,
-      last_seen: ServerTimestamp.instance,
+    // The radar before any activity of the patron's: the seeded client alone, another.
+    expect(await countNearby(patron.store, patron.uid, new Date())).toEqual({
+      total: 1,
+      others: 1,
     });
-    for (const point of [null, new AppGeoPoint(48.85, 2.35)]) {
-      await patron.store.mergeWrite(patronDoc, {
-        interests: ['Jazz'],
-        last_location: point,
-        last_seen: ServerTimestamp.instance,
-      });
+    await checkInAs(patron);
+    await markAtCheckInEstablishment(patron.store, patron.uid);
+    for (const point of [null, { latitude: 48.85, longitude: 2.35 }]) {
+      await writeRadarActivity(patron.store, patron.uid, { interests: ['Jazz'], position: point });
     }
+    expect((await patron.store.get(patronDoc)).data?.last_location).toEqual(
+      new AppGeoPoint(48.85, 2.35),
+    );
+    // A mark that fails (no user document) leaves neither presence nor attachment.
+    const stranger = await checkInClient();
+    await withoutRules((db) => deleteDoc(user(db, stranger.uid)));
+    await expect(markAtCheckInEstablishment(stranger.store, stranger.uid)).rejects.toThrow();
+    expect(await read(`presence/${stranger.uid}`)).toBeUndefined();
+    expect(await read(`establishments/bar_ysG2f/clients/${stranger.uid}`)).toBeUndefined();
 
-    // Both queries, each from the side that makes it: the dashboard from the validated
-    // owner of the establishment the patron checked in at.
+    // The radar's count, which the emulator answers as an aggregation, from either side: the
+    // patron counts themselves, and another client counts the patron as another.
+    const other = await checkInClient();
+    expect(await countNearby(patron.store, patron.uid, new Date())).toEqual({
+      total: 2,
+      others: 1,
+    });
+    expect(await countNearby(other.store, other.uid, new Date())).toEqual({
+      total: 2,
+      others: 2,
+    });
+    await expect(patron.store.get(userRef(other.uid))).rejects.toThrow();
+    expect((await other.store.get(presenceRef(patron.uid))).data).toEqual({
+      last_seen: expect.any(Date),
+    });
+
+    // The dashboard's list, live, from the validated owner of the establishment the patron
+    // checked in at: ids alone.
     const ysOwner = await validatedOwnerOfCheckInBar();
     const clients = record<QuerySnapshot>((o) =>
-      ysOwner.store.watchLargeQuery(clientsOfEstablishmentQuery(CHECK_IN_ESTABLISHMENT_ID), o),
+      ysOwner.store.watchLargeQuery(attachedClientsQuery(CHECK_IN_ESTABLISHMENT_ID), o),
     );
-    const recent = record<QuerySnapshot>((o) =>
-      patron.store.watchQuery(recentlySeenUsersQuery(new Date()), o),
-    );
-    await Promise.all([clients.ready, recent.ready]);
-    expect([clients.errors, recent.errors]).toEqual([[], []]);
+    await clients.ready;
+    expect(clients.errors).toEqual([]);
     await clients.until((q) => q.docs.some((d) => d.ref.id === patron.uid));
-    await recent.until((q) => q.docs.some((d) => d.ref.id === patron.uid));
+    expect(
+      (await ysOwner.store.get(attachmentRef(CHECK_IN_ESTABLISHMENT_ID, patron.uid))).data,
+    ).toEqual({ uid: patron.uid });
+    await markAtCheckInEstablishment(other.store, other.uid);
+    await clients.until((q) => q.docs.some((d) => d.ref.id === other.uid));
+    await expect(ysOwner.store.get(userRef(patron.uid))).rejects.toThrow();
     clients.stop();
-    recent.stop();
 
     // A second registration resets the owner's establishment and starts its next evening;
     // last_promo is gone.

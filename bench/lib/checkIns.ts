@@ -26,23 +26,34 @@ export function benchUid(i: number, prefix = ''): string {
   return uid;
 }
 
-/** Writes `count` client user documents, each with `fields(i)` besides its id and role. */
+/**
+ * Writes `count` client user documents, each with `fields(i)` besides its id and role, and
+ * what the app writes beside them in the same commit: the presence of a `last_seen`, the
+ * attachment of an `establishmentId`.
+ */
 export async function writeClients(
   db: Firestore,
   count: number,
   fields: (i: number) => Record<string, unknown>,
   uid: (i: number) => string = benchUid,
 ): Promise<void> {
-  for (let start = 0; start < count; start += 400) {
+  for (let start = 0; start < count; start += 150) {
     const batch = db.batch();
-    for (let i = start; i < Math.min(count, start + 400); i++) {
+    for (let i = start; i < Math.min(count, start + 150); i++) {
       const id = uid(i);
+      const extra = fields(i);
       batch.set(db.doc(`users/${id}`), {
         uid: id,
         role: 'client',
         isValidated: true,
-        ...fields(i),
+        ...extra,
       });
+      if (extra.last_seen !== undefined) {
+        batch.set(db.doc(`presence/${id}`), { last_seen: extra.last_seen });
+      }
+      if (typeof extra.establishmentId === 'string') {
+        batch.set(db.doc(`establishments/${extra.establishmentId}/clients/${id}`), { uid: id });
+      }
     }
     await batch.commit();
   }
@@ -66,9 +77,13 @@ export async function checkInAsRadar(
     return active;
   });
   const committed = Date.now();
-  await db.doc(`users/${uid}`).update({
+  const mark = db.batch();
+  mark.update(db.doc(`users/${uid}`), {
     establishmentId: DEMO_ESTABLISHMENT_ID,
     last_seen: FieldValue.serverTimestamp(),
   });
+  mark.set(db.doc(`presence/${uid}`), { last_seen: FieldValue.serverTimestamp() });
+  mark.set(db.doc(`establishments/${DEMO_ESTABLISHMENT_ID}/clients/${uid}`), { uid });
+  await mark.commit();
   return { count, committed };
 }

@@ -87,9 +87,9 @@ export interface QuerySpec {
   readonly orderBy?: string;
 }
 
-/** One write of a batch: an update (the document must exist) or a replace write. */
+/** One write of a batch: a merge write, a replace write or an update (fails when missing). */
 export interface BatchWrite {
-  readonly kind: 'update' | 'replace';
+  readonly kind: 'merge' | 'replace' | 'update';
   readonly ref: DocRef;
   readonly fields: WriteFields;
 }
@@ -130,8 +130,16 @@ export interface StoreService {
   replaceWrite(ref: DocRef, fields: WriteFields): Promise<void>;
   /** Like a merge write, but fails when the document does not exist. */
   update(ref: DocRef, fields: WriteFields): Promise<void>;
-  /** The writes in one commit: all of them, or none when one fails. */
+  /**
+   * The writes in one commit: all of them, or none when one fails (an update of a missing
+   * document fails it).
+   */
   commitBatch(writes: readonly BatchWrite[]): Promise<void>;
+  /**
+   * How many documents match `query`, counted by the store without sending them (an
+   * aggregation: the server's answer, never the local cache's).
+   */
+  count(query: QuerySpec): Promise<number>;
   /**
    * Runs `handler` until it commits: at most 5 attempts within 30 seconds, spaced so that
    * an outage lasts until the deadline rather than using the attempts up at once. A failed

@@ -26,6 +26,7 @@ import {
   connectFirestoreEmulator,
   collection,
   doc,
+  getCountFromServer,
   getDoc,
   initializeFirestore,
   onSnapshot,
@@ -45,6 +46,7 @@ import {
   type AuthService,
   type AuthUser,
   type Backend,
+  type BatchWrite,
   type DocRef,
   type DocSnapshot,
   type FieldMap,
@@ -196,18 +198,22 @@ function guardedListen(subscribe: () => Unsubscribe, onError: (error: Error) => 
   }
 }
 
+function sdkQuery(db: Firestore, spec: QuerySpec) {
+  const constraints: QueryConstraint[] = spec.filters.map((filter) =>
+    filter.op === '=='
+      ? where(filter.field, '==', filter.value)
+      : where(filter.field, '>', Timestamp.fromDate(filter.value)),
+  );
+  if (spec.orderBy !== undefined) constraints.push(orderBy(spec.orderBy));
+  return query(collection(db, spec.collection), ...constraints);
+}
+
 function listenQuery(
   db: Firestore,
   spec: QuerySpec,
   observer: LiveObserver<QuerySnapshot>,
 ): Unsubscribe {
   return guardedListen(() => {
-    const constraints: QueryConstraint[] = spec.filters.map((filter) =>
-      filter.op === '=='
-        ? where(filter.field, '==', filter.value)
-        : where(filter.field, '>', Timestamp.fromDate(filter.value)),
-    );
-    if (spec.orderBy !== undefined) constraints.push(orderBy(spec.orderBy));
     // Each document is converted when it changes, not at every snapshot: a query of
     // thousands of users delivers one or two changed documents per snapshot.
     const converted = new Map<string, DocSnapshot>();
@@ -217,7 +223,7 @@ function listenQuery(
       return snapshot;
     };
     return onSnapshot(
-      query(collection(db, spec.collection), ...constraints),
+      sdkQuery(db, spec),
       (snapshot) => {
         const changes = snapshot.docChanges();
         for (const change of changes) {
@@ -301,10 +307,17 @@ function firebaseStoreService(
     async commitBatch(writes) {
       const batch = writeBatch(db);
       for (const { kind, ref, fields } of writes) {
-        if (kind === 'update') batch.update(docOf(ref), toSdkFields(fields));
-        else batch.set(docOf(ref), toSdkFields(fields));
+        const data = toSdkFields(fields);
+        if (kind === 'merge') batch.set(docOf(ref), data, { merge: true });
+        else if (kind === 'replace') batch.set(docOf(ref), data);
+        else batch.update(docOf(ref), data);
       }
       await batch.commit();
+    },
+
+    async count(spec) {
+      const answer = await getCountFromServer(sdkQuery(db, spec));
+      return answer.data().count;
     },
 
     runTransaction: (handler) => runBoundedTransaction(db, docOf, handler, deadlineMs),

@@ -7,7 +7,7 @@ import {
   readEvening,
   readDashboardFields,
   readInterests,
-  recentlySeenUsersQuery,
+  recentlyActiveQuery,
 } from './schema';
 
 const snap = (data: Record<string, unknown> | null): DocSnapshot => ({
@@ -26,11 +26,12 @@ describe('identifiers', () => {
     expect(id).toHaveLength(9);
   });
 
-  it('the recently-seen query starts exactly one hour before the given time', () => {
+  it('the recently-active query counts presences from exactly one hour before the given time', () => {
     const now = new Date('2026-12-20T22:00:00Z');
-    expect(recentlySeenUsersQuery(now).filters).toEqual([
-      { field: 'last_seen', op: '>', value: new Date('2026-12-20T21:00:00Z') },
-    ]);
+    expect(recentlyActiveQuery(now)).toEqual({
+      collection: 'presence',
+      filters: [{ field: 'last_seen', op: '>', value: new Date('2026-12-20T21:00:00Z') }],
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 /**
- * The two collections, their field names, identifiers and the readers with their
- * defaults. Every read or write of a document names its fields from here.
+ * The collections, their field names, identifiers and the readers with their defaults.
+ * Every read or write of a document names its fields from here.
  */
 import {
   type DocRef,
@@ -25,6 +25,14 @@ export const CHECKINS = 'checkins';
  * owner (and the operator); it names no user.
  */
 export const EVENTS = 'events';
+/**
+ * Public presence: one document per user who was ever active, holding the time of that
+ * activity and nothing else. User documents are private to their own user; the radar
+ * counts these instead.
+ */
+export const PRESENCE = 'presence';
+/** Under an establishment: one document per attached client, holding its id alone. */
+export const ATTACHED_CLIENTS = 'clients';
 
 export const UserField = {
   uid: 'uid',
@@ -81,6 +89,16 @@ export const CheckInField = {
   establishmentId: 'establishmentId',
   evening: 'evening',
   createdAt: 'createdAt',
+} as const;
+
+/** A presence document: the store's time of the user's last activity. */
+export const PresenceField = {
+  lastSeen: 'last_seen',
+} as const;
+
+/** An attached client's document: its user id, also the document id. */
+export const AttachmentField = {
+  uid: 'uid',
 } as const;
 
 export type Role = 'client' | 'admin';
@@ -144,30 +162,36 @@ export function checkInRef(establishmentId: string, evening: number, uid: string
   return { collection: CHECKINS, id: checkInRecordId(establishmentId, evening, uid) };
 }
 
-/** Clients attached to an establishment (the owner's radar). */
-export function clientsOfEstablishmentQuery(establishmentId: string): QuerySpec {
-  return {
-    collection: USERS,
-    filters: [
-      { field: UserField.establishmentId, op: '==', value: establishmentId },
-      { field: UserField.role, op: '==', value: ROLE_CLIENT },
-    ],
-  };
+export function presenceRef(uid: string): DocRef {
+  return { collection: PRESENCE, id: uid };
+}
+
+/** The path of an establishment's attached clients. */
+export function attachedClientsPath(establishmentId: string): string {
+  return `${ESTABLISHMENTS}/${establishmentId}/${ATTACHED_CLIENTS}`;
+}
+
+export function attachmentRef(establishmentId: string, uid: string): DocRef {
+  return { collection: attachedClientsPath(establishmentId), id: uid };
+}
+
+/** Every client attached to an establishment (the owner's radar). */
+export function attachedClientsQuery(establishmentId: string): QuerySpec {
+  return { collection: attachedClientsPath(establishmentId), filters: [] };
 }
 
 export const RECENTLY_SEEN_WINDOW_MS = 3600 * 1000;
 
-/** Users whose last activity is strictly later than `now` minus one hour. */
-export function recentlySeenUsersQuery(now: Date): QuerySpec {
+/** The moment a user must have been active after to count as seen at `now`. */
+export function recentlySeenLimit(now: Date): Date {
+  return new Date(now.getTime() - RECENTLY_SEEN_WINDOW_MS);
+}
+
+/** Presences whose last activity is strictly later than `now` minus one hour. */
+export function recentlyActiveQuery(now: Date): QuerySpec {
   return {
-    collection: USERS,
-    filters: [
-      {
-        field: UserField.lastSeen,
-        op: '>',
-        value: new Date(now.getTime() - RECENTLY_SEEN_WINDOW_MS),
-      },
-    ],
+    collection: PRESENCE,
+    filters: [{ field: PresenceField.lastSeen, op: '>', value: recentlySeenLimit(now) }],
   };
 }
 

@@ -1,16 +1,26 @@
-/** The writes a signed-in user makes to their own user document. */
+/**
+ * The writes a signed-in user makes to their own user document, and to what others may
+ * see of it: the presence that moves with `last_seen`, and a client's attachment to the
+ * establishment that `establishmentId` names. Each goes in the same commit as the user
+ * document's change, so that a failed write leaves neither.
+ */
 import {
   type AuthUser,
+  type BatchWrite,
   GeoPoint,
   ServerTimestamp,
   type StoreService,
   type WriteValue,
 } from '../backend/contract';
 import {
+  AttachmentField,
   CHECK_IN_ESTABLISHMENT_ID,
+  PresenceField,
   ROLE_CLIENT,
   type Role,
   UserField,
+  attachmentRef,
+  presenceRef,
   userRef,
 } from '../backend/schema';
 
@@ -28,21 +38,47 @@ export function writeRole(store: StoreService, user: AuthUser, role: Role): Prom
   });
 }
 
+/** The presence's write that goes with a `last_seen` of the user document. */
+function presenceWrite(uid: string): BatchWrite {
+  return {
+    kind: 'replace',
+    ref: presenceRef(uid),
+    fields: { [PresenceField.lastSeen]: ServerTimestamp.instance },
+  };
+}
+
 /**
- * After a check-in: the client is at the check-in establishment, seen now. `attached` is
- * false when that establishment has no document: the client then holds no record of
- * tonight there, which the rules require of an `establishmentId`, so only the time is
- * written.
+ * After a check-in: the client is at the check-in establishment, seen now, and attached to
+ * it, in one commit. `attached` is false when that establishment has no document: the
+ * client then holds no record of tonight there, which the rules require of an
+ * `establishmentId`, so only the time (and its presence) is written. Fails, writing
+ * nothing, when the user document does not exist.
  */
 export function markAtCheckInEstablishment(
   store: StoreService,
   uid: string,
   attached = true,
 ): Promise<void> {
-  return store.update(userRef(uid), {
-    ...(attached ? { [UserField.establishmentId]: CHECK_IN_ESTABLISHMENT_ID } : {}),
-    [UserField.lastSeen]: ServerTimestamp.instance,
-  });
+  return store.commitBatch([
+    {
+      kind: 'update',
+      ref: userRef(uid),
+      fields: {
+        ...(attached ? { [UserField.establishmentId]: CHECK_IN_ESTABLISHMENT_ID } : {}),
+        [UserField.lastSeen]: ServerTimestamp.instance,
+      },
+    },
+    presenceWrite(uid),
+    ...(attached
+      ? [
+          {
+            kind: 'replace' as const,
+            ref: attachmentRef(CHECK_IN_ESTABLISHMENT_ID, uid),
+            fields: { [AttachmentField.uid]: uid },
+          },
+        ]
+      : []),
+  ]);
 }
 
 export interface RadarActivity {
@@ -52,7 +88,7 @@ export interface RadarActivity {
   readonly position: { readonly latitude: number; readonly longitude: number } | null;
 }
 
-/** Merge write of the client's interests, position and time of last activity. */
+/** Merge write of the client's interests, position and time of last activity, with the presence. */
 export function writeRadarActivity(
   store: StoreService,
   uid: string,
@@ -64,5 +100,5 @@ export function writeRadarActivity(
     ? new GeoPoint(activity.position.latitude, activity.position.longitude)
     : null;
   fields[UserField.lastSeen] = ServerTimestamp.instance;
-  return store.mergeWrite(userRef(uid), fields);
+  return store.commitBatch([{ kind: 'merge', ref: userRef(uid), fields }, presenceWrite(uid)]);
 }

@@ -32,6 +32,7 @@ export type FakeOperation =
   | 'replaceWrite'
   | 'update'
   | 'commitBatch'
+  | 'count'
   | 'runTransaction';
 
 export interface FakeCall {
@@ -39,9 +40,15 @@ export interface FakeCall {
   readonly ref?: DocRef;
   readonly fields?: WriteFields;
   readonly args?: readonly unknown[];
-  /** The writes of a batch. */
+  /** A commit's writes. */
   readonly writes?: readonly BatchWrite[];
+  /** A count's query. */
+  readonly query?: QuerySpec;
 }
+
+/** Picks the calls a failure or a hold applies to. */
+export type CallMatch = (call: FakeCall) => boolean;
+const anyCall: CallMatch = () => true;
 
 /** Told of every write, with the documents it wrote. */
 type Listener = (written: readonly DocRef[]) => void;
@@ -64,6 +71,12 @@ interface ViewRecord extends FakeView {
 
 const key = (ref: DocRef) => `${ref.collection}/${ref.id}`;
 
+/** A document's path split into its collection's path and its id. */
+function splitPath(path: string): DocRef {
+  const at = path.lastIndexOf('/');
+  return { collection: path.slice(0, at), id: path.slice(at + 1) };
+}
+
 export interface FakeBackendOptions {
   /**
    * Tell a live view only what the store would: a document view when its document is
@@ -84,9 +97,9 @@ export class FakeBackend implements Backend {
   private docListeners = new Set<Listener>();
   private authObservers = new Set<LiveObserver<AuthUser | null>>();
   private user: AuthUser | null = null;
-  private failures = new Map<FakeOperation, Error[]>();
+  private failures = new Map<FakeOperation, { error: Error; match: CallMatch }[]>();
   private pending = new Map<FakeOperation, (() => void)[]>();
-  private held = new Set<FakeOperation>();
+  private held = new Map<FakeOperation, CallMatch>();
   private nextUid = 1;
   private nextId = 1;
   private viewRecords: ViewRecord[] = [];
@@ -98,15 +111,15 @@ export class FakeBackend implements Backend {
 
   // ---- Test controls ----
 
-  /** The next call of `op` fails with `error`. */
-  failNext(op: FakeOperation, error: Error): this {
-    this.failures.set(op, [...(this.failures.get(op) ?? []), error]);
+  /** The next call of `op` (that `match` picks, when given) fails with `error`. */
+  failNext(op: FakeOperation, error: Error, match: CallMatch = anyCall): this {
+    this.failures.set(op, [...(this.failures.get(op) ?? []), { error, match }]);
     return this;
   }
 
-  /** Calls of `op` wait until `release(op)`. */
-  hold(op: FakeOperation): this {
-    this.held.add(op);
+  /** Calls of `op` (those that `match` picks, when given) wait until `release(op)`. */
+  hold(op: FakeOperation, match: CallMatch = anyCall): this {
+    this.held.set(op, match);
     return this;
   }
 
@@ -224,11 +237,12 @@ export class FakeBackend implements Backend {
           }
         }
         for (const { kind, ref, fields } of writes) {
-          const base = kind === 'update' ? this.docs.get(key(ref)) : {};
+          const base = kind === 'replace' ? {} : (this.docs.get(key(ref)) ?? {});
           this.docs.set(key(ref), { ...base, ...this.resolve(fields) });
         }
         if (writes.length > 0) this.notify(writes.map(({ ref }) => ref));
       }),
+    count: (spec) => this.op('count', { query: spec }, () => this.query(spec).docs.length),
     runTransaction: <T>(handler: (tx: Transaction) => Promise<T>) =>
       this.op('runTransaction', {}, async () => {
         const writes: [DocRef, WriteFields, 'update' | 'replace'][] = [];
@@ -262,16 +276,18 @@ export class FakeBackend implements Backend {
     call: Omit<FakeCall, 'op'>,
     body: () => T | Promise<T>,
   ): Promise<T> {
-    this.calls.push({ op, ...call });
-    if (this.held.has(op)) {
+    const made: FakeCall = { op, ...call };
+    this.calls.push(made);
+    if (this.held.get(op)?.(made)) {
       await new Promise<void>((resolve) => {
         this.pending.set(op, [...(this.pending.get(op) ?? []), resolve]);
       });
     } else {
       await Promise.resolve();
     }
-    const failure = this.failures.get(op)?.shift();
-    if (failure) throw failure;
+    const failures = this.failures.get(op) ?? [];
+    const at = failures.findIndex((f) => f.match(made));
+    if (at >= 0) throw failures.splice(at, 1)[0]!.error;
     return body();
   }
 
@@ -294,10 +310,7 @@ export class FakeBackend implements Backend {
   private query(spec: QuerySpec): QuerySnapshot {
     const docs: DocSnapshot[] = [];
     for (const [path, data] of this.docs) {
-      // A subcollection's documents are keyed under its whole path.
-      const slash = path.lastIndexOf('/');
-      const collection = path.slice(0, slash);
-      const id = path.slice(slash + 1);
+      const { collection, id } = splitPath(path);
       if (collection !== spec.collection) continue;
       const matches = spec.filters.every((filter) => {
         const value = data[filter.field];

@@ -6,6 +6,7 @@ import {
   ServerTimestamp,
   type StoredValue,
 } from '../../backend/contract';
+import { attachmentRef } from '../../backend/schema';
 import { FakeBackend, type FakeView } from '../../testing/fakeBackend';
 import { settle, renderWithServices } from '../../testing/renderApp';
 import { AdminDashboard } from './AdminDashboard';
@@ -49,11 +50,9 @@ const isBarView = (view: FakeView) => view.ref?.collection === 'establishments';
 const opened = (backend: FakeBackend, match: (view: FakeView) => boolean) =>
   backend.views.filter(match).length;
 
-function addClient(backend: FakeBackend, uid: string, fields: Record<string, StoredValue> = {}) {
-  backend.setDoc(
-    { collection: 'users', id: uid },
-    { uid, role: 'client', establishmentId: barId, ...fields },
-  );
+/** A client attached to the establishment (`at`), as its check-in step leaves it: its id. */
+function addClient(backend: FakeBackend, uid: string, at = barId) {
+  backend.setDoc(attachmentRef(at, uid), { uid });
 }
 
 /**
@@ -309,22 +308,35 @@ describe('AdminDashboard: live views', () => {
     await settle();
     expect(markers()).toBe(0);
     const queries = backend.views.filter(isClientsQuery);
-    expect(queries.map((q) => [q.open, q.query?.filters[0]?.value])).toEqual([
-      [false, barId],
-      [true, 'bar_other'],
+    expect(queries.map((q) => [q.open, q.query?.collection])).toEqual([
+      [false, `establishments/${barId}/clients`],
+      [true, 'establishments/bar_other/clients'],
     ]);
   });
 
-  it('draws the clients of the establishment, whatever their age, and leaves out the rest', async () => {
+  it("draws the establishment's attached clients from their ids alone, and reads no client's user document", async () => {
     const backend = backendWith();
-    addClient(backend, 'clientOld', { last_seen: new Date('2020-01-01T00:00:00Z') });
-    addClient(backend, 'clientNoRole', { role: null });
-    addClient(backend, 'clientElsewhere', { establishmentId: 'bar_other' });
-    addClient(backend, 'adminHere', { role: 'admin' });
-    // The owner's own document, were it ever a client's.
+    addClient(backend, 'clientA');
+    addClient(backend, 'clientB');
+    addClient(backend, 'clientElsewhere', 'bar_other');
+    // The owner's own id, were it ever attached.
     addClient(backend, ownerUid);
+    // A client's user document naming the establishment is not what the radar draws.
+    backend.setDoc(
+      { collection: 'users', id: 'clientC' },
+      { uid: 'clientC', role: 'client', establishmentId: barId },
+    );
     await show(backend);
-    expect(markers()).toBe(1);
+    expect(markers()).toBe(2);
+    const userViews = backend.views.filter(
+      (v) => v.ref?.collection === 'users' || v.query?.collection === 'users',
+    );
+    expect(userViews.map((v) => v.ref)).toEqual([ownerRef]);
+    expect(backend.callsOf('get')).toEqual([]);
+
+    // It stays live: another client's check-in attaches one more.
+    await act(async () => addClient(backend, 'clientD'));
+    expect(markers()).toBe(3);
   });
 
   it('draws an empty radar after a failure of the clients query, until the next snapshot', async () => {

@@ -13,7 +13,7 @@ import type {
 } from '../../backend/contract';
 import {
   type DashboardFields,
-  clientsOfEstablishmentQuery,
+  attachedClientsQuery,
   readDashboardFields,
   readOwnerEstablishmentId,
 } from '../../backend/schema';
@@ -130,7 +130,8 @@ export function _signOutOfDashboard(auth: AuthService): void {
 const NO_CLIENTS: readonly FieldMap[] = [];
 
 /**
- * The client documents attached to the establishment, for the radar. The clients query is
+ * The clients attached to the establishment, for the radar: their ids, as the attachment
+ * documents hold them (no client's user document is read). The clients query is
  * opened again for every establishment snapshot that draws the dashboard (`establishment`,
  * null while none does); until the new opening delivers its first list, the list of the
  * previous one stays (empty before any, and after a failure). A new succession starts with
@@ -148,7 +149,7 @@ export function useEstablishmentClients(
   const clients = useLiveViewHandOver<QuerySnapshot>(
     establishmentId === null || establishment === null
       ? null
-      : (observer) => store.watchLargeQuery(clientsOfEstablishmentQuery(establishmentId), observer),
+      : (observer) => store.watchLargeQuery(attachedClientsQuery(establishmentId), observer),
     [store, establishmentId, establishment],
     [store, establishmentView],
   );

@@ -3,15 +3,14 @@ import { StyleSheet } from 'react-native';
 
 import { AuthWrapper } from '../../app/AuthWrapper';
 import {
+  type BatchWrite,
   GeoPoint,
-  type LiveObserver,
-  type QuerySnapshot,
   type QuerySpec,
   ServerTimestamp,
   type StoredValue,
 } from '../../backend/contract';
 import type { RuntimePermission, PermissionStatus } from '../../platform/types';
-import { FakeBackend } from '../../testing/fakeBackend';
+import { FakeBackend, type FakeCall } from '../../testing/fakeBackend';
 import { FakePlatform } from '../../testing/fakePlatform';
 import {
   endPreviousScreensBeforeEach,
@@ -24,6 +23,8 @@ const uid = 'clientUid000000000000001';
 const me = { uid, email: 'me@vellaro.test' };
 const myDoc = { collection: 'users', id: uid };
 const bar = { collection: 'establishments', id: 'bar_ysG2f' };
+const myPresence = { collection: 'presence', id: uid };
+const myAttachment = { collection: 'establishments/bar_ysG2f/clients', id: uid };
 const SEEN = new Date('2030-01-01T20:00:00Z');
 
 /** The screen's start chains several waits: permissions, the transaction, the update. */
@@ -66,7 +67,16 @@ const chipSelected = (label: string) =>
   Boolean(screen.getByTestId(`chip-${label}`).props.accessibilityState?.selected);
 const messages = () =>
   screen.queryAllByTestId('message-bar').map((bar) => within(bar).getByText(/./).props.children);
-const merges = (backend: FakeBackend) => backend.callsOf('mergeWrite').map((c) => c.fields);
+const commits = (backend: FakeBackend): BatchWrite[][] =>
+  backend.callsOf('commitBatch').map((c) => [...(c.writes ?? [])]);
+/** The fields of each merge write of the user document (each commit holds at most one). */
+const merges = (backend: FakeBackend) =>
+  commits(backend).flatMap((writes) =>
+    writes.filter((w) => w.kind === 'merge' && w.ref.id === uid).map((w) => w.fields),
+  );
+/** The user document's read of the saved interests, apart from the count's reads of presence. */
+const isUserRead = (call: FakeCall) => call.ref?.collection === 'users';
+const presenceOf = (id: string) => ({ collection: 'presence', id });
 
 endPreviousScreensBeforeEach();
 
@@ -90,13 +100,18 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
     expect(statusText()).toBe('Vous êtes au bar !');
     expect(backend.doc(bar)).toMatchObject({ active_users: 5, current_price: 4.5 });
     expect(backend.doc(myDoc)).toMatchObject({ establishmentId: 'bar_ysG2f', last_seen: SEEN });
-    expect(backend.callsOf('update')).toEqual([
+    // The mark, its presence and the attachment in one commit, after the location's own.
+    expect(commits(backend).at(-1)).toEqual([
       {
-        op: 'update',
+        kind: 'update',
         ref: myDoc,
         fields: { establishmentId: 'bar_ysG2f', last_seen: ServerTimestamp.instance },
       },
+      { kind: 'replace', ref: myPresence, fields: { last_seen: ServerTimestamp.instance } },
+      { kind: 'replace', ref: myAttachment, fields: { uid } },
     ]);
+    expect(backend.doc(myPresence)).toEqual({ last_seen: SEEN });
+    expect(backend.doc(myAttachment)).toEqual({ uid });
     expect(platform.permissionRequests).toEqual([
       ['location', 'bluetoothScan', 'bluetoothConnect'],
     ]);
@@ -122,10 +137,12 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
       await settle();
       expect(statusText()).toBe(status);
       expect(backend.callsOf('runTransaction')).toHaveLength(0);
-      expect(backend.callsOf('update')).toHaveLength(0);
       expect(backend.doc(bar)?.active_users).toBe(4);
       expect(backend.doc(myDoc)).toMatchObject({ last_location: new GeoPoint(48.8566, 2.3522) });
       expect(backend.doc(myDoc)?.establishmentId).toBeUndefined();
+      // Seen, with its presence, yet attached nowhere.
+      expect(backend.doc(myPresence)).toEqual({ last_seen: SEEN });
+      expect(backend.doc(myAttachment)).toBeUndefined();
     },
   );
 
@@ -135,7 +152,8 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
     showRadar(backend, platform);
     await settle();
     expect(statusText()).toBe('Connexion au bar...');
-    expect(backend.callsOf('update')).toHaveLength(0);
+    expect(backend.doc(myDoc)?.establishmentId).toBeUndefined();
+    expect(backend.doc(myAttachment)).toBeUndefined();
     expect(messages()).toEqual(['Erreur: Missing or insufficient permissions.']);
   });
 
@@ -155,14 +173,20 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
     expect(backend.doc(myDoc)?.establishmentId).toBeUndefined();
   });
 
-  it('a failed update of the user document stops at Connexion au bar..., and says so', async () => {
-    const { backend, platform } = setup();
-    backend.failNext('update', new Error('No document to update'));
+  it('no user document to mark: stops at Connexion au bar..., says so, with neither presence nor attachment', async () => {
+    const { backend, platform } = setup({ userDoc: null });
+    platform.locationState = 'deniedForever';
     showRadar(backend, platform);
     await settle();
     expect(statusText()).toBe('Connexion au bar...');
     expect(backend.doc(bar)?.active_users).toBe(5);
-    expect(messages()).toEqual(['Erreur: No document to update']);
+    expect(messages()).toEqual([`Erreur: No document to update: users/${uid}`]);
+    expect(backend.callsOf('commitBatch')).toHaveLength(1);
+    expect([backend.doc(myDoc), backend.doc(myPresence), backend.doc(myAttachment)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('with no establishment document: nothing is created, the client is seen and still "at the bar"', async () => {
@@ -304,7 +328,7 @@ describe('RadarScreen: interests', () => {
   });
 
   it.each([
-    ['the read fails', (b: FakeBackend) => b.failNext('get', new Error('offline'))],
+    ['the read fails', (b: FakeBackend) => b.failNext('get', new Error('offline'), isUserRead)],
     [
       'the saved value is not a list of text',
       (b: FakeBackend) => b.setDoc(myDoc, { uid, interests: 'Jazz' }),
@@ -333,13 +357,13 @@ describe('RadarScreen: interests', () => {
   it('taps made while a read then fails are saved as soon as it fails', async () => {
     const { backend, platform } = setup({ userDoc: { uid, interests: ['Sport'] } });
     platform.locationState = 'deniedForever';
-    backend.hold('get');
+    backend.hold('get', isUserRead);
     showRadar(backend, platform);
     await settle();
     await act(async () => fireEvent.press(screen.getByTestId('chip-Cocktails')));
     await settle();
     expect(merges(backend)).toEqual([{ last_location: null, last_seen: ServerTimestamp.instance }]);
-    backend.failNext('get', new Error('offline'));
+    backend.failNext('get', new Error('offline'), isUserRead);
     await act(async () => backend.release('get'));
     await settle();
     expect(merges(backend).at(-1)).toEqual({
@@ -354,7 +378,7 @@ describe('RadarScreen: interests', () => {
     const { backend, platform } = setup({
       userDoc: { uid, role: 'client', interests: ['Sport', 'Rock'] },
     });
-    backend.hold('get');
+    backend.hold('get', isUserRead);
     showRadar(backend, platform);
     await settle();
     // The quick fix's write and an early tap, both before the read answers.
@@ -400,7 +424,7 @@ describe('RadarScreen: interests', () => {
     platform.locationState = 'deniedForever';
     showRadar(backend, platform);
     await settle();
-    backend.failNext('mergeWrite', new Error('Missing or insufficient permissions.'));
+    backend.failNext('commitBatch', new Error('Missing or insufficient permissions.'));
     await act(async () => fireEvent.press(screen.getByTestId('chip-Jazz')));
     await settle();
     expect(chipSelected('Jazz')).toBe(true);
@@ -417,60 +441,42 @@ describe('RadarScreen: interests', () => {
 });
 
 describe('RadarScreen: the view', () => {
-  /** Records every query asked for; while `held`, new ones deliver nothing until released. */
-  function watchQueries(backend: FakeBackend) {
-    const specs: QuerySpec[] = [];
-    const waiting: (() => void)[] = [];
-    const control = {
-      specs,
-      held: false,
-      release: () => waiting.splice(0).forEach((go) => go()),
-    };
-    const original = backend.store.watchQuery;
-    jest
-      .spyOn(backend.store, 'watchQuery')
-      .mockImplementation((spec: QuerySpec, observer: LiveObserver<QuerySnapshot>) => {
-        specs.push(spec);
-        if (!control.held) return original(spec, observer);
-        let stop: (() => void) | null = null;
-        let open = true;
-        waiting.push(() => {
-          if (open) stop = original(spec, observer);
-        });
-        return () => {
-          open = false;
-          stop?.();
-        };
-      });
-    return control;
+  /** The clock of the device, and its timers of 30 s, under the test's hand. */
+  function fakeClock(now: number) {
+    jest.useFakeTimers({
+      now,
+      doNotFake: ['setTimeout', 'queueMicrotask', 'nextTick', 'setImmediate'],
+    });
   }
+  afterEach(() => jest.useRealTimers());
+
+  const countText = () => screen.getByTestId('radar-count').props.children as string;
+  const markers = () => screen.queryAllByTestId('radar-marker').length;
+  const counts = (backend: FakeBackend) =>
+    backend.callsOf('count').map((c) => c.query as QuerySpec);
 
   it('shows the title, the logout action, the count, the radar, the status card and the six chips', async () => {
     const { backend, platform } = setup({ userDoc: { uid, role: 'client', last_seen: SEEN } });
     for (const [id, data] of [
-      ['a', { uid: 'a', last_seen: SEEN }],
+      ['a', { last_seen: SEEN }],
       ['b', { last_seen: SEEN }],
-      ['c', { uid: 'c', last_seen: SEEN, last_location: new GeoPoint(-33.9, 151.2) }],
-      ['stale', { uid: 'stale', last_seen: new Date(SEEN.getTime() - 2 * 3600_000) }],
-      ['never', { uid: 'never' }],
+      ['c', { last_seen: SEEN }],
+      ['stale', { last_seen: new Date(SEEN.getTime() - 2 * 3600_000) }],
+      ['never', {}],
     ] as const) {
-      backend.setDoc({ collection: 'users', id }, data);
+      backend.setDoc(presenceOf(id), data);
     }
+    // Another user's document, private, plays no part.
+    backend.setDoc({ collection: 'users', id: 'd' }, { uid: 'd', last_seen: SEEN });
     platform.locationState = 'deniedForever';
-    jest.useFakeTimers({
-      now: SEEN.getTime() + 60_000,
-      doNotFake: ['setTimeout', 'queueMicrotask', 'nextTick', 'setImmediate'],
-    });
-    try {
-      showRadar(backend, platform);
-      await settle();
-    } finally {
-      jest.useRealTimers();
-    }
+    fakeClock(SEEN.getTime() + 60_000);
+    showRadar(backend, platform);
+    await settle();
     expect(screen.getByText('Vellaro Live')).toBeTruthy();
     expect(screen.getByTestId('icon-logout')).toBeTruthy();
     expect(screen.getByLabelText('Se déconnecter').props.testID).toBe('radar-logout');
-    expect(screen.getByTestId('radar-count').props.children).toBe('4 fêtards aux alentours');
+    // The three others and the client, marked at the bar by now.
+    expect(countText()).toBe('4 fêtards aux alentours');
     expect(screen.getAllByTestId('radar-marker')).toHaveLength(3);
     const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
     expect(flat('radar-disc')).toMatchObject({ width: 300, height: 300 });
@@ -513,39 +519,67 @@ describe('RadarScreen: the view', () => {
       'chip-Karaoké',
       'chip-Électro',
     ]);
+    // Counted, never listed: no query of anyone's documents.
+    expect(backend.views.filter((v) => v.kind === 'query')).toEqual([]);
   });
 
-  it('only the client active: the count is 1 and no marker is drawn', async () => {
-    const { backend, platform } = setup();
+  it.each([
+    // others active, the client active, count line, markers
+    [0, false, 0, 0],
+    [0, true, 1, 0],
+    [3, true, 4, 3],
+    [3, false, 3, 3],
+    [70, true, 71, 64],
+  ])(
+    '%i others active, the client active: %s: the count shows %i, %i markers',
+    async (others, clientActive, shown, drawn) => {
+      // Neither permission: nothing this showing writes moves the client's presence.
+      const { backend, platform } = setup({
+        permissions: { location: 'denied', bluetoothScan: 'denied', bluetoothConnect: 'denied' },
+      });
+      platform.locationState = 'deniedForever';
+      for (let i = 0; i < others; i++) backend.setDoc(presenceOf(`u${i}`), { last_seen: SEEN });
+      if (clientActive) backend.setDoc(myPresence, { last_seen: SEEN });
+      else backend.setDoc(myPresence, { last_seen: new Date(SEEN.getTime() - 3 * 3600_000) });
+      fakeClock(SEEN.getTime() + 60_000);
+      showRadar(backend, platform);
+      await settle();
+      expect(countText()).toBe(`${shown} fêtards aux alentours`);
+      expect(markers()).toBe(drawn);
+    },
+  );
+
+  it('a presence exactly one hour before the clock is not counted', async () => {
+    const { backend, platform } = setup({ permissions: { bluetoothScan: 'denied' } });
+    platform.locationState = 'deniedForever';
+    fakeClock(SEEN.getTime());
+    backend.setDoc(presenceOf('edge'), { last_seen: new Date(SEEN.getTime() - 3600_000) });
+    backend.setDoc(presenceOf('inside'), { last_seen: new Date(SEEN.getTime() - 3600_000 + 1) });
     showRadar(backend, platform);
     await settle();
-    expect(screen.getByTestId('radar-count').props.children).toBe('1 fêtards aux alentours');
-    expect(screen.queryAllByTestId('radar-marker')).toHaveLength(0);
-    expect(screen.getByTestId('radar-centre')).toBeTruthy();
+    expect(countText()).toBe('1 fêtards aux alentours');
   });
 
   it('asks anew at each drawing, with the limit one hour before the clock of that drawing', async () => {
     const { backend, platform } = setup();
     platform.locationState = 'deniedForever';
-    const queries = watchQueries(backend);
-    const { specs } = queries;
     showRadar(backend, platform);
     await settle();
-    const before = specs.length;
+    const before = counts(backend).length;
     expect(before).toBeGreaterThan(0);
     const tapped = Date.now();
-    queries.held = true;
+    backend.hold('count');
     await act(async () => fireEvent.press(screen.getByTestId('chip-Jazz')));
     await settle();
-    // Until the new query's first snapshot, the whole body is the progress indicator.
+    // Until the new count answers, the whole body is the progress indicator.
     expect(screen.getByTestId('radar-progress')).toBeTruthy();
     expect(screen.queryByTestId('chip-Jazz')).toBeNull();
-    await act(async () => queries.release());
+    await act(async () => backend.release('count'));
     await settle();
     expect(chipSelected('Jazz')).toBe(true);
-    expect(specs.length).toBeGreaterThan(before);
-    const last = specs.at(-1)!;
-    expect(last.collection).toBe('users');
+    expect(counts(backend).length).toBeGreaterThan(before);
+    const last = counts(backend).at(-1)!;
+    expect(last.collection).toBe('presence');
     expect(last.filters).toHaveLength(1);
     const filter = last.filters[0]!;
     expect(filter.field).toBe('last_seen');
@@ -555,22 +589,85 @@ describe('RadarScreen: the view', () => {
     expect(limit).toBeLessThanOrEqual(Date.now() - 3600_000);
   });
 
-  it('a failing live view draws a count of 0 and an empty radar, with the status card and chips', async () => {
+  it('asks again every 30 s while shown, with the clock of that moment: who left the hour drops out, who came counts', async () => {
     const { backend, platform } = setup();
-    jest
-      .spyOn(backend.store, 'watchQuery')
-      .mockImplementation((_spec: QuerySpec, observer: LiveObserver<QuerySnapshot>) => {
-        queueMicrotask(() => observer.error(new Error('index missing')));
-        return () => undefined;
-      });
-    backend.setDoc({ collection: 'users', id: 'other' }, { uid: 'other', last_seen: SEEN });
+    platform.locationState = 'deniedForever';
+    const start = SEEN.getTime() + 60_000;
+    fakeClock(start);
+    // Leaves the hour 15 s after the start, by the device clock.
+    backend.setDoc(presenceOf('leaving'), { last_seen: new Date(start - 3600_000 + 15_000) });
     showRadar(backend, platform);
     await settle();
-    expect(screen.getByTestId('radar-count').props.children).toBe('0 fêtards aux alentours');
-    expect(screen.queryAllByTestId('radar-marker')).toHaveLength(0);
+    expect(countText()).toBe('2 fêtards aux alentours');
+    expect(markers()).toBe(1);
+    const asked = counts(backend).length;
+
+    await act(async () => jest.advanceTimersByTime(29_999));
+    await settle();
+    expect(counts(backend)).toHaveLength(asked);
+
+    backend.setDoc(presenceOf('arriving'), { last_seen: SEEN });
+    await act(async () => jest.advanceTimersByTime(1));
+    await settle();
+    expect(counts(backend)).toHaveLength(asked + 1);
+    expect((counts(backend).at(-1)!.filters[0]!.value as Date).getTime()).toBe(
+      start + 30_000 - 3600_000,
+    );
+    // The refresh keeps the body: no progress indicator in between.
+    expect(screen.queryByTestId('radar-progress')).toBeNull();
+    expect(countText()).toBe('2 fêtards aux alentours');
+    expect(markers()).toBe(1);
+
+    backend.setDoc(presenceOf('arriving'), { last_seen: new Date(0) });
+    await act(async () => jest.advanceTimersByTime(30_000));
+    await settle();
+    expect(counts(backend)).toHaveLength(asked + 2);
+    expect(countText()).toBe('1 fêtards aux alentours');
+    expect(markers()).toBe(0);
+  });
+
+  it('a count unanswered at the next 30 s is not asked twice; nothing is asked once the screen is gone', async () => {
+    const { backend, platform } = setup();
+    platform.locationState = 'deniedForever';
+    fakeClock(SEEN.getTime());
+    const view = showRadar(backend, platform);
+    await settle();
+    const asked = counts(backend).length;
+    backend.hold('count');
+    await act(async () => jest.advanceTimersByTime(60_000));
+    await settle();
+    expect(counts(backend)).toHaveLength(asked + 1);
+    await act(async () => backend.release('count'));
+    await settle();
+
+    view.unmount();
+    await settle();
+    await act(async () => jest.advanceTimersByTime(120_000));
+    await settle();
+    expect(counts(backend)).toHaveLength(asked + 1);
+  });
+
+  it('a failing count draws 0 and an empty radar, with the status card and chips, and the next one is asked', async () => {
+    const { backend, platform } = setup();
+    platform.locationState = 'deniedForever';
+    const count = jest
+      .spyOn(backend.store, 'count')
+      .mockImplementation(() => Promise.reject(new Error('index missing')));
+    backend.setDoc(presenceOf('other'), { last_seen: SEEN });
+    fakeClock(SEEN.getTime());
+    showRadar(backend, platform);
+    await settle();
+    expect(countText()).toBe('0 fêtards aux alentours');
+    expect(markers()).toBe(0);
     expect(screen.getByTestId('radar-centre')).toBeTruthy();
     expect(screen.getByTestId('radar-status')).toBeTruthy();
     expect(screen.getByTestId('chip-Jazz')).toBeTruthy();
+
+    count.mockRestore();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    await settle();
+    expect(countText()).toBe('2 fêtards aux alentours');
+    expect(markers()).toBe(1);
   });
 });
 
@@ -590,7 +687,7 @@ describe('RadarScreen: showings', () => {
     }
     expect(backend.callsOf('runTransaction')).toHaveLength(1);
     expect(platform.permissionRequests).toHaveLength(1);
-    expect(backend.callsOf('get')).toHaveLength(1);
+    expect(backend.callsOf('get').filter(isUserRead)).toHaveLength(1);
     first.unmount();
     await settle();
     expect(platform.bleStops).toBe(1);
@@ -639,12 +736,9 @@ describe('RadarScreen: showings', () => {
     expect(platform.bleStops).toBe(1);
   });
 
-  it('inside the router: a snapshot of the user document opens no query and keeps the body', async () => {
+  it('inside the router: a snapshot of the user document asks no count and keeps the body', async () => {
     const { backend, platform } = setup();
-    const opened = jest.spyOn(backend.store, 'watchQuery');
-    const nearbyOpenings = () =>
-      opened.mock.calls.filter(([spec]) => spec.filters.some((f) => f.field === 'last_seen'))
-        .length;
+    const nearbyOpenings = () => backend.callsOf('count').length;
     renderWithServices(<AuthWrapper />, { backend, platform });
     await settle();
     expect(statusText()).toBe('Vous êtes au bar !');

@@ -2,7 +2,6 @@ import { useMemo } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Chip, Divider, Text } from 'react-native-paper';
 
-import type { DocSnapshot, QuerySnapshot } from '../../backend/contract';
 import { useServices } from '../../services/ServicesContext';
 import { signOutEverywhere } from '../../services/signOut';
 import { LOADING_LABEL, SIGN_OUT_LABEL } from '../../ui/accessibility';
@@ -13,6 +12,7 @@ import { pressedStateRef } from '../../ui/pressedState';
 import { useShowing } from '../../ui/showing';
 import { useSnapshot } from '../../ui/snapshotStore';
 import { RADAR_DISC_GRADIENT, colours, spacing } from '../../ui/theme';
+import { NO_ONE_NEARBY, type NearbyCount } from './nearbyCount';
 import { _RadarScreenState, type RadarSnapshot } from './radarScreenState';
 import {
   CENTRE_ICON,
@@ -29,8 +29,8 @@ export const RADAR_TITLE = 'Vellaro Live';
 /**
  * The client's live screen. Its state is one `_RadarScreenState` per showing; every state
  * change (a new snapshot of it, chip toggles included) redraws the body, which asks for the
- * nearby users anew. A render for any other reason (the router following the user's own
- * document, which this screen's writes change) keeps the body's query open.
+ * count of nearby users anew. A render for any other reason (the router following the
+ * user's own document, which this screen's writes change) keeps the body's count going.
  */
 export function RadarScreen() {
   const services = useServices();
@@ -67,10 +67,10 @@ function NearbyBody({
   readonly state: _RadarScreenState;
   readonly snapshot: RadarSnapshot;
 }) {
-  // One query per state change: every change publishes a new snapshot.
+  // One count per state change: every change publishes a new snapshot.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const stream = useMemo(() => state._getNearbyUsersStream(), [state, snapshot]);
-  const nearby = useLiveView<QuerySnapshot>(stream, [stream]);
+  const nearby = useLiveView<NearbyCount>(stream, [stream]);
 
   if (nearby.status === 'waiting') {
     return (
@@ -80,13 +80,13 @@ function NearbyBody({
     );
   }
   // A failed view draws like an empty one.
-  const docs = nearby.status === 'value' ? nearby.value.docs : [];
+  const count = nearby.status === 'value' ? nearby.value : NO_ONE_NEARBY;
   return (
     <ScrollView contentContainerStyle={styles.column} testID="radar-body">
       <Text variant="titleMedium" style={styles.count} testID="radar-count">
-        {countLine(docs.length)}
+        {countLine(count.total)}
       </Text>
-      {_buildVisualRadar(docs, state.currentUserId)}
+      {_buildVisualRadar(count.others)}
       {_radarStatusWidget(snapshot)}
       <Divider style={styles.divider} />
       {_buildInterestChips(state, snapshot)}
@@ -107,7 +107,7 @@ const DISC_FILL: ViewStyle = Platform.select<ViewStyle>({
 });
 
 /** Disc, three rings, one marker per other user at the centre, then the centre icon on top. */
-function _buildVisualRadar(docs: readonly DocSnapshot[], currentUserId: string | null) {
+function _buildVisualRadar(others: number) {
   return (
     <View style={[styles.disc, DISC_FILL]} testID="radar-disc">
       {radarRings().map((ring) => (
@@ -127,7 +127,7 @@ function _buildVisualRadar(docs: readonly DocSnapshot[], currentUserId: string |
           ]}
         />
       ))}
-      {radarMarkers(docs, currentUserId).map((marker) => (
+      {radarMarkers(others).map((marker) => (
         <View key={marker.key} style={styles.layer} pointerEvents="none">
           <Icon
             name={MARKER_ICON}

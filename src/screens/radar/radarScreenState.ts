@@ -1,6 +1,6 @@
 /** The client radar's state and tasks, apart from what it draws. */
-import type { LiveObserver, QuerySnapshot, Unsubscribe } from '../../backend/contract';
-import { readInterests, recentlySeenUsersQuery, userRef } from '../../backend/schema';
+import type { LiveObserver, Unsubscribe } from '../../backend/contract';
+import { readInterests, userRef } from '../../backend/schema';
 import type { PositionFix } from '../../platform/types';
 import { BeaconService } from '../../services/beacon_service';
 import { DatabaseService } from '../../services/database_service';
@@ -10,6 +10,7 @@ import { errorText } from '../../ui/errorText';
 import { ERROR_PREFIX } from '../../ui/messageBars';
 import type { Showing } from '../../ui/showing';
 import { SnapshotStore } from '../../ui/snapshotStore';
+import { type NearbyCount, watchNearbyCount } from './nearbyCount';
 import { AVAILABLE_INTERESTS, mergeEarlySelection, toggleInterest } from './radarView';
 
 export const STATUS_INITIALISING = 'Initialisation...';
@@ -215,11 +216,12 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
   }
 
   /**
-   * A live view of the users seen within the last hour, the limit taken from the device
-   * clock now. Called at each drawing, so each drawing asks anew.
+   * A live view of how many users were active within the last hour by the device clock,
+   * asked again every 30 s. Called at each drawing, so each drawing asks anew.
    */
-  _getNearbyUsersStream(): (observer: LiveObserver<QuerySnapshot>) => Unsubscribe {
-    const query = recentlySeenUsersQuery(new Date());
-    return (observer) => this.services.backend.store.watchQuery(query, observer);
+  _getNearbyUsersStream(): (observer: LiveObserver<NearbyCount>) => Unsubscribe {
+    const { store } = this.services.backend;
+    const uid = this.currentUserId;
+    return (observer) => watchNearbyCount(store, uid, () => new Date(), observer);
   }
 }

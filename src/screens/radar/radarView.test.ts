@@ -1,19 +1,11 @@
-import type { DocSnapshot } from '../../backend/contract';
 import {
   AVAILABLE_INTERESTS,
-  MARKER_CAP,
   countLine,
   mergeEarlySelection,
   radarMarkers,
   radarRings,
   toggleInterest,
 } from './radarView';
-
-const doc = (id: string, data: Record<string, string> | null): DocSnapshot => ({
-  ref: { collection: 'users', id },
-  exists: true,
-  data,
-});
 
 describe('interest chips', () => {
   it('offers the six labels in order', () => {
@@ -67,33 +59,16 @@ describe('radar drawing', () => {
   });
 
   it.each([
-    ['nobody', [], 'me', []],
-    ['only the client', [doc('me', { uid: 'me' })], 'me', []],
-    [
-      'the client and three others, in snapshot order',
-      [doc('a', { uid: 'a' }), doc('me', { uid: 'me' }), doc('c', { uid: 'c' }), doc('b', {})],
-      'me',
-      ['a', 'c', 'b'],
-    ],
-    // the document id does not decide: the uid field does
-    ['a document named like the client', [doc('me', { uid: 'other' })], 'me', ['me']],
-    ['nobody signed in', [doc('a', {}), doc('b', { uid: 'b' })], null, ['a', 'b']],
-  ])('%s', (_case, docs, me, keys) => {
-    expect(radarMarkers(docs as DocSnapshot[], me).map((m) => m.key)).toEqual(keys);
-  });
-
-  it.each([
-    // other users, where the client's own document sits, markers drawn
-    [63, 0, 63],
-    [64, 10, 64],
-    [65, 64, 64],
-    [5000, 3, 64],
-  ])('%i others with the client at %i: %i markers, the first in snapshot order', (n, at, drawn) => {
-    const others = Array.from({ length: n }, (_, i) => doc(`u${i}`, { uid: `u${i}` }));
-    const docs = [...others.slice(0, at), doc('me', { uid: 'me' }), ...others.slice(at)];
-    const keys = radarMarkers(docs, 'me').map((m) => m.key);
-    expect(MARKER_CAP).toBe(64);
-    expect(keys).toEqual(others.slice(0, drawn).map((d) => d.ref.id));
+    [0, 0],
+    [3, 3],
+    [63, 63],
+    [64, 64],
+    [65, 64],
+    [5000, 64],
+  ])('%i other users active: %i markers', (others, drawn) => {
+    const keys = radarMarkers(others).map((m) => m.key);
+    expect(keys).toHaveLength(drawn);
+    expect(new Set(keys).size).toBe(drawn);
   });
 
   it('writes the count line', () => {

@@ -1,6 +1,4 @@
 /** The pure pieces of the client radar: interests, the drawing's geometry and its markers. */
-import type { DocSnapshot } from '../../backend/contract';
-import { readUid } from '../../backend/schema';
 
 /** The labels offered as chips, in this order. */
 export const AVAILABLE_INTERESTS: readonly string[] = [
@@ -63,7 +61,7 @@ export function radarRings(size: number = RADAR_SIZE): RadarRing[] {
 }
 
 export interface RadarMarker {
-  /** The document id, unique within a snapshot. */
+  /** Unique within a drawing. */
   readonly key: string;
 }
 
@@ -74,20 +72,8 @@ export interface RadarMarker {
  */
 export const MARKER_CAP = 64;
 
-/**
- * One marker per document of the snapshot, in its order, except the client's own (the one
- * whose `uid` is the signed-in user's), up to the first `MARKER_CAP`. A document without
- * `uid` is someone else's.
- */
-export function radarMarkers(
-  docs: readonly DocSnapshot[],
-  currentUserId: string | null,
-): RadarMarker[] {
-  const markers: RadarMarker[] = [];
-  for (const doc of docs) {
-    if (markers.length === MARKER_CAP) break;
-    if (currentUserId !== null && readUid(doc.data) === currentUserId) continue;
-    markers.push({ key: doc.ref.id });
-  }
-  return markers;
+/** One marker per other active user, up to `MARKER_CAP`. */
+export function radarMarkers(others: number): RadarMarker[] {
+  const count = Math.min(Math.max(0, Math.floor(others)), MARKER_CAP);
+  return Array.from({ length: count }, (_, i) => ({ key: String(i) }));
 }
