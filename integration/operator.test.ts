@@ -367,6 +367,61 @@ describe('revoke', () => {
   ])('refuses %s, writing nothing', refusedChange(revokeValidation));
 });
 
+describe('backfill', () => {
+  it('writes the missing presences and attachments from the user documents, once', async () => {
+    const seen = Timestamp.fromMillis(Date.now() - 10 * 60_000);
+    const newer = Timestamp.fromMillis(Date.now() - 60_000);
+    await Promise.all([
+      // A client from before presences: seen, attached, with neither.
+      db.doc('users/keptClient8').set({
+        uid: 'keptClient8',
+        role: 'client',
+        establishmentId: 'bar_ysG2f',
+        last_seen: seen,
+      }),
+      // Its presence already newer than its document says: left alone.
+      db.doc('users/movedClient9').set({ uid: 'movedClient9', role: 'client', last_seen: seen }),
+      db.doc('presence/movedClient9').set({ last_seen: newer }),
+      // Attached already; never seen.
+      db.doc('users/attachedClient10').set({
+        uid: 'attachedClient10',
+        role: 'client',
+        establishmentId: 'bar_ysG2f',
+      }),
+      db.doc('establishments/bar_ysG2f/clients/attachedClient10').set({
+        uid: 'attachedClient10',
+      }),
+      // A client naming no establishment the app could have written.
+      db.doc('users/oddClient11').set({ uid: 'oddClient11', role: 'client', establishmentId: 7 }),
+    ]);
+    const users = (await db.collection('users').get()).size;
+
+    const first = await run(['backfill']);
+    expect(first).toEqual({
+      code: 0,
+      out: [`${users} user documents: 1 presences and 2 attachments written.`],
+      err: [],
+    });
+    expect((await db.doc('presence/keptClient8').get()).data()).toEqual({ last_seen: seen });
+    expect((await db.doc('presence/movedClient9').get()).data()).toEqual({ last_seen: newer });
+    expect((await db.doc('presence/attachedClient10').get()).exists).toBe(false);
+    expect((await db.doc('establishments/bar_ysG2f/clients/keptClient8').get()).data()).toEqual({
+      uid: 'keptClient8',
+    });
+    // Owners are not attached to their own establishment.
+    const attached = (await db.collectionGroup('clients').get()).docs.map((d) => d.ref.path);
+    expect(attached.sort()).toEqual([
+      'establishments/bar_ysG2f/clients/attachedClient10',
+      'establishments/bar_ysG2f/clients/clientUser7',
+      'establishments/bar_ysG2f/clients/keptClient8',
+    ]);
+
+    expect((await run(['backfill'])).out).toEqual([
+      `${users} user documents: 0 presences and 0 attachments written.`,
+    ]);
+  });
+});
+
 describe('establishments', () => {
   it('lists every establishment with its owner from Authentication, validated or not', async () => {
     await db.doc('establishments/bar_lost0').set(bar('lostOwner12', 'Le Perdu'));

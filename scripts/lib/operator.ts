@@ -25,6 +25,7 @@ import {
   formatValidation,
 } from './operatorOutput';
 import { pendingOwners, revokeValidation, validateOwner } from './owners';
+import { backfillProjections } from './projections';
 import { printable } from './printable';
 import { tonightAt } from './tonight';
 
@@ -49,6 +50,8 @@ const USAGE = [
   '  reset <establishment id>     a new evening: counter back to 0, price to the base price',
   '  reset --all                  the same for every establishment',
   '  tonight <establishment id>   its check-ins per quarter hour and the price path, this evening',
+  '  backfill                     once, after an upgrade: the presence of every user seen',
+  '                               and the attachment of every client, from their documents',
   '',
   'Owners are named by the e-mail address of their account in Authentication, or by uid.',
   '',
@@ -61,6 +64,7 @@ type Command =
   | { name: 'help' }
   | { name: 'pending' }
   | { name: 'establishments' }
+  | { name: 'backfill' }
   | { name: 'validate' | 'revoke'; who: string }
   | { name: 'reset'; id: string | null }
   | { name: 'tonight'; id: string };
@@ -101,6 +105,7 @@ function parse(argv: readonly string[]): { command: Command; project?: string } 
     if (args.length === 1) return { command: { name, id: args[0]! }, project };
     throw new UsageError('tonight takes one establishment id.');
   }
+  if (name === 'backfill' && args.length === 0) return { command: { name }, project };
   if (name === 'validate' || name === 'revoke') {
     if (args.length === 1) return { command: { name, who: args[0]! }, project };
     throw new UsageError(`${name} takes one e-mail address or uid.`);
@@ -209,6 +214,14 @@ export async function runOperator(
             io.out(line);
           }
           return 0;
+        case 'backfill': {
+          const done = await backfillProjections(db);
+          io.out(
+            `${done.users} user documents: ${done.presences} presences and ` +
+              `${done.attachments} attachments written.`,
+          );
+          return 0;
+        }
         case 'reset':
           if (command.id === null) return await resetAll(db, io, target);
           io.out(formatReset(await resetEstablishment(db, command.id)));
