@@ -1960,6 +1960,7 @@ describe("the app's own writes under the rules", () => {
     expect(
       (await ysOwner.store.get(attachmentRef(CHECK_IN_ESTABLISHMENT_ID, patron.uid))).data,
     ).toEqual({ uid: patron.uid });
+    await checkInAs(other);
     await markAtCheckInEstablishment(other.store, other.uid);
     await clients.until((q) => q.docs.some((d) => d.ref.id === other.uid));
     await expect(ysOwner.store.get(userRef(patron.uid))).rejects.toThrow();

@@ -195,10 +195,12 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
     await settle();
     expect(statusText()).toBe('Vous êtes au bar !');
     expect(backend.doc(bar)).toBeUndefined();
-    // No record of tonight there, so no establishment id either: only the time is written.
-    expect(backend.callsOf('update').map((c) => c.fields)).toEqual([
-      { last_seen: ServerTimestamp.instance },
+    // No record of tonight there, so no establishment id nor attachment: the time and its presence.
+    expect(commits(backend).at(-1)).toEqual([
+      { kind: 'update', ref: myDoc, fields: { last_seen: ServerTimestamp.instance } },
+      { kind: 'replace', ref: myPresence, fields: { last_seen: ServerTimestamp.instance } },
     ]);
+    expect(backend.doc(myAttachment)).toBeUndefined();
     expect(backend.doc(myDoc)?.establishmentId).toBeUndefined();
   });
 
