@@ -62,7 +62,8 @@ async function visit(): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    if (message.type() === 'error')
+      errors.push(`console: ${message.text()} (${message.location().url})`);
   });
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   await page.goto(`${served.url}/demo`);
@@ -184,6 +185,16 @@ it('shows arrivals, a validation, the promotion and a new evening on one page', 
   await journalSays(
     page,
     'Inès arrive au bar : 3 clients, 4.70€. La promotion (4.32€) prend fin : la règle redonne 5.00€ − 3 × 0.10€ = 4.70€.',
+  );
+
+  // The bar's screen draws the evening's path, the promotion in it.
+  await page.waitForFunction(
+    (wanted) =>
+      document
+        .querySelector('[data-testid="wall-board"] [data-testid="board-path"]')
+        ?.getAttribute('aria-label') === wanted,
+    'Le prix depuis le début de la soirée : 5.00€, 4.90€, 4.80€, 4.32€, 4.70€',
+    { timeout: 15_000 },
   );
 
   // The README's picture, once the promotion has left the bar's screen.

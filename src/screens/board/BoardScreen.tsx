@@ -132,21 +132,13 @@ export function BoardScreen({
               <PricePath
                 points={points}
                 width={540}
-                height={400}
+                height={340}
                 minPrice={figures.minPrice}
                 basePrice={figures.basePrice}
               />
             )}
           </View>
         </View>
-        {promotion ? (
-          <View style={styles.promo} testID="board-promo" aria-live="assertive">
-            <Text style={styles.promoTitle}>PROMO FLASH −10 %</Text>
-            <Text style={styles.promoPrices}>
-              {`${formatMoney(promotion.from)} → ${formatMoney(promotion.to)}`}
-            </Text>
-          </View>
-        ) : null}
         <Button
           mode="text"
           compact
@@ -158,6 +150,14 @@ export function BoardScreen({
         >
           {SIGN_OUT_LABEL}
         </Button>
+        {promotion ? (
+          <View style={styles.promo} testID="board-promo" aria-live="assertive">
+            <Text style={styles.promoTitle}>PROMO FLASH −10 %</Text>
+            <Text style={styles.promoPrices}>
+              {`${formatMoney(promotion.from)} → ${formatMoney(promotion.to)}`}
+            </Text>
+          </View>
+        ) : null}
       </BoardCanvas>
     </View>
   );
@@ -186,8 +186,8 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     fontVariant: ['tabular-nums'],
   },
-  next: { color: colours.boardText, fontSize: 36, fontWeight: '600' },
-  countRow: { flexDirection: 'row', alignItems: 'baseline', gap: 16, paddingTop: 32 },
+  next: { color: colours.boardText, fontSize: 32, lineHeight: 39, fontWeight: '600' },
+  countRow: { flexDirection: 'row', alignItems: 'baseline', gap: 16, paddingTop: 16 },
   count: { color: colours.boardText, fontSize: 96, fontWeight: '800' },
   countLabel: { color: colours.boardMuted, fontSize: 36 },
   path: { flex: 1, gap: 12 },
@@ -196,13 +196,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 72,
-    paddingVertical: 24,
+    // Below the count and the price, so that neither is hidden while it shows.
+    bottom: 0,
+    paddingVertical: 12,
     backgroundColor: colours.boardPromo,
     alignItems: 'center',
     gap: 4,
   },
-  promoTitle: { color: colours.onBoardPromo, fontSize: 72, fontWeight: '900' },
-  promoPrices: { color: colours.onBoardPromo, fontSize: 56, fontWeight: '700' },
+  promoTitle: { color: colours.onBoardPromo, fontSize: 56, fontWeight: '900' },
+  promoPrices: { color: colours.onBoardPromo, fontSize: 44, fontWeight: '700' },
   signOut: { position: 'absolute', right: 40, bottom: 16 },
 });
