@@ -57,19 +57,50 @@ const NEW_OWNER = 'wall-phone-new-owner';
 const BOARD = 'wall-board';
 const phoneOf = (key: string) => `wall-phone-${key}`;
 
+/**
+ * What the store's SDK prints when a sign-out ends a session's channels mid-request: the
+ * emulator answers the closed channel's last request with 400, and the channel then probes
+ * the Internet for a pixel this machine cannot reach. Only while a phone signs out and in.
+ */
+const SIGN_OUT_TEARDOWN = [
+  /status of 400 \(Bad Request\) \(http:\/\/wall-[a-z0-9-]+\.localhost:\d+\/google\.firestore\.v1\.Firestore\/(Write|Listen)\/channel\?/,
+  /net::ERR_NAME_NOT_RESOLVED \(https:\/\/www\.google\.com\/images\/cleardot\.gif\?/,
+];
+
+interface Visit {
+  readonly page: Page;
+  readonly errors: string[];
+  /** Lets the SDK's teardown of a signed-out session through while `during` runs. */
+  signingOut<T>(during: () => Promise<T>): Promise<T>;
+}
+
 /** A visit of the wall, with every console error and page error it prints. */
-async function visit(): Promise<{ page: Page; errors: string[] }> {
+async function visit(): Promise<Visit> {
   const page = await context.newPage();
   const errors: string[] = [];
+  let signingOut = false;
   page.on('console', (message) => {
-    if (message.type() === 'error')
-      errors.push(`console: ${message.text()} (${message.location().url})`);
+    if (message.type() !== 'error') return;
+    const text = `${message.text()} (${message.location().url})`;
+    if (signingOut && SIGN_OUT_TEARDOWN.some((pattern) => pattern.test(text))) return;
+    errors.push(`console: ${text}`);
   });
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   await page.goto(`${served.url}/demo`);
   await byTestId(page, OWNER).locator('[data-testid="admin-dashboard"]').waitFor();
   await byTestId(page, BOARD).locator('[data-testid="board-price"]').waitFor();
-  return { page, errors };
+  return {
+    page,
+    errors,
+    async signingOut(during) {
+      signingOut = true;
+      try {
+        return await during();
+      } finally {
+        signingOut = false;
+      }
+    },
+  };
 }
 
 async function tiles(page: Page, phone: string, clients: string, price: string): Promise<void> {
@@ -123,7 +154,7 @@ async function missingIcons(page: Page): Promise<number> {
 }
 
 it('shows arrivals, a validation, the promotion and a new evening on one page', async () => {
-  const { page, errors } = await visit();
+  const { page, errors, signingOut } = await visit();
 
   // The seeded owner's dashboard and the bar's screen, from a fresh evening; the clients
   // are still at home.
@@ -204,12 +235,14 @@ it('shows arrivals, a validation, the promotion and a new evening on one page', 
   await screenshot(page, 'wall');
 
   // Léa signs out from inside her phone; "Arriver au bar" signs her in again.
-  await byTestId(page, phoneOf('client-1')).locator('[data-testid="radar-logout"]').click();
-  await byTestId(page, phoneOf('client-1')).locator('[data-testid="login-email"]').waitFor();
-  await arrive(page, 'Léa');
-  await byTestId(page, phoneOf('client-1'))
-    .getByText('Vous êtes au bar !', { exact: true })
-    .waitFor();
+  await signingOut(async () => {
+    await byTestId(page, phoneOf('client-1')).locator('[data-testid="radar-logout"]').click();
+    await byTestId(page, phoneOf('client-1')).locator('[data-testid="login-email"]').waitFor();
+    await arrive(page, 'Léa');
+    await byTestId(page, phoneOf('client-1'))
+      .getByText('Vous êtes au bar !', { exact: true })
+      .waitFor();
+  });
   await byTestId(page, 'wall-journal')
     .getByText("Léa s'était déconnectée : « Arriver au bar » la reconnecte.", { exact: true })
     .waitFor();
