@@ -1,26 +1,42 @@
 /**
- * Simultaneous check-ins: 100 and then 200 clients, each its own app instance with its own
+ * A crowd at the door: 100 and then 400 clients, each its own app instance with its own
  * account and connection, check in at "bar_ysG2f" at the same moment, as many radar screens
- * opening at once would. Counts what was committed, what failed and how, and checks the
- * store afterwards: every check-in reported committed has exactly one record, no failed one
- * has any, and the counter rose by exactly the number of records. The reference, in the
- * same run, is the same number of check-ins made one after another by one client.
+ * opening at once would, through the app's own check-in with the access rules on.
+ *
+ * For each size, in one run and on the same clients, each burst in an evening of its own
+ * (the operator's reset between them):
+ * - the reference: the same clients checking in one after another;
+ * - the burst with the pacing of contention before its retries had their own (each retry
+ *   waits anywhere up to its planned start, 1 s then 4 s, as after an outage);
+ * - the burst with the app's contention retries (short, jittered, growing);
+ * - the same clients arriving again, all at once, the same evening: none may count.
+ *
+ * Counts what was committed, what failed and how, and checks the store afterwards: every
+ * check-in reported committed has exactly one record of the evening, no failed one has
+ * any, the counter rose by exactly the number of records, and there is one event per
+ * record.
  *
  *   bash scripts/emulators.sh exec "node_modules/.bin/tsx bench/checkIn.bench.ts"
- *   (BENCH_CHECKIN_CLIENTS=100,200 by default)
+ *   (BENCH_CHECKIN_CLIENTS=100,400 by default)
  */
-import { getFirestore } from 'firebase-admin/firestore';
+import { type Firestore, getFirestore } from 'firebase-admin/firestore';
 import { inMemoryPersistence } from 'firebase/auth';
 
 import { ServerTimestamp } from '../src/backend/contract';
 import { type FirebaseBackend, createFirebaseBackend } from '../src/backend/firebase';
+import {
+  CONTENTION_RETRIES,
+  type ContentionPacing,
+  RETRIES_AT_PLANNED_STARTS,
+} from '../src/backend/transactionPacing';
 import { CHECK_IN_ESTABLISHMENT_ID, userRef } from '../src/backend/schema';
-import { DatabaseService } from '../src/services/database_service';
+import { type CheckInOutcome, DatabaseService } from '../src/services/database_service';
 import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import { resetEstablishment } from '../scripts/lib/evening';
 import { emulatorBackendConfig, resetEmulators } from '../scripts/lib/emulatorEnv';
 import { median, p95 } from './lib/stats';
 
-const SIZES = (process.env.BENCH_CHECKIN_CLIENTS ?? '100,200').split(',').map(Number);
+const SIZES = (process.env.BENCH_CHECKIN_CLIENTS ?? '100,400').split(',').map(Number);
 
 const registered = {
   name: 'Le Comptoir Vellaro',
@@ -32,14 +48,27 @@ const registered = {
   min_price: 3.5,
 };
 
+/** The contention pacing every client uses, switched between bursts. */
+let pacing: ContentionPacing = CONTENTION_RETRIES;
+/** Passes every question to the pacing of the burst under way. */
+const switched: ContentionPacing = {
+  get maxAttempts() {
+    return pacing.maxAttempts;
+  },
+  pause: (failed) => pacing.pause(failed),
+};
+
 let apps = 0;
 
+type Client = FirebaseBackend & { uid: string };
+
 /** A signed-in client that has chosen the role "client", as a radar screen's user has. */
-async function newClient(): Promise<FirebaseBackend & { uid: string }> {
+async function newClient(): Promise<Client> {
   const name = `bench-checkin-${process.pid}-${++apps}`;
   const c = await createFirebaseBackend(emulatorBackendConfig(), {
     appName: name,
     persistence: inMemoryPersistence,
+    contentionPacing: switched,
   });
   await c.auth.createAccount(`${name}@vellaro.test`, 'bench-password');
   const { uid, email } = c.auth.currentUser()!;
@@ -56,104 +85,144 @@ async function newClient(): Promise<FirebaseBackend & { uid: string }> {
 interface Outcome {
   readonly uid: string;
   readonly ms: number;
-  /** "committed", or the failure's code (its name when it has none). */
-  readonly result: string;
+  /** The check-in's outcome, or the failure's code (its name when it has none). */
+  readonly result: CheckInOutcome | string;
 }
 
-async function timedCheckIn(c: FirebaseBackend & { uid: string }): Promise<Outcome> {
+async function timedCheckIn(c: Client): Promise<Outcome> {
   const started = performance.now();
   try {
-    await new DatabaseService(c.store, c.auth).checkIn();
-    return { uid: c.uid, ms: performance.now() - started, result: 'committed' };
+    const result = await new DatabaseService(c.store, c.auth).checkIn();
+    return { uid: c.uid, ms: performance.now() - started, result };
   } catch (error) {
     const { code, name } = error as { code?: unknown; name?: unknown };
     return { uid: c.uid, ms: performance.now() - started, result: String(code ?? name) };
   }
 }
 
-async function storedCheckIns() {
-  const admin = adminApp();
-  try {
-    const db = getFirestore(admin);
-    const bar = (await db.doc(`establishments/${CHECK_IN_ESTABLISHMENT_ID}`).get()).data()!;
-    const records = (await db.collection('checkins').get()).docs.map((d) => d.data());
-    return { counter: bar.active_users as number, records };
-  } finally {
-    await closeAdminApp(admin);
-  }
-}
+const barDoc = (db: Firestore) => db.doc(`establishments/${CHECK_IN_ESTABLISHMENT_ID}`);
 
-async function seedBar(): Promise<void> {
-  const admin = adminApp();
-  try {
-    await getFirestore(admin).doc(`establishments/${CHECK_IN_ESTABLISHMENT_ID}`).set(registered);
-  } finally {
-    await closeAdminApp(admin);
-  }
+type Stored = Awaited<ReturnType<typeof stored>>;
+
+/** The counter, the records of the current evening, and the events of that evening. */
+async function stored(db: Firestore) {
+  const bar = (await barDoc(db).get()).data()!;
+  const evening = (bar.evening as number | undefined) ?? 0;
+  const [records, events] = await Promise.all([
+    db.collection('checkins').where('evening', '==', evening).get(),
+    barDoc(db).collection('events').where('evening', '==', evening).get(),
+  ]);
+  return {
+    counter: bar.active_users as number,
+    records: records.docs.map((d) => d.data()),
+    events: events.size,
+  };
 }
 
 const fmt = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const committedResult = (o: Outcome) => o.result === 'counted' || o.result === 'alreadyCounted';
 
-async function measure(size: number): Promise<string> {
-  await resetEmulators();
-  await seedBar();
+interface Reference {
+  readonly medianMs: number;
+  readonly allMs: number;
+}
 
-  // The reference: one client, the same number of check-ins one after another.
-  const single = await newClient();
-  const sequential: number[] = [];
-  const sequentialStart = performance.now();
-  for (let i = 0; i < size; i++) {
-    const outcome = await timedCheckIn(single);
-    if (outcome.result !== 'committed') throw new Error(`Sequential check-in: ${outcome.result}`);
-    sequential.push(outcome.ms);
-  }
-  const sequentialMs = performance.now() - sequentialStart;
-  await single.dispose();
-
-  await resetEmulators();
-  await seedBar();
-  const clients: (FirebaseBackend & { uid: string })[] = [];
-  for (let i = 0; i < size; i += 20) {
-    clients.push(...(await Promise.all(Array.from({ length: Math.min(20, size - i) }, newClient))));
-  }
+/** One burst of every client at once, and one row of the table for it. */
+async function burst(
+  db: Firestore,
+  label: string,
+  clients: readonly Client[],
+  reference: Reference,
+  before: Stored,
+): Promise<string> {
+  const recordedBefore = new Set(before.records.map((r) => r.uid as string));
   const start = performance.now();
   const outcomes = await Promise.all(clients.map(timedCheckIn));
   const wallMs = performance.now() - start;
-  await Promise.all(clients.map((c) => c.dispose()));
 
-  const { counter, records } = await storedCheckIns();
+  const { counter, records, events } = await stored(db);
   const recordsOf = new Map<string, number>();
-  for (const r of records)
+  for (const r of records) {
     recordsOf.set(r.uid as string, (recordsOf.get(r.uid as string) ?? 0) + 1);
-  const committed = outcomes.filter((o) => o.result === 'committed');
+  }
+  const committed = outcomes.filter(committedResult);
+  const repeated = committed.filter((o) => o.result === 'alreadyCounted').length;
   const lost = committed.filter((o) => (recordsOf.get(o.uid) ?? 0) === 0).length;
+  const newEvents = events - before.events;
+  const newRecords = records.length - before.records.length;
   const doubled =
     outcomes.filter((o) => (recordsOf.get(o.uid) ?? 0) > 1).length +
-    Math.abs(counter - records.length);
+    Math.abs(counter - before.counter - newRecords) +
+    Math.abs(newEvents - newRecords);
   const failedButStored = outcomes.filter(
-    (o) => o.result !== 'committed' && (recordsOf.get(o.uid) ?? 0) > 0,
+    (o) => !committedResult(o) && (recordsOf.get(o.uid) ?? 0) > 0 && !recordedBefore.has(o.uid),
   ).length;
   const failures = new Map<string, number>();
   for (const o of outcomes) {
-    if (o.result !== 'committed') failures.set(o.result, (failures.get(o.result) ?? 0) + 1);
+    if (!committedResult(o)) failures.set(o.result, (failures.get(o.result) ?? 0) + 1);
   }
   const failureText = [...failures].map(([kind, n]) => `${n} ${kind}`).join(', ') || 'none';
   const times = committed.map((o) => o.ms);
+  const committedText =
+    repeated > 0 ? `${committed.length} (${repeated} already counted)` : String(committed.length);
 
   return [
-    `| ${size} | ${committed.length} | ${failureText} | ${counter} / ${records.length} | ${lost} | ${doubled} | ${failedButStored}`,
+    `| ${label} | ${committedText} | ${failureText} | ${counter} / ${records.length} | ${lost} | ${doubled} | ${failedButStored}`,
     `| ${fmt(median(times))} / ${fmt(p95(times))} | ${fmt(wallMs)}`,
-    `| ${median(sequential).toFixed(0)} ms, ${fmt(sequentialMs)} | ${(wallMs / sequentialMs).toFixed(2)} |`,
+    `| ${reference.medianMs.toFixed(0)} ms, ${fmt(reference.allMs)} | ${(wallMs / reference.allMs).toFixed(2)} |`,
   ].join(' ');
+}
+
+async function measure(size: number): Promise<string[]> {
+  await resetEmulators();
+  const admin = adminApp(`bench-checkin-admin-${size}`);
+  const db = getFirestore(admin);
+  const clients: Client[] = [];
+  try {
+    await barDoc(db).set(registered);
+    for (let i = 0; i < size; i += 20) {
+      clients.push(
+        ...(await Promise.all(Array.from({ length: Math.min(20, size - i) }, newClient))),
+      );
+    }
+    const none: Stored = { counter: 0, records: [], events: 0 };
+
+    // The reference: the same clients, one after another.
+    const sequential: number[] = [];
+    const sequentialStart = performance.now();
+    for (const c of clients) {
+      const outcome = await timedCheckIn(c);
+      if (outcome.result !== 'counted') throw new Error(`Sequential check-in: ${outcome.result}`);
+      sequential.push(outcome.ms);
+    }
+    const reference = { medianMs: median(sequential), allMs: performance.now() - sequentialStart };
+
+    const rows: string[] = [];
+    await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
+    pacing = RETRIES_AT_PLANNED_STARTS;
+    rows.push(await burst(db, `${size}, retries at the planned starts`, clients, reference, none));
+
+    await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
+    pacing = CONTENTION_RETRIES;
+    rows.push(await burst(db, `${size}, contention retries`, clients, reference, none));
+
+    // The same evening again: every one of them is counted already.
+    const counted = await stored(db);
+    rows.push(await burst(db, `${size} again, the same evening`, clients, reference, counted));
+    return rows;
+  } finally {
+    await Promise.all(clients.map((c) => c.dispose()));
+    await closeAdminApp(admin);
+  }
 }
 
 async function main(): Promise<void> {
   const rows: string[] = [];
-  for (const size of SIZES) rows.push(await measure(size));
+  for (const size of SIZES) rows.push(...(await measure(size)));
   console.log(
     [
       '',
-      '| clients | committed | failed | counter / records | lost | doubled | failed yet stored | committed: median / p95 | all done | reference: one client in turn, median, all | ratio of all done |',
+      '| clients | committed | failed | counter / records | lost | doubled | failed yet stored | committed: median / p95 | all done | reference: the same clients in turn, median, all | ratio of all done |',
       '|---|---|---|---|---|---|---|---|---|---|---|',
       ...rows,
       '',

@@ -3,7 +3,7 @@
  * and contention that outlasts every attempt. A proxy in front of the Firestore emulator
  * plays the network.
  */
-import { getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 
 import {
   type StoreService,
@@ -164,18 +164,17 @@ describe('a check-in during an outage', () => {
 describe('a check-in overtaken at every attempt', () => {
   it('fails as contention, not as a refusal, and writes nothing of its own', async () => {
     const c = await clientBehindLink(3_000);
-    // One other client per attempt: each counts once an evening.
-    const others = await Promise.all(Array.from({ length: 5 }, () => newCheckInClient()));
-    open.push(...others);
-    let next = 0;
-    // Before each commit, another client checks in: the read it was computed from is stale.
+    const bar = getFirestore(admin).doc('establishments/bar_ysG2f');
+    let overtakings = 0;
+    // Before each commit the counter moves past the rules, as other check-ins would move
+    // it: the read the commit was computed from is stale.
     const store: StoreService = {
       ...c.store,
       runTransaction: <T>(handler: (tx: Transaction) => Promise<T>) =>
         c.store.runTransaction(async (tx) => {
           const result = await handler(tx);
-          const other = others[next++ % others.length]!;
-          await new DatabaseService(other.store, other.auth).checkIn();
+          await bar.update({ active_users: FieldValue.increment(1) });
+          overtakings += 1;
           return result;
         }),
     };
@@ -184,12 +183,11 @@ describe('a check-in overtaken at every attempt', () => {
 
     await expect(outcome).rejects.toBeInstanceOf(TransactionContentionError);
     await expect(outcome).rejects.toMatchObject({ code: 'aborted' });
+    // Retried at once and often, not at the planned starts (1 s, then 4 s).
+    expect(overtakings).toBeGreaterThan(5);
     const after = await stored();
-    const otherUids = others.map((o) => o.uid);
-    expect(after.records.every((r) => otherUids.includes((r as { uid?: string }).uid ?? ''))).toBe(
-      true,
-    );
-    expect(after.activeUsers).toBe(4 + after.records.length);
-    expect(after.events).toBe(after.records.length);
+    expect(after.records).toEqual([]);
+    expect(after.events).toBe(0);
+    expect(after.activeUsers).toBe(4 + overtakings);
   });
 });

@@ -141,17 +141,19 @@ export interface StoreService {
    */
   count(query: QuerySpec): Promise<number>;
   /**
-   * Runs `handler` until it commits: at most 5 attempts within 30 seconds, spaced so that
-   * an outage lasts until the deadline rather than using the attempts up at once. A failed
-   * handler writes nothing, and a transaction reported as failed never commits later.
+   * Runs `handler` until it commits, within 30 seconds: at most 5 attempts that an outage
+   * ends, spaced so that an outage lasts until the deadline rather than using them up at
+   * once; attempts overtaken by other writes are run again soon, at a pace of their own
+   * (and at most 30 in all). A failed handler writes nothing, and a transaction reported as
+   * failed never commits later.
    *
    * An attempt whose commit reached the store but whose answer was lost looks failed and
    * is run again; the transaction may then report a failure although that commit was
    * applied. A handler that must not apply twice records its own id in the commit and
    * writes nothing when it reads that record back.
    *
-   * Fails with `TransactionContentionError` when other writes overtook every attempt, and
-   * with the last attempt's own error otherwise.
+   * Fails with `TransactionContentionError` when other writes overtook every attempt until
+   * the attempts or the time ran out, and with the last attempt's own error otherwise.
    */
   runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T>;
   /** A new random document id for `collection`, made on the device. */

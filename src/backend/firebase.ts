@@ -66,13 +66,20 @@ import {
   type WriteFields,
 } from './contract';
 import { largeQueryInstance } from './largeQueryInstance';
-import { attemptFailure, pauseBeforeAttempt } from './transactionPacing';
+import {
+  CONTENTION_RETRIES,
+  type ContentionPacing,
+  attemptFailure,
+  pauseBeforeAttempt,
+} from './transactionPacing';
 
 export interface FirebaseBackendOptions {
   /** Several apps side by side (tests, sandboxes) need distinct names; the app uses the default. */
   readonly appName?: string;
   readonly persistence?: Persistence;
   readonly transactionDeadlineMs?: number;
+  /** The pause after contention; the app's own by default (benchmarks compare others). */
+  readonly contentionPacing?: ContentionPacing;
 }
 
 export interface FirebaseBackend extends Backend {
@@ -105,11 +112,10 @@ export async function createFirebaseBackend(
     const large = largeQueryInstance(app, auth, settings, config.emulator);
     return {
       auth: firebaseAuthService(auth),
-      store: firebaseStoreService(
-        db,
-        () => large.ready(),
-        options.transactionDeadlineMs ?? TRANSACTION_DEADLINE_MS,
-      ),
+      store: firebaseStoreService(db, () => large.ready(), {
+        deadlineMs: options.transactionDeadlineMs ?? TRANSACTION_DEADLINE_MS,
+        contentionPacing: options.contentionPacing ?? CONTENTION_RETRIES,
+      }),
       dispose: async () => {
         await large.dispose();
         await deleteApp(app);
@@ -249,10 +255,15 @@ function listenQuery(
   }, observer.error.bind(observer));
 }
 
+interface TransactionPacing {
+  readonly deadlineMs: number;
+  readonly contentionPacing: ContentionPacing;
+}
+
 function firebaseStoreService(
   db: Firestore,
   largeQueryDb: () => Promise<Firestore>,
-  deadlineMs: number,
+  pacing: TransactionPacing,
 ): StoreService {
   const docOf = (ref: DocRef) => doc(db, ref.collection, ref.id);
 
@@ -320,7 +331,7 @@ function firebaseStoreService(
       return answer.data().count;
     },
 
-    runTransaction: (handler) => runBoundedTransaction(db, docOf, handler, deadlineMs),
+    runTransaction: (handler) => runBoundedTransaction(db, docOf, handler, pacing),
 
     newId: (collectionName) => doc(collection(db, collectionName)).id,
   };
@@ -334,17 +345,20 @@ function readFingerprint(snapshot: DocSnapshot): string {
 }
 
 /**
- * At most 5 attempts within the deadline, each a transaction of the SDK's own with a
- * single attempt, so that this loop decides when to run again and how to report the end.
+ * Attempts within the deadline, each a transaction of the SDK's own with a single attempt,
+ * so that this loop decides when to run again and how to report the end: at most 5 that
+ * an outage ends, and at most `contentionPacing.maxAttempts` in all.
  *
  * The deadline is checked at the start of every attempt, before every read and write, and
  * once more when the handler has finished; past that last check the attempt is committing
  * and its outcome is awaited, so a transaction reported as failed can never commit
  * afterwards.
  *
- * A failed attempt is run again after the pause of `pauseBeforeAttempt` when the store
- * aborted it, could not be reached, or when the rules refused its commit (see
- * `attemptFailure`). A refused commit whose next attempt reads exactly the same documents
+ * A failed attempt is run again when the store aborted it, could not be reached, or when
+ * the rules refused its commit (see `attemptFailure`): after an outage at the pace of
+ * `pauseBeforeAttempt`, spread over the deadline; after contention (a refusal included)
+ * soon, at the pace of `contentionPacing`; a deadline that passes after an overtaken
+ * attempt ends it as contention. A refused commit whose next attempt reads exactly the same documents
  * would be refused again: that refusal is reported as it is. When the attempts run out,
  * contention is reported as `TransactionContentionError`, an outage by its own error.
  */
@@ -352,7 +366,7 @@ function runBoundedTransaction<T>(
   db: Firestore,
   docOf: (ref: DocRef) => ReturnType<typeof doc>,
   handler: (tx: Transaction) => Promise<T>,
-  deadlineMs: number,
+  { deadlineMs, contentionPacing }: TransactionPacing,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const startedAt = Date.now();
@@ -360,6 +374,8 @@ function runBoundedTransaction<T>(
     let committing = false;
     let reported = false;
     let attempts = 0;
+    let outages = 0;
+    let contentions = 0;
     let refusal: { readonly reads: string; readonly error: unknown } | null = null;
     const report = (outcome: () => void) => {
       if (reported) return;
@@ -367,9 +383,14 @@ function runBoundedTransaction<T>(
       clearTimeout(timer);
       outcome();
     };
+    // The attempt that failed last was overtaken: a deadline that passes then ends a
+    // transaction that other writes kept overtaking, and says so.
+    let overtaken = false;
+    const expiredError = () =>
+      overtaken ? new TransactionContentionError(attempts) : new TransactionDeadlineError();
     const timer = setTimeout(() => {
       expired = true;
-      if (!committing) report(() => reject(new TransactionDeadlineError()));
+      if (!committing) report(() => reject(expiredError()));
     }, deadlineMs);
     const checkDeadline = () => {
       if (expired) throw new TransactionDeadlineError();
@@ -416,7 +437,7 @@ function runBoundedTransaction<T>(
           committing = false;
           if (reported) return;
           if (expired) {
-            report(() => reject(new TransactionDeadlineError()));
+            report(() => reject(expiredError()));
             return;
           }
           const failure = attemptFailure(error, atCommit);
@@ -425,7 +446,10 @@ function runBoundedTransaction<T>(
             return;
           }
           refusal = failure === 'refused' ? { reads: [...reads].sort().join('\n'), error } : null;
-          if (attempts >= TRANSACTION_MAX_ATTEMPTS) {
+          if (failure === 'outage') outages += 1;
+          else contentions += 1;
+          overtaken = failure !== 'outage';
+          if (outages >= TRANSACTION_MAX_ATTEMPTS || attempts >= contentionPacing.maxAttempts) {
             report(() =>
               reject(
                 failure === 'outage' ? asError(error) : new TransactionContentionError(attempts),
@@ -433,13 +457,19 @@ function runBoundedTransaction<T>(
             );
             return;
           }
-          const pause = pauseBeforeAttempt(
-            attempts + 1,
-            Date.now() - startedAt,
-            deadlineMs,
-            Math.random(),
-            failure === 'outage' ? 'outage' : 'contention',
-          );
+          const elapsed = Date.now() - startedAt;
+          // An outage waits for the planned start of its next attempt of five; contention
+          // has its own pace.
+          const pause =
+            failure === 'outage'
+              ? pauseBeforeAttempt(outages + 1, elapsed, deadlineMs, Math.random())
+              : contentionPacing.pause({
+                  attempt: attempts,
+                  contentions,
+                  elapsedMs: elapsed,
+                  deadlineMs,
+                  random: Math.random(),
+                });
           setTimeout(run, pause);
         },
       );

@@ -1,4 +1,10 @@
-import { ATTEMPT_STARTS, attemptFailure, pauseBeforeAttempt } from './transactionPacing';
+import {
+  ATTEMPT_STARTS,
+  CONTENTION_RETRIES,
+  RETRIES_AT_PLANNED_STARTS,
+  attemptFailure,
+  pauseBeforeAttempt,
+} from './transactionPacing';
 
 const DEADLINE = 30_000;
 
@@ -26,7 +32,7 @@ describe('pauseBeforeAttempt', () => {
     },
   );
 
-  it('after contention, anywhere from now to the planned start', () => {
+  it('kept for reference: after contention, anywhere from now to the planned start', () => {
     expect(pauseBeforeAttempt(3, 1_000, DEADLINE, 0, 'contention')).toBe(0);
     expect(pauseBeforeAttempt(3, 1_000, DEADLINE, 0.5, 'contention')).toBe(1_500);
     expect(pauseBeforeAttempt(5, 10_000, DEADLINE, 0.999, 'contention')).toBeLessThanOrEqual(
@@ -46,6 +52,51 @@ describe('pauseBeforeAttempt', () => {
   it('never plans an attempt past the latest start, nor a negative pause', () => {
     expect(pauseBeforeAttempt(5, 20_000, DEADLINE, 0.999)).toBeLessThanOrEqual(9_000);
     expect(pauseBeforeAttempt(5, 29_500, DEADLINE, 0.5)).toBe(0);
+  });
+});
+
+describe('CONTENTION_RETRIES', () => {
+  const pause = (contentions: number, random: number, elapsedMs = 1_000) =>
+    CONTENTION_RETRIES.pause({
+      attempt: contentions,
+      contentions,
+      elapsedMs,
+      deadlineMs: DEADLINE,
+      random,
+    });
+
+  it.each([
+    // overtakings so far, random, pause: a window of 0.1 s doubling up to 4 s
+    [1, 0.999, 99.9],
+    [2, 0.5, 100],
+    [3, 0.5, 200],
+    [6, 0.5, 1_600],
+    [7, 0.5, 2_000],
+    [20, 0.999, 3_996],
+  ])('after %d overtakings, random %d: %d ms', (contentions, random, expected) => {
+    expect(pause(contentions, random)).toBeCloseTo(expected, 6);
+  });
+
+  it('comes back at once at the bottom of the jitter, far sooner than the planned starts', () => {
+    for (let contentions = 1; contentions <= 4; contentions++) {
+      expect(pause(contentions, 0)).toBe(0);
+      expect(pause(contentions, 0.999, 0)).toBeLessThan(
+        RETRIES_AT_PLANNED_STARTS.pause({
+          attempt: contentions,
+          contentions,
+          elapsedMs: 0,
+          deadlineMs: DEADLINE,
+          random: 0.999,
+        }),
+      );
+    }
+  });
+
+  it('keeps within the latest start, and bounds its attempts; the reference keeps five', () => {
+    expect(pause(20, 0.999, 28_900)).toBe(100);
+    expect(pause(20, 0.5, 29_500)).toBe(0);
+    expect(CONTENTION_RETRIES.maxAttempts).toBe(30);
+    expect(RETRIES_AT_PLANNED_STARTS.maxAttempts).toBe(5);
   });
 });
 

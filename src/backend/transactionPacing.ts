@@ -15,13 +15,13 @@ export const ATTEMPT_STARTS: readonly number[] = [0, 1 / 30, 4 / 30, 12 / 30, 28
 const LATEST_START = 29 / 30;
 
 /**
- * The pause before attempt `attempt` (2 to 5), `elapsedMs` after the transaction began,
- * with `random` in [0, 1), never past the latest start:
- * - after an outage, up to the attempt's planned start, spread by ±25% so that devices cut
- *   off together do not all come back at once;
- * - after contention, anywhere between now and that planned start: devices overtaken
- *   together spread over the whole window, so that each round lets many more of them
- *   commit than a narrow window would (the store takes their commits one at a time).
+ * The pause before attempt `attempt` (2 to 5) after an outage, `elapsedMs` after the
+ * transaction began, with `random` in [0, 1): up to the attempt's planned start, spread by
+ * ±25% so that devices cut off together do not all come back at once, never past the
+ * latest start.
+ *
+ * With `after` 'contention' it gives the earlier pacing of contention too (anywhere between
+ * now and the planned start), which the check-in benchmark keeps as its reference.
  */
 export function pauseBeforeAttempt(
   attempt: number,
@@ -33,9 +33,68 @@ export function pauseBeforeAttempt(
   const planned = (ATTEMPT_STARTS[attempt - 1] ?? LATEST_START) * deadlineMs;
   const spread = after === 'outage' ? 0.75 + 0.5 * random : random;
   const pause = (planned - elapsedMs) * spread;
+  return withinLatestStart(pause, elapsedMs, deadlineMs);
+}
+
+function withinLatestStart(pause: number, elapsedMs: number, deadlineMs: number): number {
   const latest = LATEST_START * deadlineMs - elapsedMs;
   return Math.max(0, Math.min(pause, latest));
 }
+
+/**
+ * How a transaction is run again after contention. `maxAttempts` bounds its attempts in
+ * all; `pause` gives the wait before the next one from the failed attempt's number, how
+ * many of the attempts so far were overtaken, the time elapsed and the deadline.
+ */
+export interface ContentionPacing {
+  readonly maxAttempts: number;
+  pause(failed: {
+    readonly attempt: number;
+    readonly contentions: number;
+    readonly elapsedMs: number;
+    readonly deadlineMs: number;
+    readonly random: number;
+  }): number;
+}
+
+/** The first window after contention, its growth at each overtaking, and its cap. */
+export const CONTENTION_FIRST_WINDOW_MS = 100;
+export const CONTENTION_GROWTH = 2;
+export const CONTENTION_LONGEST_WINDOW_MS = 4_000;
+/** Attempts in all under contention: each reads two documents, so they are bounded too. */
+export const CONTENTION_MAX_ATTEMPTS = 30;
+
+/**
+ * The app's retries after contention, apart from the outage schedule (the store answers,
+ * it is only busy): anywhere in a window (full jitter) that starts at 0.1 s and doubles at
+ * each overtaking up to 4 s, so that a crowd overtaken together spreads out at once and
+ * keeps the document committing, within the deadline and at most 30 attempts.
+ *
+ * The store takes the commits of one document one at a time, and of the devices that read
+ * it together only the first to commit counts; short windows keep it busy where waiting
+ * for the planned starts (1 s, then 4 s) left it idle, and growing ones keep a large crowd
+ * from overtaking itself at every round.
+ */
+export const CONTENTION_RETRIES: ContentionPacing = {
+  maxAttempts: CONTENTION_MAX_ATTEMPTS,
+  pause: ({ contentions, elapsedMs, deadlineMs, random }) => {
+    const window = Math.min(
+      CONTENTION_LONGEST_WINDOW_MS,
+      CONTENTION_FIRST_WINDOW_MS * CONTENTION_GROWTH ** (contentions - 1),
+    );
+    return withinLatestStart(window * random, elapsedMs, deadlineMs);
+  },
+};
+
+/**
+ * The pacing of contention before it had its own, kept as the benchmarks' reference: the
+ * five attempts of an outage, each retry anywhere up to its planned start.
+ */
+export const RETRIES_AT_PLANNED_STARTS: ContentionPacing = {
+  maxAttempts: ATTEMPT_STARTS.length,
+  pause: ({ attempt, elapsedMs, deadlineMs, random }) =>
+    pauseBeforeAttempt(attempt + 1, elapsedMs, deadlineMs, random, 'contention'),
+};
 
 /**
  * - `contention`: other writes overtook what the attempt read; run again from fresh reads.

@@ -1,4 +1,10 @@
-import { type AuthService, ServerTimestamp, type StoreService, fieldOf } from '../backend/contract';
+import {
+  type AuthService,
+  type DocRef,
+  ServerTimestamp,
+  type StoreService,
+  fieldOf,
+} from '../backend/contract';
 import {
   CHECK_IN_ESTABLISHMENT_ID,
   CheckInField,
@@ -50,20 +56,33 @@ export class DatabaseService {
    * the same evening, and an attempt run again after a commit whose answer was lost, count
    * nothing more.
    */
-  checkIn(): Promise<CheckInOutcome> {
+  async checkIn(): Promise<CheckInOutcome> {
     const uid = this.auth.currentUser()?.uid;
-    if (!uid) return Promise.reject(new NotSignedInError());
+    if (!uid) throw new NotSignedInError();
     const establishmentId = CHECK_IN_ESTABLISHMENT_ID;
     const ref = establishmentRef(establishmentId);
     // One id for every attempt: only the attempt that counts commits its event.
     const eventId = this.store.newId(eventsCollection(establishmentId));
+    // The evening, read ahead, names the record that each attempt reads beside the
+    // establishment: one round trip between the read and the commit instead of two, so
+    // that fewer of a crowd's check-ins overtake each other.
+    let evening = await this.eveningAhead(ref);
     return this.store.runTransaction(async (tx): Promise<CheckInOutcome> => {
-      const snapshot = await tx.get(ref);
+      const [snapshot, guessed] = await Promise.all([
+        tx.get(ref),
+        evening === null ? null : tx.get(checkInRef(establishmentId, evening, uid)),
+      ]);
       if (!snapshot.exists) return 'noEstablishment';
       const { activeUsers, basePrice, minPrice } = readCheckInFields(snapshot);
-      const evening = readEvening(snapshot);
-      const record = checkInRef(establishmentId, evening, uid);
-      if ((await tx.get(record)).exists) return 'alreadyCounted';
+      const tonight = readEvening(snapshot);
+      // A reset in between: the record of the evening as it now is.
+      const done =
+        guessed !== null && tonight === evening
+          ? guessed
+          : await tx.get(checkInRef(establishmentId, tonight, uid));
+      evening = tonight;
+      const record = checkInRef(establishmentId, tonight, uid);
+      if (done.exists) return 'alreadyCounted';
       const count = activeUsers + 1;
       const price = priceForCount(count, basePrice, minPrice);
       const stored = fieldOf(snapshot, EstablishmentField.currentPrice);
@@ -75,12 +94,12 @@ export class DatabaseService {
       tx.replace(record, {
         [CheckInField.uid]: uid,
         [CheckInField.establishmentId]: establishmentId,
-        [CheckInField.evening]: evening,
+        [CheckInField.evening]: tonight,
         [CheckInField.createdAt]: ServerTimestamp.instance,
       });
       tx.replace(eventRef(establishmentId, eventId), {
         [EventField.kind]: EVENT_CHECKIN,
-        [EventField.evening]: evening,
+        [EventField.evening]: tonight,
         [EventField.activeUsers]: count,
         [EventField.currentPrice]: price,
         // A price that is not a number stands for the base price, as a null one does.
@@ -89,5 +108,15 @@ export class DatabaseService {
       });
       return 'counted';
     });
+  }
+
+  /** The establishment's evening, or null when it cannot be told yet (the transaction will). */
+  private async eveningAhead(ref: DocRef): Promise<number | null> {
+    try {
+      const snapshot = await this.store.get(ref);
+      return snapshot.exists ? readEvening(snapshot) : null;
+    } catch {
+      return null;
+    }
   }
 }

@@ -689,6 +689,7 @@ describe('RadarScreen: showings', () => {
     }
     expect(backend.callsOf('runTransaction')).toHaveLength(1);
     expect(platform.permissionRequests).toHaveLength(1);
+    // The saved interests are read once (the check-in reads the evening ahead besides).
     expect(backend.callsOf('get').filter(isUserRead)).toHaveLength(1);
     first.unmount();
     await settle();
