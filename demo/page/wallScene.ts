@@ -30,7 +30,6 @@ export type PanelPhase =
 
 export interface WallSnapshot {
   readonly panels: Readonly<Record<InstanceKey, PanelPhase>>;
-  readonly ownerEmail: string;
   readonly establishmentName: string;
   /** The latest first. */
   readonly journal: readonly string[];
@@ -76,7 +75,6 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
         'new-owner': { kind: 'preparing' },
         board: { kind: 'preparing' },
       },
-      ownerEmail: '',
       establishmentName: '',
       journal: [],
     });
@@ -120,7 +118,7 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
       this.prepare('owner', async (backend) => {
         const answer = await owner;
         this.establishmentId = answer.establishmentId;
-        this.update({ ownerEmail: answer.email, establishmentName: answer.establishmentName });
+        this.update({ establishmentName: answer.establishmentName });
         return signInOwner(backend);
       }),
       // The screen behind the bar is a device of its own, signed in once as the owner.
