@@ -4,10 +4,11 @@
  * own beside a hard-linked copy of this checkout's node_modules (no install, no network),
  * and exported with that commit's own scripts/buildWeb.ts, the way the app is.
  *
- *   BENCH_BEFORE_REF=<commit> tsx bench/buildBefore.ts   (default 69f53a5)
+ *   BENCH_BEFORE_REF=<commit> tsx bench/buildBefore.ts   (default 568cd87)
  *
- * The default is the app just before the work on its reads, weight and start; an older commit
- * is refused by today's access rules at its check-in (it writes no check-in record).
+ * The default is the app before user documents became private (the radar downloading every
+ * user seen within the hour). Each build is measured under its own commit's access rules,
+ * which the benchmark loads into the emulator before its sessions.
  *
  * Hard links rather than a symbolic link: Metro crawls the project's own tree and treats
  * files under node_modules differently, so the sources cannot sit inside this checkout's
@@ -18,7 +19,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const BEFORE_REF = process.env.BENCH_BEFORE_REF || '69f53a5';
+export const BEFORE_REF = process.env.BENCH_BEFORE_REF || '568cd87';
 const root = join(__dirname, '..');
 export const BEFORE_BUILD = join(root, 'dist-before');
 

@@ -10,8 +10,9 @@ import type { Browser } from 'playwright-core';
 
 import { ServerTimestamp } from '../src/backend/contract';
 import { createFirebaseBackend } from '../src/backend/firebase';
-import { CHECK_IN_ESTABLISHMENT_ID, UserField, userRef } from '../src/backend/schema';
+import { CHECK_IN_ESTABLISHMENT_ID, userRef } from '../src/backend/schema';
 import { DatabaseService } from '../src/services/database_service';
+import { markAtCheckInEstablishment } from '../src/services/userDocuments';
 import { adminApp, closeAdminApp } from '../scripts/lib/admin';
 import { DEMO_OWNER_EMAIL, demoPassword, seedDemo } from '../scripts/lib/demo';
 import { emulatorBackendConfig, emulatorEnv, resetEmulators } from '../scripts/lib/emulatorEnv';
@@ -90,10 +91,7 @@ export async function measureLive(
       await record.delete();
       await new DatabaseService(client.store, client.auth).checkIn();
       const committed = Date.now();
-      await client.store.update(userRef(uid), {
-        [UserField.establishmentId]: CHECK_IN_ESTABLISHMENT_ID,
-        [UserField.lastSeen]: ServerTimestamp.instance,
-      });
+      await markAtCheckInEstablishment(client.store, uid);
       return committed;
     };
 

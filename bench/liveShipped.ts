@@ -274,7 +274,10 @@ export async function measureShippedLive(
     await signIn(owner, DEMO_OWNER_EMAIL, demoPassword());
     await byTestId(owner, 'stat-clients').waitFor({ timeout: 60_000 });
     await until(
-      async () => (await byTestId(owner, 'radar-marker').count()) >= clients,
+      async () =>
+        ((await owner.evaluate(
+          `[...document.querySelectorAll('[data-testid="radar-marker"]')].reduce((n, m) => n + Number(m.getAttribute('data-layers') || 1), 0)`,
+        )) as number) >= clients,
       'every attached client on the radar',
     );
     await wireQuiet(owner);

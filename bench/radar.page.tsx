@@ -69,7 +69,12 @@ function freshRoot() {
   return createRoot(document.getElementById('root')!);
 }
 
-const markersDrawn = () => document.querySelectorAll('[data-testid="radar-marker"]').length;
+/** Clients drawn: a piece of the radar draws one spot's, as many as its data-layers says. */
+const markersDrawn = () =>
+  [...document.querySelectorAll('[data-testid="radar-marker"]')].reduce(
+    (n, m) => n + Number(m.getAttribute('data-layers') || 1),
+    0,
+  );
 
 /** Resolves when `element`'s text is no longer `before`, with the time it changed. */
 function textChange(element: Element, before: string): Promise<number> {

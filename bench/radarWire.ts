@@ -183,8 +183,8 @@ export async function radarSession(
     await wireQuiet(page);
 
     const wire = await readWire(page);
-    if (wire.queryTargets === 0 || wire.listenDocuments === 0) {
-      throw new Error('The wire count saw no query or no document: the transport has changed');
+    if (wire.queryTargets + wire.documentTargets === 0 || wire.listenDocuments === 0) {
+      throw new Error('The wire count saw no view or no document: the transport has changed');
     }
     const recorded = (await page.evaluate('window.__vellaroRadar')) as {
       click: number;

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Builds the app, the reference apps and the "before" commit's app for the web, then runs
 # bench/run.ts against fresh emulators. BENCH_BEFORE_REF names the "before" commit
-# (default 69f53a5); see bench/run.ts for the other settings.
+# (default 568cd87); see bench/run.ts for the other settings.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node_modules/.bin/tsx scripts/buildWeb.ts --out dist-e2e

@@ -8,10 +8,11 @@
  *   BENCH_COLD_RUNS      cold starts per app, interleaved (15)
  *   BENCH_LIVE_CHECKINS  check-ins timed on the dashboard (200)
  *   BENCH_LIVE_CLIENTS   clients attached to the establishment (1000)
- *   BENCH_RADAR_SIZES    users seen within the hour for the radar sessions (0,100,1000,5000)
+ *   BENCH_RADAR_SIZES    users seen within the hour for the radar sessions (100,1000,5000)
  *   BENCH_RADAR_SESSIONS sessions per size and build, taken in turns; medians printed (1)
- *   BENCH_NIGHT_USERS, BENCH_NIGHT_OPENINGS   the reads-per-night model (10000, 5)
- *   BENCH_SKIP           comma-separated parts to leave out: cold, page, live, radar
+ *   BENCH_DASHBOARD_SIZES  clients attached for the dashboard openings (100,1000,5000)
+ *   BENCH_SKIP           comma-separated parts to leave out: cold, page, live, radar,
+ *                        dashboard (the night's model needs both of the last two)
  *   BENCH_LIVE_TRACED_CHECKINS  further check-ins timed under a Chromium trace, for the
  *                        tile's diagnosis (50; 0 to leave it out)
  */
@@ -33,16 +34,28 @@ import {
 } from './liveShipped';
 import { median, p95 } from './lib/stats';
 import { type RadarSession, emulatorRulesFailure, radarSession } from './radarWire';
+import { BEFORE_REF } from './buildBefore';
+import { type DashboardOpening, comparePictures, dashboardOpening } from './dashboardWire';
+import {
+  type BuildProfile,
+  type Night,
+  describeAssumptions,
+  lineThrough,
+  night,
+} from './lib/nightModel';
+import { currentRules, loadRules, rulesOf } from './lib/rules';
 
 const ROOT = join(__dirname, '..');
 const env = process.env;
 const COLD_RUNS = Number(env.BENCH_COLD_RUNS ?? 15);
 const LIVE_CHECKINS = Number(env.BENCH_LIVE_CHECKINS ?? 200);
 const LIVE_CLIENTS = Number(env.BENCH_LIVE_CLIENTS ?? 1000);
-const RADAR_SIZES = (env.BENCH_RADAR_SIZES ?? '0,100,1000,5000').split(',').map(Number);
+const RADAR_SIZES = (env.BENCH_RADAR_SIZES ?? '100,1000,5000').split(',').map(Number);
 const RADAR_SESSIONS = Number(env.BENCH_RADAR_SESSIONS ?? 1);
-const NIGHT_USERS = Number(env.BENCH_NIGHT_USERS ?? 10_000);
-const NIGHT_OPENINGS = Number(env.BENCH_NIGHT_OPENINGS ?? 5);
+const DASHBOARD_SIZES = (env.BENCH_DASHBOARD_SIZES ?? '100,1000,5000').split(',').map(Number);
+const NIGHT_USERS = [1_000, 10_000, 100_000];
+/** The dashboard's heap at 5,000 attached clients must stay under this. */
+const DASHBOARD_HEAP_GOAL = 20 * 1024 * 1024;
 const SKIP = new Set((env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 const REFERENCE_BUILD = join(ROOT, 'dist-reference');
 const FLOOR_BUILD = join(ROOT, 'dist-floor');
@@ -223,20 +236,6 @@ function liveRows(live: ShippedLiveFigures, rows: Row[]): void {
   });
 }
 
-/** Least squares of documents per session against users seen, evaluated at `at`. */
-function extrapolate(sessions: readonly RadarSession[], at: number): number {
-  // What production would send: the emulator's re-sent documents left out.
-  const reads = (s: RadarSession) => s.documents - s.wire.resentDocuments;
-  if (sessions.length === 1) return (reads(sessions[0]!) * at) / sessions[0]!.seen;
-  const n = sessions.length;
-  const mx = sessions.reduce((s, x) => s + x.seen, 0) / n;
-  const my = sessions.reduce((s, x) => s + reads(x), 0) / n;
-  const sxy = sessions.reduce((s, x) => s + (x.seen - mx) * (reads(x) - my), 0);
-  const sxx = sessions.reduce((s, x) => s + (x.seen - mx) ** 2, 0);
-  const slope = sxx > 0 ? sxy / sxx : 0;
-  return my + slope * (at - mx);
-}
-
 /** Each figure's median over sessions of one size (the figures may come from different ones). */
 function medianSession(sessions: readonly RadarSession[]): RadarSession {
   const m = (pick: (s: RadarSession) => number) => median(sessions.map(pick));
@@ -255,12 +254,25 @@ function medianSession(sessions: readonly RadarSession[]): RadarSession {
   };
 }
 
-async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
+/** What each build was measured to do, for the night's model. */
+interface Measured {
+  radar: { before: RadarSession[]; app: RadarSession[] };
+  dashboard: { before: DashboardOpening[]; app: DashboardOpening[] };
+}
+
+/** Each build under its own rules: today's refuse what the build before reads and writes. */
+function rulesFor(which: 'before' | 'app'): Promise<void> {
+  return loadRules(which === 'before' ? rulesOf(BEFORE_REF) : currentRules());
+}
+
+/** What production would send: the emulator's re-sent documents left out. */
+const productionDocuments = (w: { documents: number; wire: { resentDocuments: number } }) =>
+  w.documents - w.wire.resentDocuments;
+
+async function radarRows(browser: Browser, rows: Row[], measured: Measured): Promise<void> {
   const after = await serve(EMULATOR_BUILD);
   const before = await serve(BEFORE_BUILD);
   const label = beforeLabel();
-  const afterSessions: RadarSession[] = [];
-  const beforeSessions: RadarSession[] = [];
   const restarted: string[] = [];
   try {
     for (const seen of RADAR_SIZES) {
@@ -271,6 +283,7 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
       const failed = { before: null as string | null, app: null as string | null };
       const attempt = async (which: 'before' | 'app', url: string, into: RadarSession[]) => {
         if (failed[which] !== null) return;
+        await rulesFor(which);
         for (let tries = 1; ; tries++) {
           try {
             into.push(await radarSession(browser, url, seen));
@@ -294,21 +307,23 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
         await attempt('app', after.url, as);
       }
       const summary = (x: RadarSession) =>
-        `${x.wire.queryTargets} / ${int(x.documents)} / ${ms(x.toFullCountMs)} / ${mib(x.heapAfterGcBytes)} / ${int(x.domNodes)}`;
+        `${x.wire.queryTargets} / ${int(x.documents)} / ${x.wire.aggregations} / ${ms(x.toFullCountMs)} / ${mib(x.heapAfterGcBytes)} / ${int(x.domNodes)}`;
       if (failed.before !== null || failed.app !== null) {
         rows.push({
-          measure: `radar session, ${int(seen)} seen within the hour: query openings / documents / sign-in click to the full count / JS heap after GC / DOM nodes`,
+          measure: `radar session, ${int(seen)} seen within the hour: query openings / documents / counts / sign-in click to the full count / JS heap after GC / DOM nodes`,
           value:
             failed.app === null ? summary(medianSession(as)) : `did not complete: ${failed.app}`,
           reference: `${label} ${failed.before === null ? summary(medianSession(bs)) : `did not complete: ${failed.before}`}`,
           ratio: '',
         });
+        if (failed.app === null) measured.radar.app.push(medianSession(as));
+        if (failed.before === null) measured.radar.before.push(medianSession(bs));
         continue;
       }
       const a = medianSession(as);
-      afterSessions.push(a);
+      measured.radar.app.push(a);
       const b = medianSession(bs);
-      beforeSessions.push(b);
+      measured.radar.before.push(b);
       const times = RADAR_SESSIONS > 1 ? `, medians of ${RADAR_SESSIONS}` : '';
       const at = `radar session${times}, ${int(seen)} seen within the hour:`;
       const pair = (measure: string, value: string, reference: string, r: string) =>
@@ -329,6 +344,12 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
         `${int(a.documents)} (${int(a.wire.resentDocuments)})`,
         `${int(b.documents)} (${int(b.wire.resentDocuments)})`,
         ratio(a.documents, b.documents),
+      );
+      pair(
+        'count aggregations asked / index entries they counted',
+        `${a.wire.aggregations} / ${int(a.wire.aggregatedEntries)}`,
+        `${b.wire.aggregations} / ${int(b.wire.aggregatedEntries)}`,
+        '',
       );
       pair(
         'sign-in click to the full count',
@@ -352,6 +373,7 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
   } finally {
     await after.close();
     await before.close();
+    await rulesFor('app');
   }
   if (restarted.length > 0) {
     rows.push({
@@ -362,19 +384,167 @@ async function radarRows(browser: Browser, rows: Row[]): Promise<void> {
       ratio: '',
     });
   }
-  // Sessions are kept only for the sizes both builds got through: both lines run through
-  // the same sizes.
-  const sizes = beforeSessions.map((s) => s.seen);
-  if (sizes.length === 0) return;
-  const openings = NIGHT_USERS * NIGHT_OPENINGS;
-  const a = openings * extrapolate(afterSessions, NIGHT_USERS);
-  const b = openings * extrapolate(beforeSessions, NIGHT_USERS);
+}
+
+async function dashboardRows(browser: Browser, rows: Row[], measured: Measured): Promise<void> {
+  const after = await serve(EMULATOR_BUILD);
+  const before = await serve(BEFORE_BUILD);
+  const label = beforeLabel();
+  try {
+    for (const attached of DASHBOARD_SIZES) {
+      const open = async (which: 'before' | 'app', url: string) => {
+        await rulesFor(which);
+        try {
+          return await dashboardOpening(browser, url, attached);
+        } catch (error) {
+          const message = brief(error instanceof Error ? error.message : String(error));
+          console.error(`[bench] ${which} dashboard opening at ${attached}: ${message}`);
+          return message;
+        }
+      };
+      const b = await open('before', before.url);
+      const a = await open('app', after.url);
+      if (typeof a !== 'string') measured.dashboard.app.push(a);
+      if (typeof b !== 'string') measured.dashboard.before.push(b);
+      const at = `dashboard opening, ${int(attached)} clients attached:`;
+      if (typeof a === 'string' || typeof b === 'string') {
+        rows.push({
+          measure: `${at} documents / JS heap after GC / DOM nodes`,
+          value: typeof a === 'string' ? `did not complete: ${a}` : int(a.documents),
+          reference: `${label} ${typeof b === 'string' ? `did not complete: ${b}` : int(b.documents)}`,
+          ratio: '',
+        });
+        continue;
+      }
+      const pair = (measure: string, value: string, reference: string, r: string) =>
+        rows.push({
+          measure: `${at} ${measure}`,
+          value,
+          reference: `${label} ${reference}`,
+          ratio: r,
+        });
+      pair(
+        'documents delivered (wire; of them re-sent after emulator resets)',
+        `${int(a.documents)} (${int(a.wire.resentDocuments)})`,
+        `${int(b.documents)} (${int(b.wire.resentDocuments)})`,
+        ratio(a.documents, b.documents),
+      );
+      pair(
+        'sign-in click to every marker drawn',
+        ms(a.toMarkersMs),
+        ms(b.toMarkersMs),
+        ratio(a.toMarkersMs, b.toMarkersMs),
+      );
+      pair(
+        attached >= 5_000
+          ? `JS heap after GC (goal: at most ${mib(DASHBOARD_HEAP_GOAL)})`
+          : 'JS heap after GC',
+        mib(a.heapAfterGcBytes),
+        mib(b.heapAfterGcBytes),
+        ratio(a.heapAfterGcBytes, b.heapAfterGcBytes),
+      );
+      pair(
+        `DOM nodes (${int(a.markers)} clients drawn by ${int(a.pieces)} pieces / ${int(b.markers)} by ${int(b.pieces)})`,
+        int(a.domNodes),
+        int(b.domNodes),
+        ratio(a.domNodes, b.domNodes),
+      );
+      const same = await comparePictures(browser, a.picture, b.picture);
+      pair(
+        'the radar on screen, pixel by pixel: pixels that differ / largest channel difference',
+        `${int(same.differing)} of ${int(same.pixels)} / ${same.maxDelta}`,
+        'the reference picture',
+        '',
+      );
+    }
+  } finally {
+    await after.close();
+    await before.close();
+    await rulesFor('app');
+  }
+}
+
+/** The builds' profiles for the model, from the sizes each got through. */
+function profiles(measured: Measured): { app: BuildProfile; before: BuildProfile } | null {
+  const { radar, dashboard } = measured;
+  if (radar.app.length === 0 || radar.before.length === 0) return null;
+  if (dashboard.app.length === 0 || dashboard.before.length === 0) return null;
+  const line = (xs: readonly { x: number; y: number }[]) => lineThrough(xs);
+  const radarLine = (sessions: readonly RadarSession[]) =>
+    line(sessions.map((s) => ({ x: s.seen, y: productionDocuments(s) })));
+  const dashboardLine = (openings: readonly DashboardOpening[]) =>
+    line(openings.map((o) => ({ x: o.attached, y: productionDocuments(o) })));
+  return {
+    app: {
+      radarDocuments: radarLine(radar.app),
+      dashboardDocuments: dashboardLine(dashboard.app),
+      countsPerSession: median(radar.app.map((s) => s.wire.aggregations)),
+      readsPerCount: 1,
+      followsEveryUser: false,
+      // The user document, its presence, and a third of the time the attachment.
+      writesPerUserWrite: 2 + 1 / 3,
+      // About ten indexed fields of the user document, ascending and descending, and the
+      // presence's and attachment's own.
+      indexEntriesPerUserWrite: 20 + 2 + 2 / 3,
+    },
+    before: {
+      radarDocuments: radarLine(radar.before),
+      dashboardDocuments: dashboardLine(dashboard.before),
+      countsPerSession: 0,
+      readsPerCount: 0,
+      followsEveryUser: true,
+      writesPerUserWrite: 1,
+      indexEntriesPerUserWrite: 20,
+    },
+  };
+}
+
+function nightRows(measured: Measured, rows: Row[]): void {
+  const builds = profiles(measured);
+  if (!builds) return;
+  const label = beforeLabel();
+  const reads = (n: Night) => n.documentReads + n.countReads;
+  const describe = (n: Night) =>
+    `${int(reads(n))} reads (${int(n.documentReads)} documents + ${int(n.countReads)} for counts of ${int(n.countIndexEntries)} index entries); ${int(n.writes)} writes of ${int(n.indexEntryWrites)} index entries; $${n.dollars.toFixed(2)}`;
   rows.push({
-    measure: `production reads per night: ${int(NIGHT_USERS)} users × ${NIGHT_OPENINGS} radar openings, each a session as above with all ${int(NIGHT_USERS)} seen within the hour (line through the sessions' documents less the re-sent ones, at ${sizes.map(int).join(', ')} seen)`,
-    value: int(a),
-    reference: `${label} ${int(b)}`,
-    ratio: ratio(a, b),
+    measure: 'the night modelled, assumptions',
+    value: describeAssumptions(),
+    reference: `lines through the sessions' documents less the re-sent ones, at ${measured.radar.app.map((s) => int(s.seen)).join(', ')} seen and ${measured.dashboard.app.map((o) => int(o.attached)).join(', ')} attached`,
+    ratio: '',
   });
+  const nights = NIGHT_USERS.map((users) => ({
+    users,
+    app: night(users, builds.app),
+    before: night(users, builds.before),
+  }));
+  for (const { users, app, before } of nights) {
+    rows.push({
+      measure: `one night of ${int(users)} users`,
+      value: describe(app),
+      reference: `${label} ${describe(before)}`,
+      ratio: ratio(reads(app), reads(before)),
+    });
+  }
+  const perUser = (n: Night) => reads(n) / n.users;
+  const documentsPerUser = (n: Night) => n.documentReads / n.users;
+  const first = nights[0]!;
+  const last = nights[nights.length - 1]!;
+  rows.push({
+    measure: `reads per user per night, ${int(first.users)} → ${int(last.users)} users (all reads / document reads alone)`,
+    value: `${perUser(first.app).toFixed(0)} → ${perUser(last.app).toFixed(0)}: × ${(perUser(last.app) / perUser(first.app)).toFixed(2)} / × ${(documentsPerUser(last.app) / documentsPerUser(first.app)).toFixed(2)}`,
+    reference: `${label} ${perUser(first.before).toFixed(0)} → ${perUser(last.before).toFixed(0)}: × ${(perUser(last.before) / perUser(first.before)).toFixed(2)}`,
+    ratio: '',
+  });
+  const ten = nights.find((n) => n.users === 10_000);
+  if (ten) {
+    rows.push({
+      measure:
+        'reads per night at 10,000 users against the build before (goal: at most 1/50, 0.02)',
+      value: int(reads(ten.app)),
+      reference: `${label} ${int(reads(ten.before))}`,
+      ratio: (reads(ten.app) / reads(ten.before)).toFixed(4),
+    });
+  }
 }
 
 function tableOf(rows: readonly Row[]): string {
@@ -408,7 +578,13 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
         await app.close();
       }
     }
-    if (!SKIP.has('radar')) await radarRows(browser, rows);
+    const measured: Measured = {
+      radar: { before: [], app: [] },
+      dashboard: { before: [], app: [] },
+    };
+    if (!SKIP.has('radar')) await radarRows(browser, rows, measured);
+    if (!SKIP.has('dashboard')) await dashboardRows(browser, rows, measured);
+    nightRows(measured, rows);
   } catch (error) {
     // The figures measured before the failure are still worth reading.
     console.log(`\nMeasured before the failure:\n${tableOf(rows)}\n`);

@@ -84,9 +84,12 @@ async function clientChecksIn(): Promise<void> {
 // Page-side checks are given as text: the test's own code is transpiled for Node and
 // may lean on helpers that the page does not have.
 
+const CLIENTS_DRAWN = `[...document.querySelectorAll('[data-testid="radar-marker"]')].reduce((n, m) => n + Number(m.getAttribute('data-layers') || 1), 0)`;
+
 async function waitForMarkers(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
-    `document.querySelectorAll('[data-testid="radar-marker"]').length === ${count}`,
+    // A piece of the radar draws the clients of one spot: as many as its data-layers says.
+    `${CLIENTS_DRAWN} === ${count}`,
     null,
     { timeout: 15_000 },
   );

@@ -22,6 +22,9 @@ export interface WireCounts {
   readonly listenDocuments: number;
   /** Documents found by the transaction reads (`:batchGet`). */
   readonly batchGetDocuments: number;
+  /** Count aggregations answered (`:runAggregationQuery`), and the index entries they counted. */
+  readonly aggregations: number;
+  readonly aggregatedEntries: number;
   /** Wall-clock times of the establishment documents the back channel delivered. */
   readonly establishments: readonly { readonly at: number; readonly activeUsers: number }[];
   /**
@@ -56,7 +59,7 @@ export const WIRE_HOOK = String.raw`(() => {
   const zero = () => ({
     queryTargets: 0, documentTargets: 0, removedTargets: 0, listenDocuments: 0,
     batchGetDocuments: 0, establishments: [], lastFrameAt: 0, resets: 0, filters: 0, hookMs: 0,
-    resentDocuments: 0, commits: [],
+    resentDocuments: 0, commits: [], aggregations: 0, aggregatedEntries: 0,
   });
   const wire = { counts: zero(), reset() { this.counts = zero(); } };
   // Targets between a server reset and their next CURRENT: what they get is sent again.
@@ -155,6 +158,20 @@ export const WIRE_HOOK = String.raw`(() => {
     wire.counts.commits.push(outcome);
   };
 
+  const aggregation = (text) => {
+    let parsed;
+    try { parsed = JSON.parse(text); } catch (e) { return; }
+    const items = Array.isArray(parsed) ? parsed : [parsed];
+    for (const item of items) {
+      const fields = item && item.result && item.result.aggregateFields;
+      if (!fields) continue;
+      wire.counts.aggregations += 1;
+      for (const value of Object.values(fields)) {
+        wire.counts.aggregatedEntries += Number(value.integerValue || 0);
+      }
+    }
+  };
+
   const batchGet = (text) => {
     let parsed;
     try { parsed = JSON.parse(text); } catch (e) { return; }
@@ -182,6 +199,8 @@ export const WIRE_HOOK = String.raw`(() => {
       });
     } else if (url.indexOf(':batchGet') >= 0) {
       this.addEventListener('load', () => batchGet(this.responseText));
+    } else if (url.indexOf(':runAggregationQuery') >= 0) {
+      this.addEventListener('load', () => aggregation(this.responseText));
     } else if (url.indexOf(':commit') >= 0) {
       this.addEventListener('loadend', () => commitAnswer(this.status, this.responseText));
     }
@@ -211,16 +230,18 @@ export const WIRE_HOOK = String.raw`(() => {
     const listen = url.indexOf(LISTEN) >= 0;
     const reads = url.indexOf(':batchGet') >= 0;
     const commit = url.indexOf(':commit') >= 0;
+    const aggregate = url.indexOf(':runAggregationQuery') >= 0;
     if (listen) {
       if (init && typeof init.body === 'string') forward(init.body);
       else if (isRequest && input.method === 'POST') input.clone().text().then(forward, () => undefined);
     }
     const answer = fetchOriginal.apply(this, arguments);
-    if (listen || reads || commit) {
+    if (listen || reads || commit || aggregate) {
       answer.then((response) => {
         const copy = response.clone();
         if (listen) readStream(copy);
         else if (reads) copy.text().then(batchGet, () => undefined);
+        else if (aggregate) copy.text().then(aggregation, () => undefined);
         else copy.text().then((text) => commitAnswer(response.status, text), () => undefined);
       }, () => commit && wire.counts.commits.push('network error'));
     }

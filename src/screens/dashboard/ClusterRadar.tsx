@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -7,16 +7,13 @@ import { Icon } from '../../ui/icons';
 import {
   CENTRE_ICON,
   CENTRE_ICON_SIZE,
-  MARKER_ICON,
-  MARKER_ICON_SIZE,
   RADAR_OUTLINE_WIDTH,
   RADAR_RINGS,
   RADAR_SIZE,
   RING_WIDTH,
-  type RadarMarker,
-  radarMarkers,
   sameDrawing,
 } from './clusterRadarGeometry';
+import { RadarMarkers } from './RadarMarkers';
 
 export interface ClusterRadarProps {
   /** The client documents' field maps, in the order the query delivered them. */
@@ -38,7 +35,6 @@ export const ClusterRadar = memo(function ClusterRadar({
   currentUserId,
 }: ClusterRadarProps) {
   const { colors } = useTheme();
-  const markers = useMemo(() => radarMarkers(clients, currentUserId), [clients, currentUserId]);
   return (
     <View
       testID="cluster-radar"
@@ -56,7 +52,7 @@ export const ClusterRadar = memo(function ClusterRadar({
           ]}
         />
       ))}
-      {markers.map((marker) => _buildPoint(marker, colors.primary))}
+      <RadarMarkers clients={clients} currentUserId={currentUserId} color={colors.primary} />
       <View style={[styles.layer, styles.centre]} testID="radar-centre">
         <Icon name={CENTRE_ICON} size={CENTRE_ICON_SIZE} color={colors.onSurface} />
       </View>
@@ -67,30 +63,6 @@ export const ClusterRadar = memo(function ClusterRadar({
 function sameRadar(a: ClusterRadarProps, b: ClusterRadarProps): boolean {
   return a.currentUserId === b.currentUserId && sameDrawing(a.clients, b.clients);
 }
-
-/** One client's marker: laid out at the centre, drawn moved by its offset. */
-function _buildPoint(marker: RadarMarker, color: string) {
-  return <RadarPoint key={marker.key} dx={marker.dx} dy={marker.dy} color={color} />;
-}
-
-const RadarPoint = memo(function RadarPoint({
-  dx,
-  dy,
-  color,
-}: {
-  dx: number;
-  dy: number;
-  color: string;
-}) {
-  return (
-    <View
-      testID="radar-marker"
-      style={[styles.layer, styles.marker, { transform: [{ translateX: dx }, { translateY: dy }] }]}
-    >
-      <Icon name={MARKER_ICON} size={MARKER_ICON_SIZE} color={color} />
-    </View>
-  );
-});
 
 const styles = StyleSheet.create({
   disc: {
@@ -108,12 +80,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  marker: {
-    left: (INNER - MARKER_ICON_SIZE) / 2,
-    top: (INNER - MARKER_ICON_SIZE) / 2,
-    width: MARKER_ICON_SIZE,
-    height: MARKER_ICON_SIZE,
   },
   centre: {
     left: (INNER - CENTRE_ICON_SIZE) / 2,

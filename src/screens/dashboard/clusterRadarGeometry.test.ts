@@ -6,6 +6,7 @@ import {
   angleDegrees,
   markerPlace,
   radarMarkers,
+  radarSpots,
   sameDrawing,
   uidHash,
 } from './clusterRadarGeometry';
@@ -153,6 +154,37 @@ describe('radarMarkers', () => {
       ),
     ).toEqual(first);
     expect(new Set(first.map((m) => m.key)).size).toBe(3);
+  });
+});
+
+describe('radarSpots', () => {
+  const owner = 'ownerUid0000000000000000001';
+
+  it('gathers the markers of one spot, in the order spots first appear, capped like them', () => {
+    // "Aa" and "BB" coincide: 70 of them, with "zz" between and the owner left out.
+    const clients = [
+      { uid: 'Aa' },
+      { uid: 'zz' },
+      { uid: owner },
+      ...Array.from({ length: 69 }, (_, i) => ({ uid: i % 2 ? 'Aa' : 'BB' })),
+    ];
+    const spots = radarSpots(clients, owner);
+    const markers = radarMarkers(clients, owner);
+    expect(spots.map((s) => [s.key, s.layers])).toEqual([
+      ['Aa', 64],
+      ['zz', 1],
+    ]);
+    expect(spots.reduce((n, s) => n + s.layers, 0)).toBe(markers.length);
+    expect([spots[0]!.dx, spots[0]!.dy]).toEqual([markers[0]!.dx, markers[0]!.dy]);
+  });
+
+  it('draws 5,000 ids of 28 characters as at most 360 spots', () => {
+    const clients = Array.from({ length: 5000 }, (_, i) => ({
+      uid: `client${String(i).padStart(22, '0')}`,
+    }));
+    const spots = radarSpots(clients, owner);
+    expect(spots.length).toBeLessThanOrEqual(360);
+    expect(spots.reduce((n, s) => n + s.layers, 0)).toBe(5000);
   });
 });
 

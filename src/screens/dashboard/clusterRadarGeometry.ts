@@ -97,6 +97,31 @@ export function radarMarkers(clients: readonly FieldMap[], currentUserId: string
   return markers;
 }
 
+/** The markers of one spot: drawn one over another, `layers` times. */
+export interface RadarSpot {
+  /** Unique within one drawing, stable across drawings of the same list. */
+  readonly key: string;
+  readonly dx: number;
+  readonly dy: number;
+  readonly layers: number;
+}
+
+/**
+ * The markers of `radarMarkers` by spot, in the order each spot first appears. Markers on
+ * one spot are the same glyph in the same colour at the same place, so how they interleave
+ * with other spots' does not change what they cover; a spot is drawn as one piece.
+ */
+export function radarSpots(clients: readonly FieldMap[], currentUserId: string): RadarSpot[] {
+  const spots = new Map<string, { key: string; dx: number; dy: number; layers: number }>();
+  for (const marker of radarMarkers(clients, currentUserId)) {
+    const at = `${marker.dx},${marker.dy}`;
+    const spot = spots.get(at);
+    if (spot) spot.layers += 1;
+    else spots.set(at, { key: marker.key, dx: marker.dx, dy: marker.dy, layers: 1 });
+  }
+  return [...spots.values()];
+}
+
 /**
  * Whether two client lists give the same drawing: the same ids in the same order (a
  * marker's place depends on its `uid` alone, and nothing else of a document is drawn).
