@@ -4,8 +4,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 // The layers, lowest first: backend/ and services/ hold no drawing and know no screen;
+// state/ is the plumbing between them and React, and knows neither drawing nor services;
 // screens/ are routed by app/ and never reach back into it.
 const layerZones = [
+  {
+    target: './src/state',
+    from: ['./src/ui', './src/screens', './src/app', './src/services', './src/platform'],
+    message: 'state/ carries state to React; it knows no drawing, screen, service or platform.',
+  },
   {
     target: ['./src/backend', './src/services'],
     from: ['./src/ui', './src/screens', './src/app'],

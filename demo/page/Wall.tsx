@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type RootComponent, StartedApp } from '../../src/main';
 import { AppPaperProvider } from '../../src/ui/AppPaperProvider';
 import { Icon } from '../../src/ui/icons';
-import { useSnapshot } from '../../src/ui/snapshotStore';
+import { useSnapshot } from '../../src/state';
 import { spacing } from '../../src/ui/theme';
 import { VellaroBoard } from '../../src/VellaroBoard';
 import { CLIENTS, type Client, NEW_OWNER, type PanelKey } from './cast';

@@ -13,7 +13,7 @@ import {
 import type { Backend } from '../../src/backend/contract';
 import { registerEstablishment } from '../../src/services/establishmentRegistration';
 import { writeRole } from '../../src/services/userDocuments';
-import { SnapshotStore } from '../../src/ui/snapshotStore';
+import { SnapshotStore } from '../../src/state';
 import { type AppInstance, createAppInstance } from './appInstance';
 import { CLIENTS, type Client, NEW_OWNER, type PanelKey, WALL_PASSWORD } from './cast';
 import { type BarReading, arrivalLine, isNewPromotion, promotionLine, readBar } from './journal';

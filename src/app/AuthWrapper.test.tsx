@@ -2,9 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { useShowing } from '../state';
 import { FakeBackend } from '../testing/fakeBackend';
 import { endPreviousScreensBeforeEach, renderWithServices, settle } from '../testing/renderApp';
-import { useShowing } from '../ui/showing';
 import { AuthWrapper } from './AuthWrapper';
 
 // A radar stand-in that counts its starts and ends and keeps a piece of state.

@@ -7,7 +7,7 @@ import { RadarScreen } from '../screens/radar/RadarScreen';
 import { RoleSelectionScreen } from '../screens/roleSelection/RoleSelectionScreen';
 import { SubscriptionScreen } from '../screens/subscription/SubscriptionScreen';
 import { useServices } from '../services/ServicesContext';
-import { useLiveView } from '../ui/liveView';
+import { useLiveView } from '../state';
 import { type RouteName, route } from './route';
 
 /** One value of the authentication view; a fresh object per value, even for the same user. */

@@ -1,5 +1,5 @@
 import type { DocSnapshot, FieldMap } from '../backend/contract';
-import type { LiveState } from '../ui/liveView';
+import type { LiveState } from '../state';
 import { type RouteName, route } from './route';
 
 const user = { uid: 'ysG2fOwner', email: 'a@b.c' };

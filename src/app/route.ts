@@ -1,7 +1,7 @@
 /** The auth router's rows: which screen the user's situation calls for. */
 import type { AuthUser, DocSnapshot } from '../backend/contract';
 import { ROLE_ADMIN, readRoutingFields } from '../backend/schema';
-import type { LiveState } from '../ui/liveView';
+import type { LiveState } from '../state';
 
 export type RouteName =
   'login' | 'progress' | 'roleSelection' | 'radar' | 'subscription' | 'dashboard';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { SnapshotStore, useSnapshot } from '../ui/snapshotStore';
+import { SnapshotStore, useSnapshot } from '../state';
 import { colours, spacing } from '../ui/theme';
 
 /** Settles a prompt with the answer the person chose. */

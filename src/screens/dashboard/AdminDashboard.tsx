@@ -11,12 +11,11 @@ import {
 } from '../../backend/schema';
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/ServicesContext';
+import { useLiveView, useSnapshot } from '../../state';
 import { SIGN_OUT_LABEL, statLabel } from '../../ui/accessibility';
 import { drawNow } from '../../ui/drawNow';
 import { Icon } from '../../ui/icons';
-import { useLiveView } from '../../ui/liveView';
 import { useMessageBars } from '../../ui/messageBars';
-import { useSnapshot } from '../../ui/snapshotStore';
 import { colours, spacing } from '../../ui/theme';
 import { ProgressScreen } from '../progress/ProgressScreen';
 import {

@@ -1,7 +1,7 @@
 import { type DocSnapshot, type FieldMap, ServerTimestamp } from '../../backend/contract';
+import type { LiveState } from '../../state';
 import { FakeBackend } from '../../testing/fakeBackend';
 import { nextTurn } from '../../testing/renderApp';
-import type { LiveState } from '../../ui/liveView';
 import {
   DashboardFigures,
   _signOutOfDashboard,

@@ -18,11 +18,10 @@ import {
   readOwnerEstablishmentId,
 } from '../../backend/schema';
 import { type PromotedFigures, writePromotion } from '../../services/promotion';
+import type { LiveState } from '../../state';
+import { useLiveViewHandOver, SnapshotStore } from '../../state';
 import { errorText } from '../../ui/errorText';
-import type { LiveState } from '../../ui/liveView';
-import { useLiveViewHandOver } from '../../ui/liveView';
 import { ERROR_PREFIX } from '../../ui/messageBars';
-import { SnapshotStore } from '../../ui/snapshotStore';
 
 export const NO_ESTABLISHMENT_ID_TEXT = 'Identifiant bar introuvable.';
 export const ESTABLISHMENT_MISSING_TEXT = 'Établissement non configuré.';

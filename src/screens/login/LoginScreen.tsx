@@ -2,10 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useServices } from '../../services/ServicesContext';
+import { useShowing, useControllerText } from '../../state';
 import { Icon } from '../../ui/icons';
 import { useMessageBars } from '../../ui/messageBars';
-import { useShowing } from '../../ui/showing';
-import { useControllerText } from '../../ui/textController';
 import { spacing } from '../../ui/theme';
 import { _LoginScreenState } from './loginScreenState';
 

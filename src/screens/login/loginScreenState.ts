@@ -1,9 +1,9 @@
 import type { AuthService } from '../../backend/contract';
 import type { GoogleSignIn } from '../../platform/types';
+import type { Showing } from '../../state';
+import { TextController } from '../../state';
 import { errorText } from '../../ui/errorText';
 import { ERROR_PREFIX, GOOGLE_ERROR_PREFIX } from '../../ui/messageBars';
-import type { Showing } from '../../ui/showing';
-import { TextController } from '../../ui/textController';
 
 export interface LoginDeps {
   readonly auth: AuthService;

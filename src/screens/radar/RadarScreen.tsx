@@ -4,13 +4,11 @@ import { ActivityIndicator, Appbar, Card, Chip, Divider, Text } from 'react-nati
 
 import { useServices } from '../../services/ServicesContext';
 import { signOutEverywhere } from '../../services/signOut';
+import { useLiveView, useShowing, useSnapshot } from '../../state';
 import { LOADING_LABEL, SIGN_OUT_LABEL } from '../../ui/accessibility';
 import { Icon } from '../../ui/icons';
-import { useLiveView } from '../../ui/liveView';
 import { useMessageBars } from '../../ui/messageBars';
 import { pressedStateRef } from '../../ui/pressedState';
-import { useShowing } from '../../ui/showing';
-import { useSnapshot } from '../../ui/snapshotStore';
 import { RADAR_DISC_GRADIENT, colours, spacing } from '../../ui/theme';
 import { NO_ONE_NEARBY, type NearbyCount } from './nearbyCount';
 import { _RadarScreenState, type RadarSnapshot } from './radarScreenState';

@@ -6,10 +6,10 @@ import { BeaconService } from '../../services/beacon_service';
 import { DatabaseService } from '../../services/database_service';
 import type { Services } from '../../services/ServicesContext';
 import { markAtCheckInEstablishment, writeRadarActivity } from '../../services/userDocuments';
+import type { Showing } from '../../state';
+import { SnapshotStore } from '../../state';
 import { errorText } from '../../ui/errorText';
 import { ERROR_PREFIX } from '../../ui/messageBars';
-import type { Showing } from '../../ui/showing';
-import { SnapshotStore } from '../../ui/snapshotStore';
 import { type NearbyCount, watchNearbyCount } from './nearbyCount';
 import { AVAILABLE_INTERESTS, mergeEarlySelection, toggleInterest } from './radarView';
 

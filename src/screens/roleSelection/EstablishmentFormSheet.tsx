@@ -7,10 +7,10 @@ import {
   ESTABLISHMENT_NAME_MAX_LENGTH,
 } from '../../backend/schema';
 import { useServices } from '../../services/ServicesContext';
+import { useControllerText } from '../../state';
 import { useKeyboardInset } from '../../ui/keyboard';
 import { useMessageBars } from '../../ui/messageBars';
 import type { SheetHandle } from '../../ui/sheets';
-import { useControllerText } from '../../ui/textController';
 import { spacing } from '../../ui/theme';
 import { _EstablishmentFormState } from './establishmentFormState';
 

@@ -3,9 +3,9 @@ import { Button, Text } from 'react-native-paper';
 
 import { ROLE_ADMIN, ROLE_CLIENT } from '../../backend/schema';
 import { useServices } from '../../services/ServicesContext';
+import { useShowing } from '../../state';
 import { useMessageBars } from '../../ui/messageBars';
 import { useSheets } from '../../ui/sheets';
-import { useShowing } from '../../ui/showing';
 import { spacing } from '../../ui/theme';
 import { EstablishmentFormSheet } from './EstablishmentFormSheet';
 import { _RoleSelectionScreenState } from './roleSelectionState';

@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 
 /**
- * The one way a screen's state reaches React: the state publishes an immutable snapshot,
- * and components read it with `useSnapshot`. Each new snapshot redraws its readers; a
- * change that publishes the same snapshot redraws nothing.
+ * State held outside React that publishes an immutable snapshot, read by components with
+ * `useSnapshot`. Each new snapshot redraws its readers; a change that publishes the same
+ * snapshot redraws nothing.
  */
 export class SnapshotStore<S> {
   private snapshot: S;

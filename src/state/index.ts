@@ -1,0 +1,23 @@
+/**
+ * How state reaches React in this app. Each kind of state has one mechanism:
+ *
+ * - Store data (the signed-in user, documents, queries) is a live view: `useLiveView`
+ *   follows one view, opened again when its inputs change; `useLiveViewHandOver` is the
+ *   same where the next opening takes over from the previous one instead of starting from
+ *   `waiting`. A component draws its `LiveState`; nothing copies store data elsewhere.
+ * - Screen state (what a screen's tasks change: a status, a selection, a field's text) is a
+ *   plain object made once per showing by `useShowing`, which publishes what it draws as
+ *   snapshots of a `SnapshotStore` (`TextController` for a field's text); components read
+ *   them with `useSnapshot` or `useControllerText`. Its constructor takes its dependencies,
+ *   then its `ScreenContext`.
+ * - Hosts (message bars, sheets, prompts) hold what they show themselves, in React state or
+ *   a snapshot store of their own, and reach their callers through a hook or a context.
+ *
+ * React's own `useState` stays for what one component alone draws (a measured size, a
+ * banner on a timer).
+ */
+export { type LiveState, useLiveView, useLiveViewHandOver } from './liveView';
+export { type ScreenContext } from './screenContext';
+export { type Showing, useShowing } from './showing';
+export { SnapshotStore, useSnapshot } from './snapshotStore';
+export { TextController, useControllerText } from './textController';
