@@ -66,13 +66,13 @@ describe('CONTENTION_RETRIES', () => {
     });
 
   it.each([
-    // overtakings so far, random, pause: a window of 0.1 s doubling up to 4 s
+    // overtakings so far, random, pause: a window of 0.1 s doubling up to 16 s
     [1, 0.999, 99.9],
     [2, 0.5, 100],
     [3, 0.5, 200],
-    [6, 0.5, 1_600],
-    [7, 0.5, 2_000],
-    [20, 0.999, 3_996],
+    [8, 0.5, 6_400],
+    [9, 0.5, 8_000],
+    [20, 0.25, 4_000],
   ])('after %d overtakings, random %d: %d ms', (contentions, random, expected) => {
     expect(pause(contentions, random)).toBeCloseTo(expected, 6);
   });
@@ -94,6 +94,7 @@ describe('CONTENTION_RETRIES', () => {
 
   it('keeps within the latest start, and bounds its attempts; the reference keeps five', () => {
     expect(pause(20, 0.999, 28_900)).toBe(100);
+    expect(pause(20, 0.999, 20_000)).toBe(9_000);
     expect(pause(20, 0.5, 29_500)).toBe(0);
     expect(CONTENTION_RETRIES.maxAttempts).toBe(30);
     expect(RETRIES_AT_PLANNED_STARTS.maxAttempts).toBe(5);

@@ -60,20 +60,22 @@ export interface ContentionPacing {
 /** The first window after contention, its growth at each overtaking, and its cap. */
 export const CONTENTION_FIRST_WINDOW_MS = 100;
 export const CONTENTION_GROWTH = 2;
-export const CONTENTION_LONGEST_WINDOW_MS = 4_000;
+export const CONTENTION_LONGEST_WINDOW_MS = 16_000;
 /** Attempts in all under contention: each reads two documents, so they are bounded too. */
 export const CONTENTION_MAX_ATTEMPTS = 30;
 
 /**
  * The app's retries after contention, apart from the outage schedule (the store answers,
  * it is only busy): anywhere in a window (full jitter) that starts at 0.1 s and doubles at
- * each overtaking up to 4 s, so that a crowd overtaken together spreads out at once and
- * keeps the document committing, within the deadline and at most 30 attempts.
+ * each overtaking (up to 16 s, which the deadline cuts short anyway), so that a crowd
+ * overtaken together spreads out at once and keeps the document committing, within the
+ * deadline and at most 30 attempts.
  *
  * The store takes the commits of one document one at a time, and of the devices that read
  * it together only the first to commit counts; short windows keep it busy where waiting
- * for the planned starts (1 s, then 4 s) left it idle, and growing ones keep a large crowd
- * from overtaking itself at every round.
+ * for the planned starts (1 s, then 4 s) left it idle. The windows keep doubling: a stale
+ * commit costs the store as much as one that counts, so a window held short would have a
+ * large crowd retry faster than the document commits, each round wasting more of it.
  */
 export const CONTENTION_RETRIES: ContentionPacing = {
   maxAttempts: CONTENTION_MAX_ATTEMPTS,
