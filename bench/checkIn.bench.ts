@@ -28,7 +28,7 @@ import {
   CONTENTION_RETRIES,
   type ContentionPacing,
   RETRIES_AT_PLANNED_STARTS,
-} from '../src/backend/transactionPacing';
+} from '../src/backend/firebase/transactionPacing';
 import { CHECK_IN_ESTABLISHMENT_ID, userRef } from '../src/backend/schema';
 import { type CheckInOutcome, DatabaseService } from '../src/services/database_service';
 import { adminApp, closeAdminApp } from '../scripts/lib/admin';

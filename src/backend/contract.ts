@@ -1,6 +1,6 @@
 /**
  * The small backend contract the app is written against. Screens and services see only
- * these types; `firebase.ts` adapts the Firebase JS SDK to them and tests use fakes.
+ * these types; `firebase/` adapts the Firebase JS SDK to them and tests use fakes.
  */
 
 export type Unsubscribe = () => void;

@@ -8,16 +8,16 @@
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
-  connectAuthEmulator,
   inMemoryPersistence,
   initializeAuth,
   onAuthStateChanged,
   signOut,
   updateCurrentUser,
 } from 'firebase/auth';
-import { type Firestore, connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
+import { type Firestore, initializeFirestore } from 'firebase/firestore';
 
-import type { EmulatorSettings, FirebaseSettings } from './config';
+import type { EmulatorSettings, FirebaseSettings } from '../config';
+import { connectToEmulators } from './emulator';
 
 export interface LargeQueryInstance {
   /** The instance, created on first use, once its user is the main instance's current one. */
@@ -45,12 +45,7 @@ export function largeQueryInstance(
     // Kept in memory only: the main instance is the one that keeps the session.
     const auth = initializeAuth(app, { persistence: inMemoryPersistence });
     const db = initializeFirestore(app, {});
-    if (emulator) {
-      connectAuthEmulator(auth, `http://${emulator.host}:${emulator.authPort}`, {
-        disableWarnings: true,
-      });
-      connectFirestoreEmulator(db, emulator.host, emulator.firestorePort);
-    }
+    if (emulator) connectToEmulators(auth, db, emulator);
     const follow = () => {
       following = following
         .catch(() => undefined)

@@ -1,0 +1,83 @@
+/** Cloud Firestore as the contract's `StoreService`. */
+import {
+  type Firestore,
+  collection,
+  doc,
+  getCountFromServer,
+  getDoc,
+  setDoc,
+  updateDoc,
+  writeBatch,
+} from 'firebase/firestore';
+
+import type { DocRef, StoreService, Unsubscribe } from '../contract';
+import { listenDocument, listenQuery } from './listeners';
+import { type TransactionPacing, runBoundedTransaction } from './transactions';
+import { asError, sdkQuery, toSdkFields, toSnapshot } from './values';
+
+export function firebaseStoreService(
+  db: Firestore,
+  largeQueryDb: () => Promise<Firestore>,
+  pacing: TransactionPacing,
+): StoreService {
+  const docOf = (ref: DocRef) => doc(db, ref.collection, ref.id);
+
+  return {
+    async get(ref) {
+      return toSnapshot(ref, await getDoc(docOf(ref)));
+    },
+
+    watchDocument: (ref, observer) => listenDocument(db, ref, observer),
+
+    watchQuery: (spec, observer) => listenQuery(db, spec, observer),
+
+    watchLargeQuery(spec, observer) {
+      let closed = false;
+      let close: Unsubscribe | null = null;
+      largeQueryDb().then(
+        (apart) => {
+          if (!closed) close = listenQuery(apart, spec, observer);
+        },
+        (error: unknown) => {
+          if (!closed) observer.error(asError(error));
+        },
+      );
+      return () => {
+        closed = true;
+        close?.();
+      };
+    },
+
+    async mergeWrite(ref, fields) {
+      await setDoc(docOf(ref), toSdkFields(fields), { merge: true });
+    },
+
+    async replaceWrite(ref, fields) {
+      await setDoc(docOf(ref), toSdkFields(fields));
+    },
+
+    async update(ref, fields) {
+      await updateDoc(docOf(ref), toSdkFields(fields));
+    },
+
+    async commitBatch(writes) {
+      const batch = writeBatch(db);
+      for (const { kind, ref, fields } of writes) {
+        const data = toSdkFields(fields);
+        if (kind === 'merge') batch.set(docOf(ref), data, { merge: true });
+        else if (kind === 'replace') batch.set(docOf(ref), data);
+        else batch.update(docOf(ref), data);
+      }
+      await batch.commit();
+    },
+
+    async count(spec) {
+      const answer = await getCountFromServer(sdkQuery(db, spec));
+      return answer.data().count;
+    },
+
+    runTransaction: (handler) => runBoundedTransaction(db, docOf, handler, pacing),
+
+    newId: (collectionName) => doc(collection(db, collectionName)).id,
+  };
+}
