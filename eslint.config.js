@@ -1,4 +1,7 @@
 // Flat config: Expo's rules, with Prettier owning formatting.
+const { readdirSync } = require('node:fs');
+const { dirname } = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -22,6 +25,28 @@ const layerZones = [
     from: './src/app',
     message: 'The router imports the screens, not the other way round.',
   },
+];
+
+// The rooms of the repository: the app under src/ stands on its own; the test levels and the
+// benchmarks are leaves that share only harness/, so nothing else (the tools, the demo, the
+// app, one another) may import them.
+const ROOT_ENTRIES = readdirSync(dirname(require.resolve('./package.json')), {
+  withFileTypes: true,
+})
+  .filter((entry) => !entry.name.startsWith('.') && entry.name !== 'node_modules')
+  .map((entry) => `./${entry.name}`);
+const LEAVES = ['./e2e', './integration', './bench'];
+const roomZones = [
+  {
+    target: './src',
+    from: ROOT_ENTRIES.filter((entry) => entry !== './src'),
+    message: 'The app under src/ imports nothing outside src/.',
+  },
+  ...LEAVES.map((leaf) => ({
+    target: ROOT_ENTRIES.filter((entry) => entry !== leaf),
+    from: leaf,
+    message: `${leaf.slice(2)}/ is imported by nothing outside it: what several levels share lives in harness/.`,
+  })),
 ];
 
 module.exports = defineConfig([
@@ -62,10 +87,16 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['**/*.{ts,tsx,js}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: roomZones }],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { zones: [...roomZones, ...layerZones] }],
     },
   },
 ]);

@@ -1,7 +1,7 @@
-// The levels: pure and screen tests on fakes (unit), the start's own logic on temporary
-// folders (scripts), the Firebase adapter and the store against the real emulators
-// (integration), the Android manifest that prebuild writes (native), and the web build in
-// Chromium (e2e).
+// The levels: pure and screen tests on fakes (unit, with the asset generators' checks of what
+// they wrote), the developer and operator tools' own logic on temporary folders (tools), the
+// Firebase adapter and the store against the real emulators (integration), the Android
+// manifest that prebuild writes (native), and the web build in Chromium (e2e).
 const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-safe-area-context|firebase|@firebase/.*|idb|@material/material-color-utilities))',
 ];
@@ -11,7 +11,11 @@ module.exports = {
     {
       displayName: 'unit',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/demo/**/*.test.ts?(x)'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/demo/**/*.test.ts?(x)',
+        '<rootDir>/tools/assets/**/*.test.ts?(x)',
+      ],
       transformIgnorePatterns: transformIgnore,
       setupFiles: ['<rootDir>/jest.setup.js'],
       // As the build resolves it (metro.config.js): Paper's own glyphs from the app's font.
@@ -27,9 +31,9 @@ module.exports = {
       transformIgnorePatterns: transformIgnore,
     },
     {
-      displayName: 'scripts',
+      displayName: 'tools',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/tools/{dev,operator}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns: transformIgnore,
     },

@@ -2,7 +2,7 @@
  * Exports the web build of an earlier commit, the "before" of the radar benchmark, into
  * dist-before: the commit's sources are taken with `git archive` into a folder of their
  * own beside a hard-linked copy of this checkout's node_modules (no install, no network),
- * and exported with that commit's own scripts/buildWeb.ts, the way the app is.
+ * and exported with that commit's own web build script, the way the app is.
  *
  *   BENCH_BEFORE_REF=<commit> tsx bench/buildBefore.ts   (default 568cd87)
  *
@@ -49,15 +49,17 @@ function checkout(sha: string): string {
 export function buildBefore(): void {
   const sha = beforeCommit();
   const dir = checkout(sha);
-  if (!existsSync(join(dir, 'scripts', 'buildWeb.ts'))) {
-    throw new Error(`${BEFORE_REF} (${sha}) has no scripts/buildWeb.ts to export it with`);
-  }
+  // Where the web build script lives in that commit: it moved once.
+  const script = ['tools/dev/buildWeb.ts', 'scripts/buildWeb.ts'].find((path) =>
+    existsSync(join(dir, path)),
+  );
+  if (!script) throw new Error(`${BEFORE_REF} (${sha}) has no web build script to export it with`);
   console.log(
     `[bench] exporting ${BEFORE_REF} (${sha.slice(0, 12)}) from ${dir} to dist-before...`,
   );
   const result = spawnSync(
     join(dir, 'node_modules', '.bin', 'tsx'),
-    ['scripts/buildWeb.ts', '--out', BEFORE_BUILD],
+    [script, '--out', BEFORE_BUILD],
     { cwd: dir, stdio: ['ignore', 'inherit', 'inherit'] },
   );
   if (result.status !== 0) throw new Error(`the export of ${BEFORE_REF} failed`);

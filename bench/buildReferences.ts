@@ -1,5 +1,5 @@
 /**
- * Exports the reference apps of the web benchmarks, the way scripts/buildWeb.ts exports the
+ * Exports the reference apps of the web benchmarks, the way tools/dev/buildWeb.ts exports the
  * app (Metro's web export, --clear, with the same tree shaking):
  *
  *   bench/floor-app      -> dist-floor      Expo, React Native Paper and the Firebase SDK parts
@@ -11,7 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { WEB_EXPORT_ENV } from '../scripts/lib/webExport';
+import { WEB_EXPORT_ENV } from '../tools/dev/lib/webExport';
 
 const root = join(__dirname, '..');
 const tmp = join(root, 'node_modules', '.cache', 'build-tmp');

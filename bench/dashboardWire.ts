@@ -7,17 +7,17 @@
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import type { Browser } from 'playwright-core';
 
-import { byTestId } from '../e2e/support/app';
-import { newPerson } from '../e2e/support/browser';
-import { typeCredentials } from '../e2e/support/flows';
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import { byTestId } from '../harness/servedApp';
+import { newPerson } from '../harness/browser';
+import { typeCredentials } from '../harness/flows';
+import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
 import {
   DEMO_ESTABLISHMENT_ID,
   DEMO_OWNER_EMAIL,
   demoPassword,
   seedDemo,
-} from '../scripts/lib/demo';
-import { resetEmulators } from '../scripts/lib/emulatorEnv';
+} from '../tools/dev/lib/demo';
+import { resetEmulators } from '../tools/dev/lib/emulatorEnv';
 import { writeClients } from './lib/checkIns';
 import { type WireCounts, documentsDelivered, hookWire, readWire, wireQuiet } from './lib/wire';
 

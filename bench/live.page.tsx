@@ -8,7 +8,7 @@ import { inMemoryPersistence } from 'firebase/auth';
 import { createRoot } from 'react-dom/client';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { emulatorBackendConfig } from '../scripts/lib/emulatorEnv';
+import { emulatorBackendConfig } from '../tools/dev/lib/emulatorEnv';
 import { ServicesProvider } from '../src/services/ServicesContext';
 import type { Backend, LiveObserver, QuerySnapshot, StoreService } from '../src/backend/contract';
 import { createFirebaseBackend } from '../src/backend/firebase';

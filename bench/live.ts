@@ -13,13 +13,13 @@ import { createFirebaseBackend } from '../src/backend/firebase';
 import { CHECK_IN_ESTABLISHMENT_ID, userRef } from '../src/backend/schema';
 import { DatabaseService } from '../src/services/database_service';
 import { markAtCheckInEstablishment } from '../src/services/userDocuments';
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
-import { DEMO_OWNER_EMAIL, demoPassword, seedDemo } from '../scripts/lib/demo';
-import { emulatorBackendConfig, emulatorEnv, resetEmulators } from '../scripts/lib/emulatorEnv';
-import { serveBuild } from '../scripts/serve';
+import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
+import { DEMO_OWNER_EMAIL, demoPassword, seedDemo } from '../tools/dev/lib/demo';
+import { emulatorBackendConfig, emulatorEnv, resetEmulators } from '../tools/dev/lib/emulatorEnv';
+import { serveBuild } from '../tools/dev/serve';
 import type { LivePageApi } from './live.page';
 import { writeClients } from './lib/checkIns';
-import { bundlePage } from './lib/pageBundle';
+import { bundlePage } from '../tools/dev/lib/pageBundle';
 import { documentsDelivered, hookWire, readWire, resetWire } from './lib/wire';
 
 const ROOT = join(__dirname, '..');

@@ -20,22 +20,22 @@ import { join } from 'node:path';
 import { type Firestore, getFirestore } from 'firebase-admin/firestore';
 import type { Browser } from 'playwright-core';
 
-import { byTestId } from '../e2e/support/app';
-import { newPerson } from '../e2e/support/browser';
-import { seedClient } from '../e2e/support/clients';
-import { signIn } from '../e2e/support/flows';
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import { byTestId } from '../harness/servedApp';
+import { newPerson } from '../harness/browser';
+import { seedClient } from '../harness/clients';
+import { signIn } from '../harness/flows';
+import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
 import {
   DEMO_ESTABLISHMENT_ID,
   DEMO_OWNER_EMAIL,
   demoPassword,
   seedDemo,
-} from '../scripts/lib/demo';
-import { emulatorEnv, resetEmulators } from '../scripts/lib/emulatorEnv';
-import { serveBuild } from '../scripts/serve';
+} from '../tools/dev/lib/demo';
+import { emulatorEnv, resetEmulators } from '../tools/dev/lib/emulatorEnv';
+import { serveBuild } from '../tools/dev/serve';
 import type { ListenerPageApi } from './listener.page';
 import { benchUid, checkInAsRadar, writeClients } from './lib/checkIns';
-import { bundlePage } from './lib/pageBundle';
+import { bundlePage } from '../tools/dev/lib/pageBundle';
 import { median } from './lib/stats';
 import {
   type WireCounts,
@@ -450,11 +450,11 @@ export function tailDiagnosis(samples: readonly LatencySample[]) {
 
 export { documentsDelivered };
 
-/** Standalone, inside scripts/emulators.sh exec: the figures of one run as JSON. */
+/** Standalone, inside tools/dev/emulators.sh exec: the figures of one run as JSON. */
 if (require.main === module) {
   void (async () => {
-    const { EMULATOR_BUILD, serve } = await import('../e2e/support/app');
-    const { launchBrowser } = await import('../e2e/support/browser');
+    const { EMULATOR_BUILD, serve } = await import('../harness/servedApp');
+    const { launchBrowser } = await import('../harness/browser');
     const browser = await launchBrowser();
     const served = await serve(process.argv[2] ?? EMULATOR_BUILD);
     try {

@@ -20,9 +20,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchBrowser } from '../e2e/support/browser';
-import { serveBuild } from '../scripts/serve';
-import { bundlePage } from './lib/pageBundle';
+import { launchBrowser } from '../harness/browser';
+import { serveBuild } from '../tools/dev/serve';
+import { bundlePage } from '../tools/dev/lib/pageBundle';
 import type { Figures } from './radar.page';
 
 const ROOT = join(__dirname, '..');

@@ -10,13 +10,13 @@ import { getAuth } from 'firebase-admin/auth';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 
-import { byTestId } from '../e2e/support/app';
-import { newPerson } from '../e2e/support/browser';
-import { seedClient } from '../e2e/support/clients';
-import { typeCredentials } from '../e2e/support/flows';
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
-import { seedDemo } from '../scripts/lib/demo';
-import { resetEmulators } from '../scripts/lib/emulatorEnv';
+import { byTestId } from '../harness/servedApp';
+import { newPerson } from '../harness/browser';
+import { seedClient } from '../harness/clients';
+import { typeCredentials } from '../harness/flows';
+import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
+import { seedDemo } from '../tools/dev/lib/demo';
+import { resetEmulators } from '../tools/dev/lib/emulatorEnv';
 import { checkInAsRadar, writeClients } from './lib/checkIns';
 import { type WireCounts, documentsDelivered, hookWire, readWire, wireQuiet } from './lib/wire';
 
@@ -213,11 +213,11 @@ export async function radarSession(
   }
 }
 
-/** Standalone, inside scripts/emulators.sh exec: one session per size on the given build. */
+/** Standalone, inside tools/dev/emulators.sh exec: one session per size on the given build. */
 if (require.main === module) {
   void (async () => {
-    const { EMULATOR_BUILD, serve } = await import('../e2e/support/app');
-    const { launchBrowser } = await import('../e2e/support/browser');
+    const { EMULATOR_BUILD, serve } = await import('../harness/servedApp');
+    const { launchBrowser } = await import('../harness/browser');
     const sizes = (process.env.BENCH_RADAR_SIZES ?? '100').split(',').map(Number);
     const browser = await launchBrowser();
     const served = await serve(process.argv[2] ?? EMULATOR_BUILD);

@@ -1,23 +1,23 @@
 /**
  * Which writes make the emulator send the dashboard's clients query again: the owner's
  * dashboard on the shipped build with 1,000 attached clients, and one write of each kind,
- * counted on the wire. Standalone, inside scripts/emulators.sh exec:
+ * counted on the wire. Standalone, inside tools/dev/emulators.sh exec:
  *
  *   node_modules/.bin/tsx bench/resetProbe.ts
  */
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 
-import { EMULATOR_BUILD, byTestId, serve } from '../e2e/support/app';
-import { launchBrowser, newPerson } from '../e2e/support/browser';
-import { signIn } from '../e2e/support/flows';
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import { EMULATOR_BUILD, byTestId, serve } from '../harness/servedApp';
+import { launchBrowser, newPerson } from '../harness/browser';
+import { signIn } from '../harness/flows';
+import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
 import {
   DEMO_ESTABLISHMENT_ID,
   DEMO_OWNER_EMAIL,
   demoPassword,
   seedDemo,
-} from '../scripts/lib/demo';
-import { resetEmulators } from '../scripts/lib/emulatorEnv';
+} from '../tools/dev/lib/demo';
+import { resetEmulators } from '../tools/dev/lib/emulatorEnv';
 import { hookWire, readWire, resetWire, wireQuiet } from './lib/wire';
 
 async function main(): Promise<void> {

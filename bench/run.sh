@@ -4,7 +4,7 @@
 # (default 568cd87); see bench/run.ts for the other settings.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-node_modules/.bin/tsx scripts/buildWeb.ts --out dist-e2e
+node_modules/.bin/tsx tools/dev/buildWeb.ts --out dist-e2e
 node_modules/.bin/tsx bench/buildReferences.ts
 node_modules/.bin/tsx bench/buildBefore.ts
-exec bash scripts/emulators.sh exec "node_modules/.bin/tsx bench/run.ts"
+exec bash tools/dev/emulators.sh exec "node_modules/.bin/tsx bench/run.ts"

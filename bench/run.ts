@@ -21,8 +21,8 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { EMULATOR_BUILD, serve } from '../e2e/support/app';
-import { launchBrowser } from '../e2e/support/browser';
+import { EMULATOR_BUILD, serve } from '../harness/servedApp';
+import { launchBrowser } from '../harness/browser';
 import { bundleSize } from './bundle';
 import { coldStartsInterleaved } from './coldStart';
 import { measureLive } from './live';

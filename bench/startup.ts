@@ -1,10 +1,10 @@
 /**
- * Cold and warm starts of `npm start` (scripts/start.sh), against the emulators' own start
+ * Cold and warm starts of `npm start` (tools/dev/start.sh), against the emulators' own start
  * measured in the same run.
  *
  *   npx tsx bench/startup.ts        (with this run's PORT and VELLARO_*_PORT variables)
  *
- * - emulators alone: `scripts/emulators.sh run`, from the command to the hub listing Auth
+ * - emulators alone: `tools/dev/emulators.sh run`, from the command to the hub listing Auth
  *   and Firestore as running;
  * - cold start: no record of an earlier web build (it is rebuilt) and no kept data;
  * - warm start: nothing changed since the previous start, whose data it imports.
@@ -23,8 +23,8 @@ import {
   spawnEmulators,
   stopEmulators,
   waitUntilReady,
-} from '../scripts/lib/emulatorProcess';
-import { ROOT } from '../scripts/lib/webBuild';
+} from '../tools/dev/lib/emulatorProcess';
+import { ROOT } from '../tools/dev/lib/webBuild';
 import { median } from './lib/stats';
 
 const WARM_RUNS = Number(process.env.BENCH_WARM_RUNS ?? 3);
@@ -79,7 +79,7 @@ interface StartTimes {
 async function npmStart(): Promise<StartTimes> {
   const began = performance.now();
   // A process group of its own, so that the SIGINT below reaches it as a terminal's would.
-  const child = spawn('bash', [join(ROOT, 'scripts', 'start.sh')], {
+  const child = spawn('bash', [join(ROOT, 'tools', 'dev', 'start.sh')], {
     cwd: ROOT,
     env,
     detached: true,

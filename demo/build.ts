@@ -10,8 +10,8 @@ import { join, resolve } from 'node:path';
 
 import { build } from 'esbuild';
 
-import { pageBuildOptions } from '../bench/lib/pageBundle';
-import { emulatorBuildSettings } from '../scripts/lib/emulatorEnv';
+import { pageBuildOptions } from '../tools/dev/lib/pageBundle';
+import { emulatorBuildSettings } from '../tools/dev/lib/emulatorEnv';
 import { WALL_PATH } from './server/wallPaths';
 
 /** The page's HTML: the wall fills the window and scrolls sideways when it is narrower. */

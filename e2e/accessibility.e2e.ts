@@ -5,11 +5,11 @@
  */
 import type { Page } from 'playwright-core';
 
-import { DEMO_OWNER_EMAIL, demoPassword } from '../scripts/lib/demo';
-import { NO_SETTINGS_BUILD, byTestId, openApp, serve } from './support/app';
-import { type AllowedViolation, seriousViolations } from './support/axe';
-import { openOnLogin, signUp, text, typeCredentials } from './support/flows';
-import { browserSuite } from './support/suite';
+import { DEMO_OWNER_EMAIL, demoPassword } from '../tools/dev/lib/demo';
+import { NO_SETTINGS_BUILD, byTestId, openApp, serve } from '../harness/servedApp';
+import { type AllowedViolation, seriousViolations } from '../harness/axe';
+import { openOnLogin, signUp, text, typeCredentials } from '../harness/flows';
+import { browserSuite } from '../harness/browserSuite';
 
 jest.setTimeout(180_000);
 

@@ -6,14 +6,14 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { newCheckInClient } from '../integration/support';
-import { DEMO_OWNER_EMAIL, demoPassword } from '../scripts/lib/demo';
+import { newCheckInClient } from '../harness/emulatorClients';
+import { DEMO_OWNER_EMAIL, demoPassword } from '../tools/dev/lib/demo';
 import { DatabaseService } from '../src/services/database_service';
 import { OFFLINE_TEXT } from '../src/screens/board/boardModel';
-import { byTestId } from './support/app';
-import { screenshot } from './support/browser';
-import { openOnLogin, signIn, waitForText } from './support/flows';
-import { browserSuite } from './support/suite';
+import { byTestId } from '../harness/servedApp';
+import { screenshot } from '../harness/browser';
+import { openOnLogin, signIn, waitForText } from '../harness/flows';
+import { browserSuite } from '../harness/browserSuite';
 
 jest.setTimeout(180_000);
 

@@ -1,12 +1,12 @@
 import { getFirestore } from 'firebase-admin/firestore';
 
-import { DEMO_ESTABLISHMENT_ID, seedDemo } from '../scripts/lib/demo';
-import { resetEmulators } from '../scripts/lib/emulatorEnv';
-import { byTestId, openApp } from './support/app';
-import { screenshot } from './support/browser';
-import { signInAsNewClient } from './support/clients';
-import { eventually } from './support/flows';
-import { browserSuite } from './support/suite';
+import { DEMO_ESTABLISHMENT_ID, seedDemo } from '../tools/dev/lib/demo';
+import { resetEmulators } from '../tools/dev/lib/emulatorEnv';
+import { byTestId, openApp } from '../harness/servedApp';
+import { screenshot } from '../harness/browser';
+import { signInAsNewClient } from '../harness/clients';
+import { eventually } from '../harness/flows';
+import { browserSuite } from '../harness/browserSuite';
 
 jest.setTimeout(180_000);
 

@@ -6,22 +6,22 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 
-import { newClient } from '../integration/support';
+import { newClient } from '../harness/emulatorClients';
 import {
   DEMO_ESTABLISHMENT_ID,
   DEMO_OWNER_EMAIL,
   demoPassword,
   seedDemo,
-} from '../scripts/lib/demo';
-import { resetEmulators } from '../scripts/lib/emulatorEnv';
+} from '../tools/dev/lib/demo';
+import { resetEmulators } from '../tools/dev/lib/emulatorEnv';
 import { ServerTimestamp } from '../src/backend/contract';
 import { UserField, userRef } from '../src/backend/schema';
 import { DatabaseService } from '../src/services/database_service';
 import { markAtCheckInEstablishment } from '../src/services/userDocuments';
-import { byTestId } from './support/app';
-import { eventually, openOnLogin, signIn, waitForText } from './support/flows';
-import { screenshot } from './support/browser';
-import { browserSuite } from './support/suite';
+import { byTestId } from '../harness/servedApp';
+import { eventually, openOnLogin, signIn, waitForText } from '../harness/flows';
+import { screenshot } from '../harness/browser';
+import { browserSuite } from '../harness/browserSuite';
 
 jest.setTimeout(180_000);
 

@@ -16,9 +16,9 @@ import {
   DEMO_ESTABLISHMENT_NAME,
   DEMO_OWNER_EMAIL,
   demoPassword,
-} from '../scripts/lib/demo';
-import { byTestId } from './support/app';
-import { screenshot } from './support/browser';
+} from '../tools/dev/lib/demo';
+import { byTestId } from '../harness/servedApp';
+import { screenshot } from '../harness/browser';
 import {
   becomeClientAtTheBar,
   eventually,
@@ -31,8 +31,8 @@ import {
   text,
   textOf,
   waitForText,
-} from './support/flows';
-import { browserSuite } from './support/suite';
+} from '../harness/flows';
+import { browserSuite } from '../harness/browserSuite';
 
 jest.setTimeout(300_000);
 
@@ -53,7 +53,7 @@ function person(): Promise<BrowserContext> {
 function operator(...args: string[]): { status: number | null; stdout: string; stderr: string } {
   const result = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['scripts/operator.ts', ...args],
+    ['tools/operator/operator.ts', ...args],
     {
       cwd: ROOT,
       encoding: 'utf8',

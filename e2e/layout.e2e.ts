@@ -5,19 +5,19 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_OWNER_EMAIL, demoPassword } from '../scripts/lib/demo';
+import { DEMO_OWNER_EMAIL, demoPassword } from '../tools/dev/lib/demo';
 import { PHONE_WIDTH } from '../src/ui/layout';
-import { byTestId, openApp } from './support/app';
-import { screenshot } from './support/browser';
-import { eventually, signUp, text, typeCredentials } from './support/flows';
+import { byTestId, openApp } from '../harness/servedApp';
+import { screenshot } from '../harness/browser';
+import { eventually, signUp, text, typeCredentials } from '../harness/flows';
 import {
   type WindowSize,
   WINDOW_SIZES,
   cutTexts,
   horizontalExtent,
   reachable,
-} from './support/layout';
-import { browserSuite } from './support/suite';
+} from '../harness/layout';
+import { browserSuite } from '../harness/browserSuite';
 
 jest.setTimeout(240_000);
 

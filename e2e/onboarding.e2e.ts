@@ -2,11 +2,11 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { resetEmulators } from '../scripts/lib/emulatorEnv';
-import { byTestId, openApp } from './support/app';
-import { newPerson, screenshot } from './support/browser';
-import { signIn, signUp, text, typeCredentials } from './support/flows';
-import { browserSuite } from './support/suite';
+import { resetEmulators } from '../tools/dev/lib/emulatorEnv';
+import { byTestId, openApp } from '../harness/servedApp';
+import { newPerson, screenshot } from '../harness/browser';
+import { signIn, signUp, text, typeCredentials } from '../harness/flows';
+import { browserSuite } from '../harness/browserSuite';
 
 jest.setTimeout(180_000);
 

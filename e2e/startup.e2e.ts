@@ -1,4 +1,4 @@
-import { resetEmulators } from '../scripts/lib/emulatorEnv';
+import { resetEmulators } from '../tools/dev/lib/emulatorEnv';
 import {
   EMULATOR_BUILD,
   NO_SETTINGS_BUILD,
@@ -6,9 +6,9 @@ import {
   byTestId,
   openApp,
   serve,
-} from './support/app';
-import { newPerson, screenshot } from './support/browser';
-import { browserSuite } from './support/suite';
+} from '../harness/servedApp';
+import { newPerson, screenshot } from '../harness/browser';
+import { browserSuite } from '../harness/browserSuite';
 
 jest.setTimeout(120_000);
 

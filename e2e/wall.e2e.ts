@@ -12,12 +12,12 @@ import { getFirestore } from 'firebase-admin/firestore';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { type WallRoutes, wallRoutes } from '../demo/server/wallRoutes';
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
-import { DEMO_ESTABLISHMENT_ID, DEMO_ESTABLISHMENT_NAME, seedDemo } from '../scripts/lib/demo';
-import { resetEmulators } from '../scripts/lib/emulatorEnv';
-import { EMULATOR_BUILD, type Served, WALL_BUILD, byTestId, serve } from './support/app';
-import { launchBrowser, screenshot } from './support/browser';
-import { waitForText } from './support/flows';
+import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
+import { DEMO_ESTABLISHMENT_ID, DEMO_ESTABLISHMENT_NAME, seedDemo } from '../tools/dev/lib/demo';
+import { resetEmulators } from '../tools/dev/lib/emulatorEnv';
+import { EMULATOR_BUILD, type Served, WALL_BUILD, byTestId, serve } from '../harness/servedApp';
+import { launchBrowser, screenshot } from '../harness/browser';
+import { waitForText } from '../harness/flows';
 
 jest.setTimeout(300_000);
 

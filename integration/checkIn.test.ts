@@ -3,7 +3,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import type { DocSnapshot, FieldMap } from '../src/backend/contract';
 import type { FirebaseBackend } from '../src/backend/firebase';
 import { DatabaseService } from '../src/services/database_service';
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
 import {
   chooseRole,
   newCheckInClient,
@@ -11,7 +11,7 @@ import {
   record,
   resetEmulators,
   seedDocuments,
-} from './support';
+} from '../harness/emulatorClients';
 
 jest.setTimeout(60_000);
 

@@ -12,10 +12,10 @@ import {
 } from '../src/backend/contract';
 import type { FirebaseBackend } from '../src/backend/firebase';
 import { DatabaseService } from '../src/services/database_service';
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
-import { emulatorEnv } from '../scripts/lib/emulatorEnv';
-import { FaultyLink } from './faultyLink';
-import { newCheckInClient, resetEmulators, seedDocuments, sleep } from './support';
+import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
+import { emulatorEnv } from '../tools/dev/lib/emulatorEnv';
+import { FaultyLink } from '../harness/faultyLink';
+import { newCheckInClient, resetEmulators, seedDocuments, sleep } from '../harness/emulatorClients';
 
 jest.setTimeout(90_000);
 

@@ -15,9 +15,9 @@ import { type Firestore, getFirestore } from 'firebase-admin/firestore';
 
 import { WALL_API } from '../demo/server/wallPaths';
 import { NOT_EMULATORS_TEXT, type WallRoutes, wallRoutes } from '../demo/server/wallRoutes';
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
-import { serveBuild } from '../scripts/serve';
-import { resetEmulators } from './support';
+import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
+import { serveBuild } from '../tools/dev/serve';
+import { resetEmulators } from '../harness/emulatorClients';
 
 jest.setTimeout(60_000);
 

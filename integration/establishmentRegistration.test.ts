@@ -6,8 +6,8 @@ import {
   EstablishmentIdTakenError,
   registerEstablishment,
 } from '../src/services/establishmentRegistration';
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
-import { newClient, resetEmulators } from './support';
+import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
+import { newClient, resetEmulators } from '../harness/emulatorClients';
 
 jest.setTimeout(60_000);
 

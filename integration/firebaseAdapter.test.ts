@@ -15,7 +15,7 @@ import {
 import { priceForCount } from '../src/services/pricing';
 import { getAuth } from 'firebase-admin/auth';
 
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
 import {
   chooseRole,
   ids,
@@ -24,7 +24,7 @@ import {
   resetEmulators,
   seedDocuments,
   sleep,
-} from './support';
+} from '../harness/emulatorClients';
 
 jest.setTimeout(60_000);
 

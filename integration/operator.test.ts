@@ -19,13 +19,13 @@ import {
   closeAdminApp,
   describeAdminTarget,
   resolveAdminTarget,
-} from '../scripts/lib/admin';
-import { establishmentOverview, resetEstablishment } from '../scripts/lib/evening';
-import { runOperator } from '../scripts/lib/operator';
-import { pendingOwners, revokeValidation, validateOwner } from '../scripts/lib/owners';
-import { printable, shown, table } from '../scripts/lib/printable';
+} from '../tools/operator/lib/admin';
+import { establishmentOverview, resetEstablishment } from '../tools/operator/lib/evening';
+import { runOperator } from '../tools/operator/lib/operator';
+import { pendingOwners, revokeValidation, validateOwner } from '../tools/operator/lib/owners';
+import { printable, shown, table } from '../tools/operator/lib/printable';
 import { DatabaseService } from '../src/services/database_service';
-import { newClient, resetEmulators } from './support';
+import { newClient, resetEmulators } from '../harness/emulatorClients';
 
 jest.setTimeout(60_000);
 
@@ -733,7 +733,7 @@ describe('the command line', () => {
     return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
       execFile(
         join(root, 'node_modules/.bin/tsx'),
-        [join(root, 'scripts/operator.ts'), ...args],
+        [join(root, 'tools/operator/operator.ts'), ...args],
         { cwd: root, env, timeout: 30_000 },
         (error, stdout, stderr) =>
           resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),

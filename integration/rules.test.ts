@@ -36,7 +36,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { emulatorEnv } from '../scripts/lib/emulatorEnv';
+import { emulatorEnv } from '../tools/dev/lib/emulatorEnv';
 import {
   GeoPoint as AppGeoPoint,
   type QuerySnapshot,
@@ -59,9 +59,15 @@ import { registerEstablishment } from '../src/services/establishmentRegistration
 import { priceForCount } from '../src/services/pricing';
 import { getAuth } from 'firebase-admin/auth';
 
-import { adminApp, closeAdminApp } from '../scripts/lib/admin';
+import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
 import { promotionalPrice, writePromotion } from '../src/services/promotion';
-import { chooseRole, newCheckInClient, newClient, record, seedDocuments } from './support';
+import {
+  chooseRole,
+  newCheckInClient,
+  newClient,
+  record,
+  seedDocuments,
+} from '../harness/emulatorClients';
 
 jest.setTimeout(60_000);
 

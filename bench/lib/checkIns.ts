@@ -4,7 +4,7 @@
  */
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 
-import { DEMO_ESTABLISHMENT_ID } from '../../scripts/lib/demo';
+import { DEMO_ESTABLISHMENT_ID } from '../../tools/dev/lib/demo';
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { emulatorEnv } from '../../scripts/lib/emulatorEnv';
+import { emulatorEnv } from '../../tools/dev/lib/emulatorEnv';
 
 const ROOT = join(__dirname, '..', '..');
 

@@ -5,10 +5,8 @@
  * refused when the admin target is anything else, and the endpoints answer only pages of
  * this very server.
  */
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -19,17 +17,17 @@ import {
   adminApp,
   closeAdminApp,
   resolveAdminTarget,
-} from '../../scripts/lib/admin';
+} from '../../tools/operator/lib/admin';
 import {
   DEMO_ESTABLISHMENT_ID,
   DEMO_ESTABLISHMENT_NAME,
   DEMO_OWNER_EMAIL,
   demoPassword,
-} from '../../scripts/lib/demo';
-import { establishmentIds, resetEstablishment } from '../../scripts/lib/evening';
-import { OperatorError } from '../../scripts/lib/operatorError';
-import { revokeValidation, validateOwner } from '../../scripts/lib/owners';
-import { CONTENT_TYPES, type Route } from '../../scripts/serve';
+} from '../../tools/dev/lib/demo';
+import { establishmentIds, resetEstablishment } from '../../tools/operator/lib/evening';
+import { OperatorError } from '../../tools/operator/lib/operatorError';
+import { revokeValidation, validateOwner } from '../../tools/operator/lib/owners';
+import { type Route, fileInside, isFile, sendFile } from '../../tools/dev/lib/http';
 import { WALL_ACCOUNT_EMAILS } from '../page/cast';
 import {
   type AccountsAnswer,
@@ -130,19 +128,12 @@ function whoOf(body: Record<string, unknown>): string {
   return body.who;
 }
 
-async function isFile(path: string): Promise<boolean> {
-  return stat(path).then(
-    (s) => s.isFile(),
-    () => false,
-  );
-}
-
 /** The wall's page and files, from its build folder; nothing outside it. */
 async function sendWallFile(folder: string, path: string, response: ServerResponse) {
   const rest =
     path === WALL_PATH || path === `${WALL_PATH}/` ? '/index.html' : path.slice(WALL_PATH.length);
-  const file = normalize(join(folder, rest));
-  if (!file.startsWith(folder + sep) || !(await isFile(file))) {
+  const file = await fileInside(folder, rest);
+  if (!file) {
     const built = await isFile(join(folder, 'index.html'));
     sendText(
       response,
@@ -151,11 +142,7 @@ async function sendWallFile(folder: string, path: string, response: ServerRespon
     );
     return;
   }
-  response.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-    'Cache-Control': 'no-store',
-  });
-  createReadStream(file).pipe(response);
+  sendFile(response, file);
 }
 
 /**

@@ -3,7 +3,7 @@ import { Text, type TextProps } from 'react-native';
 import iconGlyphs from './iconGlyphs.json';
 
 /**
- * The Material icons the app draws, from a font cut to them (scripts/buildIconFont.ts),
+ * The Material icons the app draws, from a font cut to them (tools/assets/buildIconFont.ts),
  * keyed by their Material names (`person_pin_circle`).
  */
 export const ICON_GLYPHS: Readonly<Record<string, number>> = iconGlyphs;

@@ -48,7 +48,7 @@ export const spacing = {
 /**
  * The tonal-spot scheme of `SEED_COLOR`, as `computeSchemeColours` in `themeScheme.ts`
  * gives it. Stored rather than computed at start-up, since the seed never changes; a test
- * keeps it equal to the computed one (`npx tsx scripts/buildTheme.ts` rewrites it).
+ * keeps it equal to the computed one (`npx tsx tools/assets/buildTheme.ts` rewrites it).
  */
 export const SCHEME_COLOURS = {
   primary: '#515b92',

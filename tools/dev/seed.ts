@@ -1,0 +1,28 @@
+/** Seeds the demo into the running emulators and prints how to sign in. */
+import { adminApp, closeAdminApp } from '../operator/lib/admin';
+import { DEMO_ESTABLISHMENT_ID, DEMO_OWNER_EMAIL, demoPassword, seedDemo } from './lib/demo';
+
+async function main() {
+  if (!process.env.FIRESTORE_EMULATOR_HOST) {
+    throw new Error(
+      'The demo is seeded into the emulators only (FIRESTORE_EMULATOR_HOST is unset).',
+    );
+  }
+  const app = adminApp('seed');
+  try {
+    await seedDemo(app);
+  } finally {
+    await closeAdminApp(app);
+  }
+  const passwordNote = process.env.VELLARO_DEMO_PASSWORD
+    ? '(VELLARO_DEMO_PASSWORD)'
+    : demoPassword();
+  console.log(
+    `[seed] demo owner of ${DEMO_ESTABLISHMENT_ID}: ${DEMO_OWNER_EMAIL} / ${passwordNote}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(`[seed] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

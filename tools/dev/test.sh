@@ -1,0 +1,122 @@
+#!/usr/bin/env bash
+# Installs what the tests need, then runs every suite: lint, types, unit and screen tests,
+# the Android bundle and manifest, integration tests against the emulators, and the browser
+# tests in Chromium.
+#
+# The phases share nothing, so they run side by side: the integration tests and the browser
+# tests each get an emulator pair of their own, on ports of their own (the web builds the
+# browser tests load are made for that pair). Each phase's output goes to its own log under
+# artifacts/test/, printed whole when the phase ends; the times of every phase close the run.
+set -euo pipefail
+cd "$(dirname "$0")/../.."
+
+step() { printf '\n[test] == %s ==\n' "$*"; }
+
+step "install"
+bash tools/dev/install.sh --with-chromium
+
+logs=artifacts/test
+rm -rf "$logs"
+mkdir -p "$logs"
+
+# The two emulator pairs: integration on the run's ports (VELLARO_AUTH_PORT and the others, as
+# tools/dev/emulators.sh reads them), the browser tests on VELLARO_E2E_AUTH_PORT and the others.
+integration_ports=(VELLARO_AUTH_PORT="${VELLARO_AUTH_PORT:-9099}"
+  VELLARO_FIRESTORE_PORT="${VELLARO_FIRESTORE_PORT:-8080}"
+  VELLARO_HUB_PORT="${VELLARO_HUB_PORT:-4400}"
+  VELLARO_LOGGING_PORT="${VELLARO_LOGGING_PORT:-4500}"
+  VELLARO_FIRESTORE_WS_PORT="${VELLARO_FIRESTORE_WS_PORT:-9150}")
+e2e_ports=(VELLARO_AUTH_PORT="${VELLARO_E2E_AUTH_PORT:-9199}"
+  VELLARO_FIRESTORE_PORT="${VELLARO_E2E_FIRESTORE_PORT:-8180}"
+  VELLARO_HUB_PORT="${VELLARO_E2E_HUB_PORT:-4480}"
+  VELLARO_LOGGING_PORT="${VELLARO_E2E_LOGGING_PORT:-4580}"
+  VELLARO_FIRESTORE_WS_PORT="${VELLARO_E2E_FIRESTORE_WS_PORT:-9250}")
+
+phase_lint() { npm run lint; }
+phase_types() {
+  node_modules/.bin/tsc --noEmit
+  node_modules/.bin/tsc --noEmit -p tsconfig.native.json
+}
+phase_unit() { node_modules/.bin/jest --selectProjects unit tools --maxWorkers=50%; }
+phase_android() {
+  CI=1 EXPO_NO_TELEMETRY=1 node_modules/.bin/expo export --platform android --output-dir dist-android --clear --source-maps
+  VELLARO_ANDROID_EXPORT=dist-android node_modules/.bin/jest --selectProjects native
+}
+phase_integration() {
+  env "${integration_ports[@]}" bash tools/dev/emulators.sh exec \
+    "node_modules/.bin/jest --selectProjects integration --runInBand"
+}
+phase_e2e() {
+  export "${e2e_ports[@]}"
+  # The three builds side by side (each export has a cache of its own), while the
+  # emulators start; the tests wait for all three.
+  local done_dir=$logs/e2e-builds
+  mkdir -p "$done_dir"
+  build() {
+    local name=$1
+    shift
+    local code=0
+    "$@" >"$done_dir/$name.log" 2>&1 || code=$?
+    echo "$code" >"$done_dir/$name.code"
+  }
+  build app node_modules/.bin/tsx tools/dev/buildWeb.ts --out dist-e2e &
+  build bare node_modules/.bin/tsx tools/dev/buildWeb.ts --out dist-e2e-bare --no-settings &
+  build wall node_modules/.bin/tsx demo/build.ts --out dist-e2e-demo &
+  local await_builds="for b in app bare wall; do
+      while [ ! -f '$done_dir'/\$b.code ]; do sleep 1; done
+      cat '$done_dir'/\$b.log
+      [ \"\$(cat '$done_dir'/\$b.code)\" = 0 ] || { echo \"the \$b build failed\"; exit 1; }
+    done"
+  bash tools/dev/emulators.sh exec \
+    "$await_builds && node_modules/.bin/jest --selectProjects e2e --runInBand"
+  wait
+}
+
+phases=(lint types unit android integration e2e)
+declare -A pid started
+now() { date +%s; }
+
+step "running ${phases[*]} side by side (logs in $logs/)"
+for name in "${phases[@]}"; do
+  started[$name]=$(now)
+  ( set -euo pipefail; "phase_$name"; printf '%s\n' "$(now)" >"$logs/$name.end" ) \
+    >"$logs/$name.log" 2>&1 &
+  pid[$name]=$!
+done
+
+# Report each phase as it ends, in the order they end.
+declare -A status
+remaining=${#phases[@]}
+while [ "$remaining" -gt 0 ]; do
+  for name in "${phases[@]}"; do
+    [ -n "${status[$name]:-}" ] && continue
+    kill -0 "${pid[$name]}" 2>/dev/null && continue
+    code=0
+    wait "${pid[$name]}" || code=$?
+    end=$(cat "$logs/$name.end" 2>/dev/null || now)
+    elapsed=$((end - started[$name]))
+    status[$name]="$code $elapsed"
+    remaining=$((remaining - 1))
+    if [ "$code" -eq 0 ]; then
+      step "$name passed in ${elapsed} s"
+    else
+      step "$name FAILED (exit $code) after ${elapsed} s"
+    fi
+    cat "$logs/$name.log"
+  done
+  sleep 1
+done
+
+step "phase times"
+failed=0
+for name in "${phases[@]}"; do
+  read -r code elapsed <<<"${status[$name]}"
+  result=passed
+  [ "$code" -eq 0 ] || { result="FAILED ($code)"; failed=1; }
+  printf '[test]   %-12s %5s s  %s\n' "$name" "$elapsed" "$result"
+done
+if [ "$failed" -ne 0 ]; then
+  step "some suites failed"
+  exit 1
+fi
+step "all suites passed"

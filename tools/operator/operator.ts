@@ -1,0 +1,25 @@
+/**
+ * The operator's tool: validates establishment owners and runs the evening's establishments.
+ *
+ *   npm run operator -- pending
+ *   npm run operator -- validate <e-mail or uid>
+ *   npm run operator -- revoke <e-mail or uid>
+ *   npm run operator -- establishments
+ *   npm run operator -- reset <establishment id | --all>
+ *
+ * It reaches the emulators by default, or a real project given credentials the standard way;
+ * see tools/operator/lib/admin.ts and the README.
+ */
+import { runOperator } from './lib/operator';
+import { printable } from './lib/printable';
+
+runOperator(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    const message = error instanceof Error ? error.message : String(error);
+    process.stderr.write(`Error: ${printable(message)}\n`);
+    process.exitCode = 1;
+  },
+);
