@@ -1,7 +1,8 @@
-// The levels: pure and screen tests on fakes (unit, with the asset generators' checks of what
-// they wrote), the developer and operator tools' own logic on temporary folders (tools), the
-// Firebase adapter and the store against the real emulators (integration), the Android
-// manifest that prebuild writes (native), and the web build in Chromium (e2e).
+// The levels: pure and screen tests on fakes (unit, with the tools' checks of what they make
+// of the app, `*.app.test.ts`), the developer and operator tools' own logic on temporary
+// folders (tools), the Firebase adapter and the store against the real emulators
+// (integration), the Android manifest that prebuild writes (native), and the web build in
+// Chromium (e2e).
 const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-safe-area-context|firebase|@firebase/.*|idb|@material/material-color-utilities))',
 ];
@@ -14,7 +15,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/demo/**/*.test.ts?(x)',
-        '<rootDir>/tools/assets/**/*.test.ts?(x)',
+        '<rootDir>/tools/**/*.app.test.ts?(x)',
       ],
       transformIgnorePatterns: transformIgnore,
       setupFiles: ['<rootDir>/jest.setup.js'],
@@ -33,7 +34,8 @@ module.exports = {
     {
       displayName: 'tools',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/tools/{dev,operator}/**/*.test.ts'],
+      testMatch: ['<rootDir>/tools/**/*.test.ts'],
+      testPathIgnorePatterns: ['\\.app\\.test\\.'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns: transformIgnore,
     },

@@ -30,7 +30,7 @@ function paperValuesImported(text: string): string[] {
 
 describe('the web build', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build's own map, CommonJS
-  const paperModules = require('./paperModules') as Record<string, [string, string]>;
+  const paperModules = require('../../src/ui/paperModules') as Record<string, [string, string]>;
 
   it('takes every Paper value the app imports from the module that defines it', () => {
     const imported = new Set(
