@@ -1,8 +1,6 @@
 /**
- * Web bundle size, minified and gzipped, against the reference apps (bench/reference-app:
- * Expo plus Firebase Auth and Firestore; bench/floor-app: the same plus React Native Paper).
- *
- *   npx tsx bench/bundle.ts   (after the web build and bench/buildReferences.ts)
+ * Web bundle size, minified and gzipped: the JavaScript an export ships, as the reference
+ * apps (bench/references/) are measured too.
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,24 +21,4 @@ export function bundleSize(buildDir: string): BundleSize {
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { raw, gzip };
-}
-
-if (require.main === module) {
-  const root = join(__dirname, '..');
-  const app = bundleSize(join(root, process.argv[2] ?? 'dist-e2e'));
-  const reference = bundleSize(join(root, 'dist-reference'));
-  const floor = bundleSize(join(root, 'dist-floor'));
-  console.log(
-    JSON.stringify(
-      {
-        app,
-        reference,
-        floor,
-        toReference: app.gzip / reference.gzip,
-        toFloor: app.gzip / floor.gzip,
-      },
-      null,
-      2,
-    ),
-  );
 }

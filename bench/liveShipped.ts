@@ -449,27 +449,3 @@ export function tailDiagnosis(samples: readonly LatencySample[]) {
 }
 
 export { documentsDelivered };
-
-/** Standalone, inside tools/dev/emulators.sh exec: the figures of one run as JSON. */
-if (require.main === module) {
-  void (async () => {
-    const { EMULATOR_BUILD, serve } = await import('../harness/servedApp');
-    const { launchBrowser } = await import('../harness/browser');
-    const browser = await launchBrowser();
-    const served = await serve(process.argv[2] ?? EMULATOR_BUILD);
-    try {
-      const figures = await measureShippedLive(browser, served.url, {
-        checkIns: Number(process.env.BENCH_LIVE_CHECKINS ?? 200),
-        tracedCheckIns: Number(process.env.BENCH_LIVE_TRACED_CHECKINS ?? 50),
-        profile: process.env.BENCH_PROFILE === '1',
-      });
-      console.log(JSON.stringify({ ...figures, diagnosis: tailDiagnosis(figures.traced) }));
-    } finally {
-      await served.close();
-      await browser.close();
-    }
-  })().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}

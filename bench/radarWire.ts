@@ -212,26 +212,3 @@ export async function radarSession(
     await context.close();
   }
 }
-
-/** Standalone, inside tools/dev/emulators.sh exec: one session per size on the given build. */
-if (require.main === module) {
-  void (async () => {
-    const { EMULATOR_BUILD, serve } = await import('../harness/servedApp');
-    const { launchBrowser } = await import('../harness/browser');
-    const sizes = (process.env.BENCH_RADAR_SIZES ?? '100').split(',').map(Number);
-    const browser = await launchBrowser();
-    const served = await serve(process.argv[2] ?? EMULATOR_BUILD);
-    try {
-      for (const n of sizes) {
-        const s = await radarSession(browser, served.url, n);
-        console.log(JSON.stringify({ ...s, wire: { ...s.wire, establishments: undefined } }));
-      }
-    } finally {
-      await served.close();
-      await browser.close();
-    }
-  })().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}

@@ -5,6 +5,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node_modules/.bin/tsx tools/dev/buildWeb.ts --out dist-e2e
-node_modules/.bin/tsx bench/buildReferences.ts
-node_modules/.bin/tsx bench/buildBefore.ts
+node_modules/.bin/tsx bench/references/buildReferences.ts
+node_modules/.bin/tsx bench/references/buildBefore.ts
 exec bash tools/dev/emulators.sh exec "node_modules/.bin/tsx bench/run.ts"

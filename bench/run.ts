@@ -34,7 +34,7 @@ import {
 } from './liveShipped';
 import { median, p95 } from './lib/stats';
 import { type RadarSession, emulatorRulesFailure, radarSession } from './radarWire';
-import { BEFORE_REF } from './buildBefore';
+import { BEFORE_REF } from './references/buildBefore';
 import { type DashboardOpening, comparePictures, dashboardOpening } from './dashboardWire';
 import {
   type BuildProfile,

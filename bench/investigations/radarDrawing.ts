@@ -3,7 +3,7 @@
  * attached, in Chromium on the web build's own stack (react-native-web, react-dom, the
  * icon font), production React. Run from the checkout root, without npm:
  *
- *   node_modules/.bin/tsx bench/radar.bench.ts [--repeats 9] [--sizes 10,100,1000]
+ *   node_modules/.bin/tsx bench/investigations/radarDrawing.ts [--repeats 9] [--sizes 10,100,1000]
  *
  * Needs Chromium (CHROMIUM_PATH or `chromium` on PATH); no emulator. The page is bundled
  * with esbuild into artifacts/bench/radar-page/ and served on 127.0.0.1; the figures are
@@ -20,12 +20,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchBrowser } from '../harness/browser';
-import { serveBuild } from '../tools/dev/serve';
-import { bundlePage } from '../tools/dev/lib/pageBundle';
-import type { Figures } from './radar.page';
+import { launchBrowser } from '../../harness/browser';
+import { serveBuild } from '../../tools/dev/serve';
+import { bundlePage } from '../../tools/dev/lib/pageBundle';
+import type { Figures } from './radarDrawing.page';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 const OUT = join(ROOT, 'bench', 'results');
 const PAGE = join(ROOT, 'artifacts', 'bench', 'radar-page');
 
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   const sizes = option('sizes', '10,100,1000').split(',').map(Number);
   mkdirSync(PAGE, { recursive: true });
   mkdirSync(OUT, { recursive: true });
-  await bundlePage(join(ROOT, 'bench', 'radar.page.tsx'), PAGE, 'radar bench');
+  await bundlePage(join(__dirname, 'radarDrawing.page.tsx'), PAGE, 'radar bench');
   const { url, server } = await serveBuild(PAGE);
   const browser = await launchBrowser();
   try {

@@ -2,18 +2,18 @@
  * Exports the reference apps of the web benchmarks, the way tools/dev/buildWeb.ts exports the
  * app (Metro's web export, --clear, with the same tree shaking):
  *
- *   bench/floor-app      -> dist-floor      Expo, React Native Paper and the Firebase SDK parts
- *   bench/reference-app  -> dist-reference  a blank Expo app plus Firebase Auth and Firestore
- *   bench/reference-app  -> dist-reference-default  the same, exported as Expo does by default
+ *   floor-app      -> dist-floor      Expo, React Native Paper and the Firebase SDK parts
+ *   reference-app  -> dist-reference  a blank Expo app plus Firebase Auth and Firestore
+ *   reference-app  -> dist-reference-default  the same, exported as Expo does by default
  *                                           (no tree shaking), for comparison
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { WEB_EXPORT_ENV } from '../tools/dev/lib/webExport';
+import { WEB_EXPORT_ENV } from '../../tools/dev/lib/webExport';
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 const tmp = join(root, 'node_modules', '.cache', 'build-tmp');
 mkdirSync(tmp, { recursive: true });
 
@@ -22,12 +22,12 @@ for (const [app, out, shaken] of [
   ['reference-app', 'dist-reference', true],
   ['reference-app', 'dist-reference-default', false],
 ] as const) {
-  console.log(`[bench] exporting bench/${app} to ${out}...`);
+  console.log(`[bench] exporting bench/references/${app} to ${out}...`);
   const result = spawnSync(
     join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', join(root, out), '--clear'],
     {
-      cwd: join(root, 'bench', app),
+      cwd: join(__dirname, app),
       env: { ...process.env, ...(shaken ? WEB_EXPORT_ENV : {}), CI: '1', TMPDIR: tmp },
       stdio: ['ignore', 'inherit', 'inherit'],
     },

@@ -16,25 +16,25 @@
  * any, the counter rose by exactly the number of records, and there is one event per
  * record.
  *
- *   bash tools/dev/emulators.sh exec "node_modules/.bin/tsx bench/checkIn.bench.ts"
+ *   bash tools/dev/emulators.sh exec "node_modules/.bin/tsx bench/investigations/checkIn.ts"
  *   (BENCH_CHECKIN_CLIENTS=100,400 by default)
  */
 import { type Firestore, getFirestore } from 'firebase-admin/firestore';
 import { inMemoryPersistence } from 'firebase/auth';
 
-import { ServerTimestamp } from '../src/backend/contract';
-import { type FirebaseBackend, createFirebaseBackend } from '../src/backend/firebase';
+import { ServerTimestamp } from '../../src/backend/contract';
+import { type FirebaseBackend, createFirebaseBackend } from '../../src/backend/firebase';
 import {
   CONTENTION_RETRIES,
   type ContentionPacing,
   RETRIES_AT_PLANNED_STARTS,
-} from '../src/backend/firebase/transactionPacing';
-import { CHECK_IN_ESTABLISHMENT_ID, userRef } from '../src/backend/schema';
-import { type CheckInOutcome, DatabaseService } from '../src/services/database_service';
-import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
-import { resetEstablishment } from '../tools/operator/lib/evening';
-import { emulatorBackendConfig, resetEmulators } from '../tools/dev/lib/emulatorEnv';
-import { median, p95 } from './lib/stats';
+} from '../../src/backend/firebase/transactionPacing';
+import { CHECK_IN_ESTABLISHMENT_ID, userRef } from '../../src/backend/schema';
+import { type CheckInOutcome, DatabaseService } from '../../src/services/database_service';
+import { adminApp, closeAdminApp } from '../../tools/operator/lib/admin';
+import { resetEstablishment } from '../../tools/operator/lib/evening';
+import { emulatorBackendConfig, resetEmulators } from '../../tools/dev/lib/emulatorEnv';
+import { median, p95 } from '../lib/stats';
 
 const SIZES = (process.env.BENCH_CHECKIN_CLIENTS ?? '100,400').split(',').map(Number);
 

@@ -5,7 +5,7 @@
  * check-in's start to the moment the page draws the new count (a mutation observer in the
  * page stamps it with the same clock).
  *
- *   bash tools/dev/emulators.sh exec "node_modules/.bin/tsx bench/board.ts"   (after building dist-e2e)
+ *   bash tools/dev/emulators.sh exec "node_modules/.bin/tsx bench/investigations/board.ts"   (after building dist-e2e)
  *
  * BENCH_BOARD_CHECKINS sets the number of check-ins (30 by default).
  */
@@ -14,18 +14,18 @@ import { join } from 'node:path';
 import { inMemoryPersistence } from 'firebase/auth';
 import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../harness/browser';
-import { createFirebaseBackend } from '../src/backend/firebase';
-import { ServerTimestamp } from '../src/backend/contract';
-import { UserField, userRef } from '../src/backend/schema';
-import { DatabaseService } from '../src/services/database_service';
-import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
-import { DEMO_OWNER_EMAIL, demoPassword, seedDemo } from '../tools/dev/lib/demo';
-import { emulatorBackendConfig, resetEmulators } from '../tools/dev/lib/emulatorEnv';
-import { serveBuild } from '../tools/dev/serve';
-import { median, p95 } from './lib/stats';
+import { launchBrowser } from '../../harness/browser';
+import { createFirebaseBackend } from '../../src/backend/firebase';
+import { ServerTimestamp } from '../../src/backend/contract';
+import { UserField, userRef } from '../../src/backend/schema';
+import { DatabaseService } from '../../src/services/database_service';
+import { adminApp, closeAdminApp } from '../../tools/operator/lib/admin';
+import { DEMO_OWNER_EMAIL, demoPassword, seedDemo } from '../../tools/dev/lib/demo';
+import { emulatorBackendConfig, resetEmulators } from '../../tools/dev/lib/emulatorEnv';
+import { serveBuild } from '../../tools/dev/serve';
+import { median, p95 } from '../lib/stats';
 
-const BUILD = join(__dirname, '..', process.env.VELLARO_E2E_BUILD ?? 'dist-e2e');
+const BUILD = join(__dirname, '..', '..', process.env.VELLARO_E2E_BUILD ?? 'dist-e2e');
 const CHECK_INS = Number(process.env.BENCH_BOARD_CHECKINS ?? 30);
 
 /** Resolves with the time at which the element first reads `expected`, by the page's clock. */

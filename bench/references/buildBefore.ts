@@ -4,7 +4,7 @@
  * own beside a hard-linked copy of this checkout's node_modules (no install, no network),
  * and exported with that commit's own web build script, the way the app is.
  *
- *   BENCH_BEFORE_REF=<commit> tsx bench/buildBefore.ts   (default 568cd87)
+ *   BENCH_BEFORE_REF=<commit> tsx bench/references/buildBefore.ts   (default 568cd87)
  *
  * The default is the app before user documents became private (the radar downloading every
  * user seen within the hour). Each build is measured under its own commit's access rules,
@@ -20,7 +20,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const BEFORE_REF = process.env.BENCH_BEFORE_REF || '568cd87';
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 export const BEFORE_BUILD = join(root, 'dist-before');
 
 function git(...args: string[]): string {

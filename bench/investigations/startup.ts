@@ -2,7 +2,7 @@
  * Cold and warm starts of `npm start` (tools/dev/start.sh), against the emulators' own start
  * measured in the same run.
  *
- *   npx tsx bench/startup.ts        (with this run's PORT and VELLARO_*_PORT variables)
+ *   npx tsx bench/investigations/startup.ts        (with this run's PORT and VELLARO_*_PORT variables)
  *
  * - emulators alone: `tools/dev/emulators.sh run`, from the command to the hub listing Auth
  *   and Firestore as running;
@@ -23,9 +23,9 @@ import {
   spawnEmulators,
   stopEmulators,
   waitUntilReady,
-} from '../tools/dev/lib/emulatorProcess';
-import { ROOT } from '../tools/dev/lib/webBuild';
-import { median } from './lib/stats';
+} from '../../tools/dev/lib/emulatorProcess';
+import { ROOT } from '../../tools/dev/lib/webBuild';
+import { median } from '../lib/stats';
 
 const WARM_RUNS = Number(process.env.BENCH_WARM_RUNS ?? 3);
 const PORT = Number(process.env.PORT || 8081);

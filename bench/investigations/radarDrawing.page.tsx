@@ -1,5 +1,5 @@
 /**
- * The page that bench/radar.bench.ts loads in Chromium: the real radar and dashboard on
+ * The page that bench/investigations/radarDrawing.ts loads in Chromium: the real radar and dashboard on
  * react-native-web and react-dom, the dashboard on the in-memory backend so that only the
  * drawing is measured. Everything runs in the page; the runner only reads the figures.
  */
@@ -10,16 +10,16 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ServicesProvider } from '../src/services/ServicesContext';
-import type { FieldMap } from '../src/backend/contract';
-import { attachmentRef } from '../src/backend/schema';
-import { AdminDashboard } from '../src/screens/dashboard/AdminDashboard';
-import { ClusterRadar } from '../src/screens/dashboard/ClusterRadar';
-import { radarMarkers } from '../src/screens/dashboard/clusterRadarGeometry';
-import { FakeBackend } from '../src/testing/fakeBackend';
-import { FakePlatform } from '../src/testing/fakePlatform';
-import { AppPaperProvider } from '../src/ui/AppPaperProvider';
-import { median } from './lib/stats';
+import { ServicesProvider } from '../../src/services/ServicesContext';
+import type { FieldMap } from '../../src/backend/contract';
+import { attachmentRef } from '../../src/backend/schema';
+import { AdminDashboard } from '../../src/screens/dashboard/AdminDashboard';
+import { ClusterRadar } from '../../src/screens/dashboard/ClusterRadar';
+import { radarMarkers } from '../../src/screens/dashboard/clusterRadarGeometry';
+import { FakeBackend } from '../../src/testing/fakeBackend';
+import { FakePlatform } from '../../src/testing/fakePlatform';
+import { AppPaperProvider } from '../../src/ui/AppPaperProvider';
+import { median } from '../lib/stats';
 
 export interface Figures {
   readonly clients: number;
