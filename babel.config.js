@@ -1,8 +1,8 @@
-const paperModules = require('./src/ui/paperModules');
+const paperModules = require('./src/ui/web/paperModules');
 
 /**
  * On the web, `import { Button } from 'react-native-paper'` becomes an import of the module
- * that defines Button (src/ui/paperModules.js), so that the bundle holds only the components
+ * that defines Button (src/ui/web/paperModules.js), so that the bundle holds only the components
  * the app draws and each is evaluated when first drawn. The phone keeps the package's index:
  * it resolves Paper from its sources, and a second tree of Paper would have a theme context
  * of its own. Type imports are left for TypeScript's stripping.
@@ -20,7 +20,7 @@ function paperImports({ types: t }) {
           const entry = name && paperModules[name];
           if (!entry) {
             throw path.buildCodeFrameError(
-              `${name ?? 'This import'} of react-native-paper is not in src/ui/paperModules.js`,
+              `${name ?? 'This import'} of react-native-paper is not in src/ui/web/paperModules.js`,
             );
           }
           const [module, kind] = entry;

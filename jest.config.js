@@ -21,7 +21,8 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.js'],
       // As the build resolves it (metro.config.js): Paper's own glyphs from the app's font.
       moduleNameMapper: {
-        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/paperCommunityIcons.tsx',
+        '^@expo/vector-icons/MaterialCommunityIcons$':
+          '<rootDir>/src/ui/components/paperCommunityIcons.tsx',
       },
     },
     {

@@ -1,6 +1,6 @@
 // Expo's Metro set-up, with Paper's community icon font resolved to the app's own icons (the
-// app draws every icon from its cut Material font, src/ui/icons.tsx), and, on the web, the
-// animated lists that nothing draws left out (src/ui/animatedListLeftOut.js).
+// app draws every icon from its cut Material font, src/ui/components/icons.tsx), and, on the web, the
+// animated lists that nothing draws left out (src/ui/web/animatedListLeftOut.js).
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -8,8 +8,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const withWebTransform = require('./metro.transform');
 
 const config = getDefaultConfig(__dirname);
-const paperIcons = path.join(__dirname, 'src', 'ui', 'paperCommunityIcons.tsx');
-const animatedListLeftOut = path.join(__dirname, 'src', 'ui', 'animatedListLeftOut.js');
+const paperIcons = path.join(__dirname, 'src', 'ui', 'components', 'paperCommunityIcons.tsx');
+const animatedListLeftOut = path.join(__dirname, 'src', 'ui', 'web', 'animatedListLeftOut.js');
 const webAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
 const animatedLists = new Set([
   './components/AnimatedFlatList',

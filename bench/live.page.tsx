@@ -19,7 +19,7 @@ import {
 } from '../src/backend/schema';
 import { AdminDashboard } from '../src/screens/dashboard/AdminDashboard';
 import { FakePlatform } from '../src/testing/fakePlatform';
-import { AppPaperProvider } from '../src/ui/AppPaperProvider';
+import { AppPaperProvider } from '../src/ui/components/AppPaperProvider';
 
 export interface LiveSetup {
   readonly projectId: string;

@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_OWNER_EMAIL, demoPassword } from '../tools/dev/lib/demo';
-import { PHONE_WIDTH } from '../src/ui/layout';
+import { PHONE_WIDTH } from '../src/ui/theme/layout';
 import { byTestId, openApp } from '../harness/servedApp';
 import { screenshot } from '../harness/browser';
 import { eventually, signUp, text, typeCredentials } from '../harness/flows';

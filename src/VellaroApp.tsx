@@ -5,9 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthWrapper } from './app/AuthWrapper';
 import { ConfigErrorScreen } from './screens/configError/ConfigErrorScreen';
 import { useOptionalServices } from './services/ServicesContext';
-import { AppPaperProvider } from './ui/AppPaperProvider';
-import { phoneColumn } from './ui/layout';
-import { SheetHost } from './ui/sheets';
+import { AppPaperProvider } from './ui/components/AppPaperProvider';
+import { SheetHost } from './ui/components/sheets';
+import { phoneColumn } from './ui/theme/layout';
 
 export const APP_TITLE = 'Vellaro';
 

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BoardRouter } from './screens/board/BoardRouter';
 import { ConfigErrorScreen } from './screens/configError/ConfigErrorScreen';
 import { useOptionalServices } from './services/ServicesContext';
-import { AppPaperProvider } from './ui/AppPaperProvider';
+import { AppPaperProvider } from './ui/components/AppPaperProvider';
 
 export const BOARD_TITLE = 'Vellaro · écran du bar';
 

@@ -5,8 +5,8 @@ import type { BackendConfig } from './backend/config';
 import type { Backend } from './backend/contract';
 import type { Platform } from './platform/types';
 import { type Services, ServicesProvider } from './services/ServicesContext';
-import { errorText } from './ui/errorText';
-import { loadIconFont } from './ui/iconFont';
+import { errorText } from './ui/components/errorText';
+import { loadIconFont } from './ui/theme/iconFont';
 import { VellaroApp } from './VellaroApp';
 
 export const LOG_FIREBASE_READY = 'Firebase Initialisé';

@@ -18,7 +18,7 @@ import { ClusterRadar } from '../../src/screens/dashboard/ClusterRadar';
 import { radarMarkers } from '../../src/screens/dashboard/clusterRadarGeometry';
 import { FakeBackend } from '../../src/testing/fakeBackend';
 import { FakePlatform } from '../../src/testing/fakePlatform';
-import { AppPaperProvider } from '../../src/ui/AppPaperProvider';
+import { AppPaperProvider } from '../../src/ui/components/AppPaperProvider';
 import { median } from '../lib/stats';
 
 export interface Figures {

@@ -9,10 +9,10 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type RootComponent, StartedApp } from '../../src/main';
-import { AppPaperProvider } from '../../src/ui/AppPaperProvider';
-import { Icon } from '../../src/ui/icons';
+import { AppPaperProvider } from '../../src/ui/components/AppPaperProvider';
+import { Icon } from '../../src/ui/components/icons';
 import { useSnapshot } from '../../src/state';
-import { spacing } from '../../src/ui/theme';
+import { spacing } from '../../src/ui/theme/theme';
 import { VellaroBoard } from '../../src/VellaroBoard';
 import { CLIENTS, type Client, NEW_OWNER, type PanelKey } from './cast';
 import {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { settle } from '../testing/renderApp';
-import { AppPaperProvider } from '../ui/AppPaperProvider';
+import { AppPaperProvider } from '../ui/components/AppPaperProvider';
 import { DEMO_GOOGLE_ACCOUNTS, createChooserGoogleSignIn } from './googleAccountChooser';
 import { createPromptHost } from './promptHost';
 import type { GoogleAccount } from './types';

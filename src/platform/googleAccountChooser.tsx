@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Divider, Text, TextInput } from 'react-native-paper';
 
-import { ModalDialog } from '../ui/ModalDialog';
-import { spacing } from '../ui/theme';
+import { ModalDialog } from '../ui/components/ModalDialog';
+import { spacing } from '../ui/theme/theme';
 import type { Answer, PromptHost } from './promptHost';
 import type { GoogleAccount, GoogleSignIn } from './types';
 

@@ -13,8 +13,8 @@ import {
 } from '../testing/fakeAndroidPermissions';
 import { FakeBackend } from '../testing/fakeBackend';
 import { endPreviousScreensBeforeEach, settle } from '../testing/renderApp';
-import { AppPaperProvider } from '../ui/AppPaperProvider';
-import { SheetHost } from '../ui/sheets';
+import { AppPaperProvider } from '../ui/components/AppPaperProvider';
+import { SheetHost } from '../ui/components/sheets';
 import { createPermissionQueue } from './permissionQueue';
 import type { Platform } from './types';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppPaperProvider } from '../ui/AppPaperProvider';
+import { AppPaperProvider } from '../ui/components/AppPaperProvider';
 import { createPromptHost } from './promptHost';
 import type { RuntimePermissions } from './types';
 

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { ModalDialog } from '../ui/ModalDialog';
-import { spacing } from '../ui/theme';
+import { ModalDialog } from '../ui/components/ModalDialog';
+import { spacing } from '../ui/theme/theme';
 import type { Answer, PromptHost } from './promptHost';
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from './types';
 

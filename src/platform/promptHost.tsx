@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { SnapshotStore, useSnapshot } from '../state';
-import { colours, spacing } from '../ui/theme';
+import { colours, spacing } from '../ui/theme/theme';
 
 /** Settles a prompt with the answer the person chose. */
 export type Answer<T> = (value: T) => void;

@@ -2,8 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 
 import { ServicesProvider } from '../services/ServicesContext';
-import { AppPaperProvider } from '../ui/AppPaperProvider';
-import { SheetHost } from '../ui/sheets';
+import { AppPaperProvider } from '../ui/components/AppPaperProvider';
+import { SheetHost } from '../ui/components/sheets';
 import { FakeBackend } from './fakeBackend';
 import { FakePlatform } from './fakePlatform';
 

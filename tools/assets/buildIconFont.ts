@@ -4,7 +4,7 @@
  *   npx tsx tools/assets/buildIconFont.ts
  *
  * The names come from the sources of the app and the demo wall (tools/assets/iconNames.ts); the font and its glyph map
- * are the ones @expo/vector-icons ships. Writes, under src/ui/:
+ * are the ones @expo/vector-icons ships. Writes, under src/ui/theme/:
  *   iconGlyphs.json       each name to its code point
  *   iconFont.ttf          the cut font, which the phone's build bundles as an asset
  *   iconFontInline.ts     the same font as a data URL, so the web build needs no request
@@ -20,7 +20,7 @@ const root = join(__dirname, '..', '..');
 const vendor = join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor');
 const fontFile = join(vendor, 'react-native-vector-icons', 'Fonts', 'MaterialIcons.ttf');
 const mapFile = join(vendor, 'react-native-vector-icons', 'glyphmaps', 'MaterialIcons.json');
-const ui = join(root, 'src', 'ui');
+const ui = join(root, 'src', 'ui', 'theme');
 
 async function main(): Promise<void> {
   const fullMap = JSON.parse(readFileSync(mapFile, 'utf8')) as Record<string, number>;

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ICON_GLYPHS } from '../../src/ui/icons';
+import { ICON_GLYPHS } from '../../src/ui/components/icons';
 import { iconNamesInSources } from './iconNames';
 
-const font = readFileSync(join(__dirname, '..', '..', 'src', 'ui', 'iconFont.ttf'));
+const font = readFileSync(join(__dirname, '..', '..', 'src', 'ui', 'theme', 'iconFont.ttf'));
 
 /** The code points a TrueType font maps to a glyph, from its cmap's format 4 or 12 tables. */
 function mappedCodePoints(ttf: Buffer): Set<number> {

@@ -8,7 +8,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PAPER_GLYPHS } from '../../src/ui/paperGlyphNames';
+import { PAPER_GLYPHS } from '../../src/ui/components/paperGlyphNames';
 
 const NAME = '([a-z0-9_]+)';
 const PATTERNS: readonly RegExp[] = [

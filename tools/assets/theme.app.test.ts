@@ -1,4 +1,4 @@
-import { SCHEME_COLOURS, SEED_COLOR } from '../../src/ui/theme';
+import { SCHEME_COLOURS, SEED_COLOR } from '../../src/ui/theme/theme';
 import { computeSchemeColours } from './themeScheme';
 
 describe('the stored theme', () => {

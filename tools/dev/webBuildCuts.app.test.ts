@@ -30,7 +30,7 @@ function paperValuesImported(text: string): string[] {
 
 describe('the web build', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build's own map, CommonJS
-  const paperModules = require('../../src/ui/paperModules') as Record<string, [string, string]>;
+  const paperModules = require('../../src/ui/web/paperModules') as Record<string, [string, string]>;
 
   it('takes every Paper value the app imports from the module that defines it', () => {
     const imported = new Set(
@@ -99,7 +99,7 @@ describe("the web build's Paper imports", () => {
 
   it('refuses a name it does not know rather than bundling the whole package', () => {
     expect(() => transform("import { FAB } from 'react-native-paper';", 'web')).toThrow(
-      /FAB of react-native-paper is not in src\/ui\/paperModules\.js/,
+      /FAB of react-native-paper is not in src\/ui\/web\/paperModules\.js/,
     );
   });
 });

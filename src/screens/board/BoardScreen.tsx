@@ -7,11 +7,11 @@ import { eveningEventsQuery } from '../../backend/schema';
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/ServicesContext';
 import { useLiveView } from '../../state';
-import { SIGN_OUT_LABEL } from '../../ui/accessibility';
-import { errorText } from '../../ui/errorText';
-import { useOnline } from '../../ui/network';
-import { colours } from '../../ui/theme';
-import { useScreenWakeLock } from '../../ui/wakeLock';
+import { SIGN_OUT_LABEL } from '../../ui/components/accessibility';
+import { errorText } from '../../ui/components/errorText';
+import { colours } from '../../ui/theme/theme';
+import { useOnline } from '../../ui/web/network';
+import { useScreenWakeLock } from '../../ui/web/wakeLock';
 import { BoardCanvas } from './BoardCanvas';
 import {
   OFFLINE_TEXT,

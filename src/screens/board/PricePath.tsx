@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatMoney } from '../../services/money';
-import { colours } from '../../ui/theme';
+import { colours } from '../../ui/theme/theme';
 import type { PathPoint } from './boardModel';
 import { pathGeometry } from './pricePathGeometry';
 

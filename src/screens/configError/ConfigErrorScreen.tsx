@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Icon } from '../../ui/icons';
-import { colours, spacing } from '../../ui/theme';
+import { Icon } from '../../ui/components/icons';
+import { colours, spacing } from '../../ui/theme/theme';
 
 export const CONFIG_ERROR_TEXT = 'Configuration Firebase Incomplète';
 

@@ -12,11 +12,11 @@ import {
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/ServicesContext';
 import { useLiveView, useSnapshot } from '../../state';
-import { SIGN_OUT_LABEL, statLabel } from '../../ui/accessibility';
-import { drawNow } from '../../ui/drawNow';
-import { Icon } from '../../ui/icons';
-import { useMessageBars } from '../../ui/messageBars';
-import { colours, spacing } from '../../ui/theme';
+import { SIGN_OUT_LABEL, statLabel } from '../../ui/components/accessibility';
+import { Icon } from '../../ui/components/icons';
+import { useMessageBars } from '../../ui/components/messageBars';
+import { colours, spacing } from '../../ui/theme/theme';
+import { drawNow } from '../../ui/web/drawNow';
 import { ProgressScreen } from '../progress/ProgressScreen';
 import {
   ESTABLISHMENT_MISSING_TEXT,

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { FieldMap } from '../../backend/contract';
 import { renderWithServices } from '../../testing/renderApp';
-import { Icon } from '../../ui/icons';
+import { Icon } from '../../ui/components/icons';
 import { ClusterRadar } from './ClusterRadar';
 import { markerPlace } from './clusterRadarGeometry';
 

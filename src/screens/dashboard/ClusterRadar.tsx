@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { FieldMap } from '../../backend/contract';
-import { Icon } from '../../ui/icons';
+import { Icon } from '../../ui/components/icons';
 import {
   CENTRE_ICON,
   CENTRE_ICON_SIZE,

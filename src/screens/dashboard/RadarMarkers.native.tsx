@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 
-import { Icon } from '../../ui/icons';
+import { Icon } from '../../ui/components/icons';
 import {
   MARKER_ICON,
   MARKER_ICON_SIZE,

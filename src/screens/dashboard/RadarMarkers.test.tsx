@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithServices } from '../../testing/renderApp';
-import { MaterialIcons } from '../../ui/icons';
+import { MaterialIcons } from '../../ui/components/icons';
 
 // The browser's drawing, by its file: the tests otherwise resolve the phone's.
 const { RadarMarkers } = jest.requireActual<typeof import('./RadarMarkers')>('./RadarMarkers.tsx');

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { type TextStyle, View, type ViewProps } from 'react-native';
 
-import { MaterialIcons } from '../../ui/icons';
+import { MaterialIcons } from '../../ui/components/icons';
 import { MARKER_ICON, MARKER_ICON_SIZE, radarSpots } from './clusterRadarGeometry';
 import { type RadarMarkersProps, markerStyles } from './radarMarkerStyle';
 

@@ -20,8 +20,8 @@ import {
 import { type PromotedFigures, writePromotion } from '../../services/promotion';
 import type { LiveState } from '../../state';
 import { useLiveViewHandOver, SnapshotStore } from '../../state';
-import { errorText } from '../../ui/errorText';
-import { ERROR_PREFIX } from '../../ui/messageBars';
+import { errorText } from '../../ui/components/errorText';
+import { ERROR_PREFIX } from '../../ui/components/messageBars';
 
 export const NO_ESTABLISHMENT_ID_TEXT = 'Identifiant bar introuvable.';
 export const ESTABLISHMENT_MISSING_TEXT = 'Établissement non configuré.';

@@ -3,9 +3,9 @@ import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useServices } from '../../services/ServicesContext';
 import { useShowing, useControllerText } from '../../state';
-import { Icon } from '../../ui/icons';
-import { useMessageBars } from '../../ui/messageBars';
-import { spacing } from '../../ui/theme';
+import { Icon } from '../../ui/components/icons';
+import { useMessageBars } from '../../ui/components/messageBars';
+import { spacing } from '../../ui/theme/theme';
 import { _LoginScreenState } from './loginScreenState';
 
 const nothing = () => undefined;

@@ -2,8 +2,8 @@ import type { AuthService } from '../../backend/contract';
 import type { GoogleSignIn } from '../../platform/types';
 import type { Showing } from '../../state';
 import { TextController } from '../../state';
-import { errorText } from '../../ui/errorText';
-import { ERROR_PREFIX, GOOGLE_ERROR_PREFIX } from '../../ui/messageBars';
+import { errorText } from '../../ui/components/errorText';
+import { ERROR_PREFIX, GOOGLE_ERROR_PREFIX } from '../../ui/components/messageBars';
 
 export interface LoginDeps {
   readonly auth: AuthService;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { LOADING_LABEL } from '../../ui/accessibility';
+import { LOADING_LABEL } from '../../ui/components/accessibility';
 
 /** No title bar: only a centred progress indicator while a live view awaits its first value. */
 export function ProgressScreen() {

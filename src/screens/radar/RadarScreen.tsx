@@ -5,11 +5,11 @@ import { ActivityIndicator, Appbar, Card, Chip, Divider, Text } from 'react-nati
 import { useServices } from '../../services/ServicesContext';
 import { signOutEverywhere } from '../../services/signOut';
 import { useLiveView, useShowing, useSnapshot } from '../../state';
-import { LOADING_LABEL, SIGN_OUT_LABEL } from '../../ui/accessibility';
-import { Icon } from '../../ui/icons';
-import { useMessageBars } from '../../ui/messageBars';
-import { pressedStateRef } from '../../ui/pressedState';
-import { RADAR_DISC_GRADIENT, colours, spacing } from '../../ui/theme';
+import { LOADING_LABEL, SIGN_OUT_LABEL } from '../../ui/components/accessibility';
+import { Icon } from '../../ui/components/icons';
+import { useMessageBars } from '../../ui/components/messageBars';
+import { RADAR_DISC_GRADIENT, colours, spacing } from '../../ui/theme/theme';
+import { pressedStateRef } from '../../ui/web/pressedState';
 import { NO_ONE_NEARBY, type NearbyCount } from './nearbyCount';
 import { _RadarScreenState, type RadarSnapshot } from './radarScreenState';
 import {

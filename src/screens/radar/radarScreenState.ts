@@ -8,8 +8,8 @@ import type { Services } from '../../services/ServicesContext';
 import { markAtCheckInEstablishment, writeRadarActivity } from '../../services/userDocuments';
 import type { Showing } from '../../state';
 import { SnapshotStore } from '../../state';
-import { errorText } from '../../ui/errorText';
-import { ERROR_PREFIX } from '../../ui/messageBars';
+import { errorText } from '../../ui/components/errorText';
+import { ERROR_PREFIX } from '../../ui/components/messageBars';
 import { type NearbyCount, watchNearbyCount } from './nearbyCount';
 import { AVAILABLE_INTERESTS, mergeEarlySelection, toggleInterest } from './radarView';
 

@@ -8,10 +8,10 @@ import {
 } from '../../backend/schema';
 import { useServices } from '../../services/ServicesContext';
 import { useControllerText } from '../../state';
-import { useKeyboardInset } from '../../ui/keyboard';
-import { useMessageBars } from '../../ui/messageBars';
-import type { SheetHandle } from '../../ui/sheets';
-import { spacing } from '../../ui/theme';
+import { useKeyboardInset } from '../../ui/components/keyboard';
+import { useMessageBars } from '../../ui/components/messageBars';
+import type { SheetHandle } from '../../ui/components/sheets';
+import { spacing } from '../../ui/theme/theme';
 import { _EstablishmentFormState } from './establishmentFormState';
 
 /** The content of the establishment form sheet; its fields start empty at every opening. */

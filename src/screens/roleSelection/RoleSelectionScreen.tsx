@@ -4,9 +4,9 @@ import { Button, Text } from 'react-native-paper';
 import { ROLE_ADMIN, ROLE_CLIENT } from '../../backend/schema';
 import { useServices } from '../../services/ServicesContext';
 import { useShowing } from '../../state';
-import { useMessageBars } from '../../ui/messageBars';
-import { useSheets } from '../../ui/sheets';
-import { spacing } from '../../ui/theme';
+import { useMessageBars } from '../../ui/components/messageBars';
+import { useSheets } from '../../ui/components/sheets';
+import { spacing } from '../../ui/theme/theme';
 import { EstablishmentFormSheet } from './EstablishmentFormSheet';
 import { _RoleSelectionScreenState } from './roleSelectionState';
 

@@ -1,9 +1,9 @@
 import type { StoreService } from '../../backend/contract';
 import { registerEstablishment } from '../../services/establishmentRegistration';
 import { TextController } from '../../state';
-import { errorText } from '../../ui/errorText';
-import { ERROR_PREFIX } from '../../ui/messageBars';
-import type { SheetHandle } from '../../ui/sheets';
+import { errorText } from '../../ui/components/errorText';
+import { ERROR_PREFIX } from '../../ui/components/messageBars';
+import type { SheetHandle } from '../../ui/components/sheets';
 
 /** One opening of the establishment form sheet: its two fields and its submission. */
 export class _EstablishmentFormState {

@@ -2,8 +2,8 @@ import { ROLE_ADMIN, type Role } from '../../backend/schema';
 import type { Services } from '../../services/ServicesContext';
 import { writeRole } from '../../services/userDocuments';
 import type { Showing } from '../../state';
-import { errorText } from '../../ui/errorText';
-import { ERROR_PREFIX } from '../../ui/messageBars';
+import { errorText } from '../../ui/components/errorText';
+import { ERROR_PREFIX } from '../../ui/components/messageBars';
 
 /** Where the role screen stands in the interface. */
 export interface RoleScreenContext {

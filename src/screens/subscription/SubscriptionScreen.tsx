@@ -3,10 +3,10 @@ import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { useServices } from '../../services/ServicesContext';
 import { signOutEverywhere } from '../../services/signOut';
-import { SIGN_OUT_LABEL } from '../../ui/accessibility';
-import { Icon } from '../../ui/icons';
-import { useMessageBars } from '../../ui/messageBars';
-import { spacing } from '../../ui/theme';
+import { SIGN_OUT_LABEL } from '../../ui/components/accessibility';
+import { Icon } from '../../ui/components/icons';
+import { useMessageBars } from '../../ui/components/messageBars';
+import { spacing } from '../../ui/theme/theme';
 
 export const PAYMENT_LINK_TEXT = 'Lien vers le paiement...';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { useModalFocus } from './modalFocus';
+import { useModalFocus } from '../web/modalFocus';
 
 /**
  * A modal dialog as assistive technologies meet it: named by its title, holding the focus

@@ -1,6 +1,6 @@
 import { Text, type TextProps } from 'react-native';
 
-import iconGlyphs from './iconGlyphs.json';
+import iconGlyphs from '../theme/iconGlyphs.json';
 
 /**
  * The Material icons the app draws, from a font cut to them (tools/assets/buildIconFont.ts),

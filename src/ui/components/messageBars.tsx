@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { phoneColumn } from './layout';
+import { phoneColumn } from '../theme/layout';
 
 /** How long a message bar stays up. */
 export const MESSAGE_BAR_DURATION_MS = 4000;

@@ -1,6 +1,6 @@
+import { ICON_FONT_FAMILY } from '../components/icons';
 import { dataUrlBytes } from './dataUrlBytes';
 import { ICON_FONT_DATA_URL } from './iconFontInline';
-import { ICON_FONT_FAMILY } from './icons';
 
 /**
  * Registers the cut icon font with the page from the bytes inlined in the bundle: no request,

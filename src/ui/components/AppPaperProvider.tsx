@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { buildTheme } from '../theme/theme';
 import { paperIcon } from './icons';
-import { buildTheme } from './theme';
 
 const theme = buildTheme();
 const settings = { icon: paperIcon };

@@ -17,9 +17,9 @@ import {
 } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
+import { phoneColumn } from '../theme/layout';
+import { useModalFocus } from '../web/modalFocus';
 import { CLOSE_LABEL } from './accessibility';
-import { phoneColumn } from './layout';
-import { useModalFocus } from './modalFocus';
 
 /** One open form sheet, as the code that opened it sees it. */
 export interface SheetHandle {
