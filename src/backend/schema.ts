@@ -122,9 +122,13 @@ export const CHECK_IN_DEFAULT_ACTIVE_USERS = 0;
 export const CHECK_IN_DEFAULT_BASE_PRICE = 5.0;
 export const CHECK_IN_DEFAULT_MIN_PRICE = 3.5;
 
+/** An owner's establishment id: this prefix and the first characters of the owner's user id. */
+export const ESTABLISHMENT_ID_PREFIX = 'bar_';
+export const ESTABLISHMENT_ID_OWNER_CHARS = 5;
+
 /** "bar_" and the first five characters of the owner's user id, in their case. */
 export function establishmentIdFor(ownerUid: string): string {
-  return `bar_${ownerUid.slice(0, 5)}`;
+  return `${ESTABLISHMENT_ID_PREFIX}${ownerUid.slice(0, ESTABLISHMENT_ID_OWNER_CHARS)}`;
 }
 
 export function userRef(uid: string): DocRef {
