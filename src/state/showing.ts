@@ -17,35 +17,35 @@ class ShowingRecord<S> implements Showing {
     this.state = create(this);
   }
 
-  mount(start: (state: S) => void): void {
+  mount(start?: (state: S) => void): void {
     if (this.pendingEnd !== null) {
       clearTimeout(this.pendingEnd);
       this.pendingEnd = null;
     }
     if (this.started) return;
     this.started = true;
-    start(this.state);
+    start?.(this.state);
   }
 
-  unmount(end: (state: S) => void): void {
+  unmount(end?: (state: S) => void): void {
     this.pendingEnd = setTimeout(() => {
       this.pendingEnd = null;
       this.shown = false;
-      end(this.state);
+      end?.(this.state);
     }, 0);
   }
 }
 
 /**
- * Creates a screen's state once per showing, runs `start` once when the screen is first
- * shown and `end` once when it goes away. Redraws run neither, and React's development
+ * Creates a screen's state once per showing, runs `start` (if any) once when the screen is
+ * first shown and `end` (if any) once when it goes away. Redraws run neither, and React's development
  * double-mount (an unmount and remount of the same screen in one go) is not taken for a
  * new showing: the end is deferred by one turn and cancelled when the remount follows.
  */
 export function useShowing<S>(
   create: (showing: Showing) => S,
-  start: (state: S) => void,
-  end: (state: S) => void,
+  start?: (state: S) => void,
+  end?: (state: S) => void,
 ): S {
   const [record] = useState(() => new ShowingRecord(create));
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { AuthService, Backend, DocSnapshot, StoreService } from '../../backend/contract';
 import {
@@ -12,9 +12,10 @@ import {
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/ServicesContext';
 import { useLiveView, useSnapshot } from '../../state';
-import { SIGN_OUT_LABEL, statLabel } from '../../ui/components/accessibility';
+import { statLabel } from '../../ui/components/accessibility';
 import { Icon } from '../../ui/components/icons';
 import { useMessageBars } from '../../ui/components/messageBars';
+import { Screen, type TitleBarProps } from '../../ui/components/Screen';
 import { colours, spacing } from '../../ui/theme/theme';
 import { drawNow } from '../../ui/web/drawNow';
 import { ProgressScreen } from '../progress/ProgressScreen';
@@ -66,7 +67,7 @@ export function AdminDashboard() {
   );
 
   return (
-    <View style={styles.screen} testID="screen-AdminDashboard">
+    <Screen testID="screen-AdminDashboard" bars={bars}>
       {_buildState(
         backend,
         ownerId,
@@ -75,8 +76,7 @@ export function AdminDashboard() {
         figures,
         bars.show,
       )}
-      {bars.view}
-    </View>
+    </Screen>
   );
 }
 
@@ -129,13 +129,13 @@ function _buildState(
  * owner whose data went wrong can still leave, rather than wait for the data to change.
  */
 function TextScreen({ auth, text, testID }: { auth: AuthService; text: string; testID: string }) {
+  const titleBar = useDashboardTitleBar(DASHBOARD_DEFAULT_TITLE, auth);
   return (
-    <View style={styles.screen}>
-      <DashboardHeader title={DASHBOARD_DEFAULT_TITLE} auth={auth} />
+    <Screen titleBar={titleBar}>
       <View style={styles.centre} testID={testID}>
         <Text>{text}</Text>
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -165,13 +165,13 @@ function Dashboard({
   showMessage: (text: string) => void;
 }) {
   const { store } = backend;
+  const titleBar = useDashboardTitleBar(fields.name, backend.auth);
   const promote = useCallback(
     () => _triggerPromo(store, establishmentId, figures.shown, showMessage),
     [store, establishmentId, figures, showMessage],
   );
   return (
-    <View style={styles.screen} testID="admin-dashboard">
-      <DashboardHeader title={fields.name} auth={backend.auth} />
+    <Screen testID="admin-dashboard" titleBar={titleBar}>
       {/* Scrolls on a short or landscape screen, so the promotion stays reachable. */}
       <ScrollView contentContainerStyle={styles.body}>
         <Tiles figures={figures} />
@@ -191,7 +191,7 @@ function Dashboard({
         <View style={styles.flexible} />
         <PromoButton onPress={promote} />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -247,28 +247,14 @@ function DashboardRadar({
 }
 
 /**
- * The title bar. It shows the title of the snapshot just drawn; the toolkit's bar is only
- * drawn again when that title changes, not at every check-in.
+ * The title bar. It shows the title of the snapshot just drawn; with the same sign-out
+ * from one drawing to the next, the toolkit's bar is only drawn again when that title
+ * changes, not at every check-in.
  */
-const DashboardHeader = memo(function DashboardHeader({
-  title,
-  auth,
-}: {
-  title: string;
-  auth: AuthService;
-}) {
-  return (
-    <Appbar.Header>
-      <Appbar.Content title={title} testID="dashboard-title" />
-      <Appbar.Action
-        icon="logout"
-        accessibilityLabel={SIGN_OUT_LABEL}
-        onPress={() => _signOutOfDashboard(auth)}
-        testID="dashboard-logout"
-      />
-    </Appbar.Header>
-  );
-});
+function useDashboardTitleBar(title: string, auth: AuthService): TitleBarProps {
+  const onSignOut = useCallback(() => _signOutOfDashboard(auth), [auth]);
+  return { title, titleTestID: 'dashboard-title', onSignOut, signOutTestID: 'dashboard-logout' };
+}
 
 /** A centred column: the icon, a gap, the value in large bold type, the label in grey. */
 const StatTile = memo(function StatTile({
@@ -332,7 +318,6 @@ const PROMO_LABEL_WRAPS: TextStyle = Platform.select<TextStyle>({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flexGrow: 1, padding: spacing.lg },
   tiles: { flexDirection: 'row', justifyContent: 'space-evenly' },

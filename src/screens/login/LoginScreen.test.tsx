@@ -198,8 +198,8 @@ describe('LoginScreen', () => {
     const showMessage = jest.fn();
     const showing = { shown: true };
     const state = new _LoginScreenState(
-      { auth: backend.auth, googleSignIn: platform.googleSignIn, showMessage },
-      showing,
+      { auth: backend.auth, googleSignIn: platform.googleSignIn },
+      { showing, showMessage },
     );
     const requests = [state._authenticate(false), state._signInWithGoogle()];
     await nextTurn();

@@ -5,10 +5,9 @@ import { useServices } from '../../services/ServicesContext';
 import { useShowing, useControllerText } from '../../state';
 import { Icon } from '../../ui/components/icons';
 import { useMessageBars } from '../../ui/components/messageBars';
+import { Screen } from '../../ui/components/Screen';
 import { spacing } from '../../ui/theme/theme';
 import { _LoginScreenState } from './loginScreenState';
-
-const nothing = () => undefined;
 
 /** E-mail and password sign-in or sign-up, and Google sign-in. The buttons are never disabled. */
 export function LoginScreen() {
@@ -18,17 +17,15 @@ export function LoginScreen() {
   const state = useShowing(
     (showing) =>
       new _LoginScreenState(
-        { auth: backend.auth, googleSignIn: platform.googleSignIn, showMessage: bars.show },
-        showing,
+        { auth: backend.auth, googleSignIn: platform.googleSignIn },
+        { showing, showMessage: bars.show },
       ),
-    nothing,
-    nothing,
   );
   const email = useControllerText(state.emailController);
   const password = useControllerText(state.passwordController);
 
   return (
-    <View style={styles.root} testID="screen-LoginScreen">
+    <Screen testID="screen-LoginScreen" bars={bars}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.centred}>
           <Icon name="local_bar" size={80} color={theme.colors.primary} />
@@ -80,13 +77,11 @@ export function LoginScreen() {
           S&apos;inscrire
         </Button>
       </ScrollView>
-      {bars.view}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   column: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
   centred: { alignItems: 'center' },
   title: { textAlign: 'center', fontWeight: 'bold', marginBottom: spacing.md },

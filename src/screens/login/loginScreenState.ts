@@ -1,6 +1,6 @@
 import type { AuthService } from '../../backend/contract';
 import type { GoogleSignIn } from '../../platform/types';
-import type { Showing } from '../../state';
+import type { ScreenContext } from '../../state';
 import { TextController } from '../../state';
 import { errorText } from '../../ui/components/errorText';
 import { ERROR_PREFIX, GOOGLE_ERROR_PREFIX } from '../../ui/components/messageBars';
@@ -8,8 +8,6 @@ import { ERROR_PREFIX, GOOGLE_ERROR_PREFIX } from '../../ui/components/messageBa
 export interface LoginDeps {
   readonly auth: AuthService;
   readonly googleSignIn: GoogleSignIn;
-  /** Shows a message bar of this screen. */
-  readonly showMessage: (text: string) => void;
 }
 
 /**
@@ -23,7 +21,7 @@ export class _LoginScreenState {
 
   constructor(
     private readonly deps: LoginDeps,
-    private readonly showing: Showing,
+    private readonly context: ScreenContext,
   ) {}
 
   /** Signs in, or creates an account (which signs it in), with both texts trimmed. */
@@ -52,6 +50,6 @@ export class _LoginScreenState {
   }
 
   private fail(prefix: string, error: unknown): void {
-    if (this.showing.shown) this.deps.showMessage(prefix + errorText(error));
+    if (this.context.showing.shown) this.context.showMessage(prefix + errorText(error));
   }
 }

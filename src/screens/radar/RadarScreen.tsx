@@ -1,13 +1,14 @@
 import { useMemo } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Chip, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Chip, Divider, Text } from 'react-native-paper';
 
 import { useServices } from '../../services/ServicesContext';
 import { signOutEverywhere } from '../../services/signOut';
 import { useLiveView, useShowing, useSnapshot } from '../../state';
-import { LOADING_LABEL, SIGN_OUT_LABEL } from '../../ui/components/accessibility';
+import { LOADING_LABEL } from '../../ui/components/accessibility';
 import { Icon } from '../../ui/components/icons';
 import { useMessageBars } from '../../ui/components/messageBars';
+import { Screen } from '../../ui/components/Screen';
 import { RADAR_DISC_GRADIENT, colours, spacing } from '../../ui/theme/theme';
 import { pressedStateRef } from '../../ui/web/pressedState';
 import { NO_ONE_NEARBY, type NearbyCount } from './nearbyCount';
@@ -34,27 +35,25 @@ export function RadarScreen() {
   const services = useServices();
   const bars = useMessageBars();
   const state = useShowing(
-    (showing) => new _RadarScreenState(services, showing, bars.show),
+    (showing) => new _RadarScreenState(services, { showing, showMessage: bars.show }),
     (s) => s.start(),
     (s) => s.end(),
   );
   const snapshot = useSnapshot(state);
 
   return (
-    <View style={styles.screen} testID="screen-RadarScreen">
-      <Appbar.Header>
-        <Appbar.Content title={RADAR_TITLE} />
-        <Appbar.Action
-          icon="logout"
-          accessibilityLabel={SIGN_OUT_LABEL}
-          testID="radar-logout"
-          // A failed Firebase sign-out leaves the client signed in, on this screen.
-          onPress={() => void signOutEverywhere(services).catch(() => undefined)}
-        />
-      </Appbar.Header>
+    <Screen
+      testID="screen-RadarScreen"
+      titleBar={{
+        title: RADAR_TITLE,
+        // A failed Firebase sign-out leaves the client signed in, on this screen.
+        onSignOut: () => void signOutEverywhere(services).catch(() => undefined),
+        signOutTestID: 'radar-logout',
+      }}
+      bars={bars}
+    >
       <NearbyBody state={state} snapshot={snapshot} />
-      {bars.view}
-    </View>
+    </Screen>
   );
 }
 
@@ -179,7 +178,6 @@ function _buildInterestChips(state: _RadarScreenState, snapshot: RadarSnapshot) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', gap: spacing.md, padding: spacing.md },
   count: { fontWeight: 'bold' },

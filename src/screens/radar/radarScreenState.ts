@@ -6,7 +6,7 @@ import { BeaconService } from '../../services/beacon_service';
 import { DatabaseService } from '../../services/database_service';
 import type { Services } from '../../services/ServicesContext';
 import { markAtCheckInEstablishment, writeRadarActivity } from '../../services/userDocuments';
-import type { Showing } from '../../state';
+import type { ScreenContext, Showing } from '../../state';
 import { SnapshotStore } from '../../state';
 import { errorText } from '../../ui/components/errorText';
 import { ERROR_PREFIX } from '../../ui/components/messageBars';
@@ -65,13 +65,15 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
 
   constructor(
     private readonly services: Services,
-    private readonly showing: Showing,
-    /** Shows a message bar of the screen. */
-    private readonly showMessage: (text: string) => void,
+    private readonly context: ScreenContext,
   ) {
     super(INITIAL);
     this.beaconService = new BeaconService(services.platform.permissions, services.platform.ble);
     this.databaseService = new DatabaseService(services.backend.store, services.backend.auth);
+  }
+
+  private get showing(): Showing {
+    return this.context.showing;
   }
 
   get statusText(): string {
@@ -193,7 +195,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
 
   /** A write that failed: "Erreur: " and the service's text, while the screen is shown. */
   private _tellFailure(error: unknown): void {
-    if (this.showing.shown) this.showMessage(ERROR_PREFIX + errorText(error));
+    if (this.showing.shown) this.context.showMessage(ERROR_PREFIX + errorText(error));
   }
 
   /** Merge write of the interests, the position and the time of last activity. */

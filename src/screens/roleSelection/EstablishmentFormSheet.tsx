@@ -24,7 +24,21 @@ export function EstablishmentFormSheet({
 }) {
   const { backend } = useServices();
   const bars = useMessageBars();
-  const [state] = useState(() => new _EstablishmentFormState(backend.store, uid, sheet, bars.show));
+  const [state] = useState(
+    () =>
+      new _EstablishmentFormState(
+        { store: backend.store, uid, sheet },
+        // The sheet's showing ends when it closes.
+        {
+          showing: {
+            get shown() {
+              return sheet.isOpen;
+            },
+          },
+          showMessage: bars.show,
+        },
+      ),
+  );
   const name = useControllerText(state.nameController);
   const address = useControllerText(state.addressController);
   // Lifts the fields and the button above the on-screen keyboard.

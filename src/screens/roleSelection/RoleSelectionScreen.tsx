@@ -1,16 +1,15 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ROLE_ADMIN, ROLE_CLIENT } from '../../backend/schema';
 import { useServices } from '../../services/ServicesContext';
 import { useShowing } from '../../state';
 import { useMessageBars } from '../../ui/components/messageBars';
+import { Screen } from '../../ui/components/Screen';
 import { useSheets } from '../../ui/components/sheets';
 import { spacing } from '../../ui/theme/theme';
 import { EstablishmentFormSheet } from './EstablishmentFormSheet';
 import { _RoleSelectionScreenState } from './roleSelectionState';
-
-const nothing = () => undefined;
 
 /** Client or establishment owner; an owner then registers the establishment in a sheet. */
 export function RoleSelectionScreen() {
@@ -25,12 +24,10 @@ export function RoleSelectionScreen() {
         openEstablishmentForm: (uid) =>
           sheets.open((sheet) => <EstablishmentFormSheet uid={uid} sheet={sheet} />),
       }),
-    nothing,
-    nothing,
   );
 
   return (
-    <View style={styles.root} testID="screen-RoleSelectionScreen">
+    <Screen testID="screen-RoleSelectionScreen" bars={bars}>
       <ScrollView contentContainerStyle={styles.centre}>
         <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
           Quel est votre profil ?
@@ -52,13 +49,11 @@ export function RoleSelectionScreen() {
           JE SUIS UN ÉTABLISSEMENT
         </Button>
       </ScrollView>
-      {bars.view}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   centre: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
   title: { fontWeight: 'bold', textAlign: 'center', marginBottom: spacing.lg },
   button: { alignSelf: 'stretch' },

@@ -1,9 +1,16 @@
 import type { StoreService } from '../../backend/contract';
 import { registerEstablishment } from '../../services/establishmentRegistration';
-import { TextController } from '../../state';
+import { type ScreenContext, TextController } from '../../state';
 import { errorText } from '../../ui/components/errorText';
 import { ERROR_PREFIX } from '../../ui/components/messageBars';
 import type { SheetHandle } from '../../ui/components/sheets';
+
+export interface EstablishmentFormDeps {
+  readonly store: StoreService;
+  /** The owner, taken when the sheet was opened. */
+  readonly uid: string;
+  readonly sheet: SheetHandle;
+}
 
 /** One opening of the establishment form sheet: its two fields and its submission. */
 export class _EstablishmentFormState {
@@ -11,12 +18,9 @@ export class _EstablishmentFormState {
   readonly addressController = new TextController();
 
   constructor(
-    private readonly store: StoreService,
-    /** The owner, taken when the sheet was opened. */
-    readonly uid: string,
-    private readonly sheet: SheetHandle,
-    /** Shows a message bar above the sheet. */
-    private readonly showMessage: (text: string) => void,
+    private readonly deps: EstablishmentFormDeps,
+    /** Its showing is the sheet's opening; its message bars are drawn above the sheet. */
+    private readonly context: ScreenContext,
   ) {}
 
   /**
@@ -28,15 +32,15 @@ export class _EstablishmentFormState {
   async _submit(): Promise<void> {
     try {
       await registerEstablishment(
-        this.store,
-        this.uid,
+        this.deps.store,
+        this.deps.uid,
         this.nameController.text,
         this.addressController.text,
       );
     } catch (error) {
-      if (this.sheet.isOpen) this.showMessage(ERROR_PREFIX + errorText(error));
+      if (this.context.showing.shown) this.context.showMessage(ERROR_PREFIX + errorText(error));
       throw error;
     }
-    this.sheet.close();
+    this.deps.sheet.close();
   }
 }

@@ -1,15 +1,12 @@
 import { ROLE_ADMIN, type Role } from '../../backend/schema';
 import type { Services } from '../../services/ServicesContext';
 import { writeRole } from '../../services/userDocuments';
-import type { Showing } from '../../state';
+import type { ScreenContext } from '../../state';
 import { errorText } from '../../ui/components/errorText';
 import { ERROR_PREFIX } from '../../ui/components/messageBars';
 
 /** Where the role screen stands in the interface. */
-export interface RoleScreenContext {
-  readonly showing: Showing;
-  /** Shows a message bar of the role screen. */
-  readonly showMessage: (text: string) => void;
+export interface RoleScreenContext extends ScreenContext {
   /** Opens the establishment form sheet over the screen for this owner; returns at once. */
   readonly openEstablishmentForm: (uid: string) => void;
 }

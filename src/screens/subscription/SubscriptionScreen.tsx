@@ -1,11 +1,11 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useServices } from '../../services/ServicesContext';
 import { signOutEverywhere } from '../../services/signOut';
-import { SIGN_OUT_LABEL } from '../../ui/components/accessibility';
 import { Icon } from '../../ui/components/icons';
 import { useMessageBars } from '../../ui/components/messageBars';
+import { Screen } from '../../ui/components/Screen';
 import { spacing } from '../../ui/theme/theme';
 
 export const PAYMENT_LINK_TEXT = 'Lien vers le paiement...';
@@ -20,17 +20,16 @@ export function SubscriptionScreen() {
   const bars = useMessageBars();
 
   return (
-    <View style={styles.root} testID="screen-SubscriptionScreen">
-      <Appbar.Header>
-        <Appbar.Content title="Abonnement" />
-        <Appbar.Action
-          icon="logout"
-          accessibilityLabel={SIGN_OUT_LABEL}
-          // A failed Firebase sign-out shows nothing: the person stays on this screen.
-          onPress={() => void signOutEverywhere(services).catch(() => undefined)}
-          testID="subscription-logout"
-        />
-      </Appbar.Header>
+    <Screen
+      testID="screen-SubscriptionScreen"
+      titleBar={{
+        title: 'Abonnement',
+        // A failed Firebase sign-out shows nothing: the person stays on this screen.
+        onSignOut: () => void signOutEverywhere(services).catch(() => undefined),
+        signOutTestID: 'subscription-logout',
+      }}
+      bars={bars}
+    >
       <ScrollView contentContainerStyle={styles.centre}>
         <Icon name="lock_clock" size={100} color={theme.colors.primary} />
         <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
@@ -47,13 +46,11 @@ export function SubscriptionScreen() {
           Activer mon abonnement (9.99€/mois)
         </Button>
       </ScrollView>
-      {bars.view}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   centre: {
     flexGrow: 1,
     alignItems: 'center',
