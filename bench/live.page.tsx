@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { emulatorBackendConfig } from '../tools/dev/lib/emulatorEnv';
-import { ServicesProvider } from '../src/services/ServicesContext';
+import { ServicesProvider } from '../src/services/servicesContext';
 import type { Backend, LiveObserver, QuerySnapshot, StoreService } from '../src/backend/contract';
 import { createFirebaseBackend } from '../src/backend/firebase';
 import {

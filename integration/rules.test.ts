@@ -37,11 +37,7 @@ import {
 } from 'firebase/firestore';
 
 import { emulatorEnv } from '../tools/dev/lib/emulatorEnv';
-import {
-  GeoPoint as AppGeoPoint,
-  type QuerySnapshot,
-  ServerTimestamp,
-} from '../src/backend/contract';
+import { GeoPoint as AppGeoPoint, type QuerySnapshot } from '../src/backend/contract';
 import type { FirebaseBackend } from '../src/backend/firebase';
 import {
   CHECK_IN_ESTABLISHMENT_ID,

@@ -4,12 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthWrapper } from './app/AuthWrapper';
 import { ConfigErrorScreen } from './screens/configError/ConfigErrorScreen';
-import { useOptionalServices } from './services/ServicesContext';
+import { useOptionalServices } from './services/servicesContext';
 import { AppPaperProvider } from './ui/components/AppPaperProvider';
 import { SheetHost } from './ui/components/sheets';
 import { phoneColumn } from './ui/theme/layout';
 
-export const APP_TITLE = 'Vellaro';
+const APP_TITLE = 'Vellaro';
 
 /**
  * The root application: title, theme, and a home screen chosen once. With the backend

@@ -4,10 +4,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BoardRouter } from './screens/board/BoardRouter';
 import { ConfigErrorScreen } from './screens/configError/ConfigErrorScreen';
-import { useOptionalServices } from './services/ServicesContext';
+import { useOptionalServices } from './services/servicesContext';
 import { AppPaperProvider } from './ui/components/AppPaperProvider';
 
-export const BOARD_TITLE = 'Vellaro · écran du bar';
+const BOARD_TITLE = 'Vellaro · écran du bar';
 
 /** The root of the bar's screen, the web build's /board page: the TV's whole window. */
 export function VellaroBoard({ firebaseReady }: { readonly firebaseReady: boolean }) {

@@ -4,13 +4,13 @@ import { useEffect, useState } from 'react';
 import type { BackendConfig } from './backend/config';
 import type { Backend } from './backend/contract';
 import type { Platform } from './platform/types';
-import { type Services, ServicesProvider } from './services/ServicesContext';
+import { type Services, ServicesProvider } from './services/servicesContext';
 import { errorText } from './ui/components/errorText';
 import { loadIconFont } from './ui/theme/iconFont';
 import { VellaroApp } from './VellaroApp';
 
-export const LOG_FIREBASE_READY = 'Firebase Initialisé';
-export const LOG_FIREBASE_FAILED = 'Erreur Initialisation Firebase: ';
+const LOG_FIREBASE_READY = 'Firebase Initialisé';
+const LOG_FIREBASE_FAILED = 'Erreur Initialisation Firebase: ';
 
 export interface StartUpDeps {
   readonly config: BackendConfig;

@@ -10,7 +10,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ServicesProvider } from '../../src/services/ServicesContext';
+import { ServicesProvider } from '../../src/services/servicesContext';
 import type { FieldMap } from '../../src/backend/contract';
 import { attachmentRef } from '../../src/backend/schema';
 import { AdminDashboard } from '../../src/screens/dashboard/AdminDashboard';

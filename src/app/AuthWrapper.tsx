@@ -6,7 +6,7 @@ import { ProgressScreen } from '../screens/progress/ProgressScreen';
 import { RadarScreen } from '../screens/radar/RadarScreen';
 import { RoleSelectionScreen } from '../screens/roleSelection/RoleSelectionScreen';
 import { SubscriptionScreen } from '../screens/subscription/SubscriptionScreen';
-import { useServices } from '../services/ServicesContext';
+import { useServices } from '../services/servicesContext';
 import { useLiveView } from '../state';
 import { type RouteName, route } from './route';
 

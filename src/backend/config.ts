@@ -25,7 +25,7 @@ export interface BackendConfig {
   readonly emulator: EmulatorSettings | null;
 }
 
-export const SETTING_NAMES: Readonly<Record<keyof FirebaseSettings, string>> = {
+const SETTING_NAMES: Readonly<Record<keyof FirebaseSettings, string>> = {
   apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
   appId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
   messagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
@@ -33,8 +33,8 @@ export const SETTING_NAMES: Readonly<Record<keyof FirebaseSettings, string>> = {
   storageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
 };
 
-export const DEFAULT_AUTH_EMULATOR_PORT = 9099;
-export const DEFAULT_FIRESTORE_EMULATOR_PORT = 8080;
+const DEFAULT_AUTH_EMULATOR_PORT = 9099;
+const DEFAULT_FIRESTORE_EMULATOR_PORT = 8080;
 
 function port(value: string | undefined, fallback: number): number {
   const parsed = Number(value);

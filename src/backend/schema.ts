@@ -118,7 +118,7 @@ export const STARTING_BASE_PRICE = 5.0;
 export const STARTING_MIN_PRICE = 3.5;
 
 /** Defaults of the check-in, taken only by a field present with null. */
-export const CHECK_IN_DEFAULT_ACTIVE_USERS = 0;
+const CHECK_IN_DEFAULT_ACTIVE_USERS = 0;
 export const CHECK_IN_DEFAULT_BASE_PRICE = 5.0;
 export const CHECK_IN_DEFAULT_MIN_PRICE = 3.5;
 
@@ -184,7 +184,7 @@ export function attachedClientsQuery(establishmentId: string): QuerySpec {
   return { collection: attachedClientsPath(establishmentId), filters: [] };
 }
 
-export const RECENTLY_SEEN_WINDOW_MS = 3600 * 1000;
+const RECENTLY_SEEN_WINDOW_MS = 3600 * 1000;
 
 /** The moment a user must have been active after to count as seen at `now`. */
 export function recentlySeenLimit(now: Date): Date {

@@ -25,7 +25,7 @@ export const DEMO_GOOGLE_ACCOUNTS: readonly ChooserAccount[] = [
  * The identity token the Auth emulator accepts in place of one signed by Google: the JSON
  * text of the claims. There is no access token.
  */
-export function emulatorIdToken(account: ChooserAccount): string {
+function emulatorIdToken(account: ChooserAccount): string {
   return JSON.stringify({
     sub: account.sub,
     email: account.email,
@@ -35,7 +35,7 @@ export function emulatorIdToken(account: ChooserAccount): string {
 }
 
 /** An added account is named by its e-mail address, so adding it again finds the same one. */
-export function addedAccount(email: string, name: string): ChooserAccount {
+function addedAccount(email: string, name: string): ChooserAccount {
   const address = email.trim().toLowerCase();
   return {
     sub: `google-added-${address}`,

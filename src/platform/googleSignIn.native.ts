@@ -8,7 +8,7 @@ import type { GoogleSignIn } from './types';
  * project's google-services.json at build time. Without it Google Sign-In returns no
  * identity token, and Firebase cannot take the account.
  */
-export function firebaseWebClientId(): string | undefined {
+function firebaseWebClientId(): string | undefined {
   const value: unknown = Constants.expoConfig?.extra?.googleWebClientId;
   return typeof value === 'string' && value !== '' ? value : undefined;
 }

@@ -3,8 +3,7 @@ import { createChooserGoogleSignIn } from './googleAccountChooser';
 import type { PromptHost } from './promptHost';
 import type { GoogleSignIn } from './types';
 
-export const GOOGLE_UNAVAILABLE_TEXT =
-  "La connexion Google n'est pas disponible dans cette version web.";
+const GOOGLE_UNAVAILABLE_TEXT = "La connexion Google n'est pas disponible dans cette version web.";
 
 /**
  * Google Sign-In on the web. A build wired to the Auth emulator gets an in-app account

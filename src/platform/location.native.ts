@@ -7,9 +7,7 @@ import type { LocationPermissionState, LocationService } from './types';
  * Android asks for fine and coarse location together, and a person who picks "Approximate"
  * grants coarse only: either one is the location permission, and a fix is still given.
  */
-export function locationStateOf(
-  response: Location.LocationPermissionResponse,
-): LocationPermissionState {
+function locationStateOf(response: Location.LocationPermissionResponse): LocationPermissionState {
   const accuracy = response.android?.accuracy;
   if (response.granted || accuracy === 'fine' || accuracy === 'coarse') return 'whileInUse';
   return response.canAskAgain ? 'denied' : 'deniedForever';

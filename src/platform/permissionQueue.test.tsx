@@ -3,7 +3,7 @@ import { PermissionsAndroid, Platform as ReactNativePlatform } from 'react-nativ
 
 import { GeoPoint } from '../backend/contract';
 import { RadarScreen } from '../screens/radar/RadarScreen';
-import { ServicesProvider } from '../services/ServicesContext';
+import { ServicesProvider } from '../services/servicesContext';
 import {
   FakeAndroidActivity,
   COARSE,

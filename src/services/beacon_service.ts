@@ -1,7 +1,7 @@
 import type { BleClient, RuntimePermission, RuntimePermissions } from '../platform/types';
 
 /** Asked for together, in this order. */
-export const BEACON_PERMISSIONS: readonly RuntimePermission[] = [
+const BEACON_PERMISSIONS: readonly RuntimePermission[] = [
   'location',
   'bluetoothScan',
   'bluetoothConnect',

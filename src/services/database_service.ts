@@ -20,7 +20,7 @@ import {
 } from '../backend/schema';
 import { priceForCount } from './pricing';
 
-export class NotSignedInError extends Error {
+class NotSignedInError extends Error {
   constructor() {
     super('No signed-in user to check in');
     this.name = 'NotSignedInError';

@@ -10,7 +10,7 @@ import {
 } from '../backend/schema';
 import { roundToCents } from './money';
 
-export const PROMO_FACTOR = 0.9;
+const PROMO_FACTOR = 0.9;
 
 /** The price shown less 10 %, brought to two decimals. */
 export function promotionalPrice(shownPrice: number): number {

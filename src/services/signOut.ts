@@ -1,6 +1,6 @@
-import type { Services } from './ServicesContext';
+import type { Services } from './servicesContext';
 
-export const GOOGLE_SIGN_OUT_ERROR_PREFIX = 'Erreur Déconnexion Google: ';
+const GOOGLE_SIGN_OUT_ERROR_PREFIX = 'Erreur Déconnexion Google: ';
 
 /**
  * The shared sign-out: Google Sign-In first, then Firebase Authentication, each awaited.

@@ -7,7 +7,7 @@ export type LiveState<T> =
   | { readonly status: 'value'; readonly value: T }
   | { readonly status: 'error'; readonly error: Error };
 
-export const WAITING: LiveState<never> = { status: 'waiting' };
+const WAITING: LiveState<never> = { status: 'waiting' };
 
 export type Subscribe<T> = (observer: LiveObserver<T>) => Unsubscribe;
 

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 
-import { ServicesProvider } from '../services/ServicesContext';
+import { ServicesProvider } from '../services/servicesContext';
 import { AppPaperProvider } from '../ui/components/AppPaperProvider';
 import { SheetHost } from '../ui/components/sheets';
 import { FakeBackend } from './fakeBackend';

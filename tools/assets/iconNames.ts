@@ -1,9 +1,8 @@
 /**
  * The Material icon names drawn by every bundle that draws icons (the app and the demo
  * wall), read from their sources: Paper's `icon="..."` props, `<Icon name="...">`, the
- * `..._ICON = '...'` constants, the dashboard's `_statTile(label, value, 'icon', ...)`
- * calls, and the glyphs Paper draws by itself. The icon font is cut to these names, and a
- * test checks that every one has its glyph.
+ * `..._ICON = '...'` constants, and the glyphs Paper draws by itself. The icon font is cut
+ * to these names, and a test checks that every one has its glyph.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,7 +14,6 @@ const PATTERNS: readonly RegExp[] = [
   new RegExp(`\\bicon="${NAME}"`, 'g'),
   new RegExp(`<Icon\\s+name="${NAME}"`, 'g'),
   new RegExp(`\\b[A-Z_]*ICON\\s*=\\s*'${NAME}'`, 'g'),
-  new RegExp(`_statTile\\(\\s*[^,]+,\\s*[^,]+,\\s*'${NAME}'`, 'g'),
 ];
 
 function sourceFiles(dir: string): string[] {

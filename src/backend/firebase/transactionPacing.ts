@@ -58,11 +58,11 @@ export interface ContentionPacing {
 }
 
 /** The first window after contention, its growth at each overtaking, and its cap. */
-export const CONTENTION_FIRST_WINDOW_MS = 100;
-export const CONTENTION_GROWTH = 2;
-export const CONTENTION_LONGEST_WINDOW_MS = 16_000;
+const CONTENTION_FIRST_WINDOW_MS = 100;
+const CONTENTION_GROWTH = 2;
+const CONTENTION_LONGEST_WINDOW_MS = 16_000;
 /** Attempts in all under contention: each reads two documents, so they are bounded too. */
-export const CONTENTION_MAX_ATTEMPTS = 30;
+const CONTENTION_MAX_ATTEMPTS = 30;
 
 /**
  * The app's retries after contention, apart from the outage schedule (the store answers,

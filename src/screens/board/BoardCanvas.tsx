@@ -2,11 +2,11 @@ import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 /** The board is laid out once on a 16:9 canvas, and scaled whole to the screen it is on. */
-export const BOARD_WIDTH = 1280;
-export const BOARD_HEIGHT = 720;
+const BOARD_WIDTH = 1280;
+const BOARD_HEIGHT = 720;
 
 /** The largest scale at which the canvas fits `width` × `height`, and where it then sits. */
-export function canvasFit(width: number, height: number) {
+function canvasFit(width: number, height: number) {
   const scale = Math.max(0, Math.min(width / BOARD_WIDTH, height / BOARD_HEIGHT));
   return {
     scale,

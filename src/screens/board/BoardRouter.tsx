@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { AuthUser, DocSnapshot } from '../../backend/contract';
 import { establishmentRef, userRef } from '../../backend/schema';
-import { useServices } from '../../services/ServicesContext';
+import { useServices } from '../../services/servicesContext';
 import { useLiveView } from '../../state';
 import { SIGN_OUT_LABEL } from '../../ui/components/accessibility';
 import { errorText } from '../../ui/components/errorText';

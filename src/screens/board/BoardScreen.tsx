@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import type { QuerySnapshot } from '../../backend/contract';
 import { eveningEventsQuery } from '../../backend/schema';
 import { formatMoney } from '../../services/money';
-import { useServices } from '../../services/ServicesContext';
+import { useServices } from '../../services/servicesContext';
 import { useLiveView } from '../../state';
 import { SIGN_OUT_LABEL } from '../../ui/components/accessibility';
 import { errorText } from '../../ui/components/errorText';
@@ -26,9 +26,9 @@ import {
 import { PricePath } from './PricePath';
 
 /** How long a flash promotion holds the screen. */
-export const PROMO_BANNER_MS = 15_000;
+const PROMO_BANNER_MS = 15_000;
 
-export function nextArrivalText(figures: BoardFigures): string {
+function nextArrivalText(figures: BoardFigures): string {
   const next = nextArrival(figures);
   switch (next.kind) {
     case 'lower':

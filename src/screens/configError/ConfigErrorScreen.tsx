@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { Icon } from '../../ui/components/icons';
 import { colours, spacing } from '../../ui/theme/theme';
 
-export const CONFIG_ERROR_TEXT = 'Configuration Firebase Incomplète';
+const CONFIG_ERROR_TEXT = 'Configuration Firebase Incomplète';
 
 /** The only screen of a run whose backend could not be initialised. */
 export function ConfigErrorScreen() {

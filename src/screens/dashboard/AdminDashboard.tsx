@@ -10,7 +10,7 @@ import {
   userRef,
 } from '../../backend/schema';
 import { formatMoney } from '../../services/money';
-import { useServices } from '../../services/ServicesContext';
+import { useServices } from '../../services/servicesContext';
 import { useLiveView, useSnapshot } from '../../state';
 import { statLabel } from '../../ui/components/accessibility';
 import { Icon } from '../../ui/components/icons';
@@ -32,10 +32,10 @@ import {
 } from './adminDashboardState';
 import { ClusterRadar } from './ClusterRadar';
 
-export const CLIENTS_LABEL = 'Clients';
-export const PRICE_LABEL = 'Prix Actuel';
-export const RADAR_CAPTION = 'Occupation en temps réel';
-export const PROMO_LABEL = 'LANCER UNE PROMO FLASH (-10%)';
+const CLIENTS_LABEL = 'Clients';
+const PRICE_LABEL = 'Prix Actuel';
+const RADAR_CAPTION = 'Occupation en temps réel';
+const PROMO_LABEL = 'LANCER UNE PROMO FLASH (-10%)';
 
 /**
  * The validated owner's home screen. Three live views, each opened from the value of the

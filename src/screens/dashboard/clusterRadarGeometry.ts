@@ -19,8 +19,8 @@ export const RING_WIDTH = 1;
 
 /** Degrees to radians with π taken as 3.14159. */
 export const ANGLE_FACTOR = 0.017453277777777776;
-export const BASE_DISTANCE = 40;
-export const DISTANCE_SPREAD = 40;
+const BASE_DISTANCE = 40;
+const DISTANCE_SPREAD = 40;
 
 export const MARKER_ICON = 'person_pin_circle';
 export const MARKER_ICON_SIZE = 22;

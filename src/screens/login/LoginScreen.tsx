@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useServices } from '../../services/ServicesContext';
+import { useServices } from '../../services/servicesContext';
 import { useShowing, useControllerText } from '../../state';
 import { Icon } from '../../ui/components/icons';
 import { useMessageBars } from '../../ui/components/messageBars';

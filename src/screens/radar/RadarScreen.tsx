@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Card, Chip, Divider, Text } from 'react-native-paper';
 
-import { useServices } from '../../services/ServicesContext';
+import { useServices } from '../../services/servicesContext';
 import { signOutEverywhere } from '../../services/signOut';
 import { useLiveView, useShowing, useSnapshot } from '../../state';
 import { LOADING_LABEL } from '../../ui/components/accessibility';
@@ -23,7 +23,7 @@ import {
   radarRings,
 } from './radarView';
 
-export const RADAR_TITLE = 'Vellaro Live';
+const RADAR_TITLE = 'Vellaro Live';
 
 /**
  * The client's live screen. Its state is one `_RadarScreenState` per showing; every state

@@ -22,7 +22,7 @@ export interface NearbyCount {
 export const NO_ONE_NEARBY: NearbyCount = { total: 0, others: 0 };
 
 /** While the radar is shown, the count is asked again this often, so that users who left the hour drop out. */
-export const NEARBY_REFRESH_MS = 30_000;
+const NEARBY_REFRESH_MS = 30_000;
 
 /**
  * One count: the presences of the last hour by `now`, and whether the client's own is one

@@ -4,7 +4,7 @@ import { readInterests, userRef } from '../../backend/schema';
 import type { PositionFix } from '../../platform/types';
 import { BeaconService } from '../../services/beacon_service';
 import { DatabaseService } from '../../services/database_service';
-import type { Services } from '../../services/ServicesContext';
+import type { Services } from '../../services/servicesContext';
 import { markAtCheckInEstablishment, writeRadarActivity } from '../../services/userDocuments';
 import type { ScreenContext, Showing } from '../../state';
 import { SnapshotStore } from '../../state';
@@ -13,11 +13,11 @@ import { ERROR_PREFIX } from '../../ui/components/messageBars';
 import { type NearbyCount, watchNearbyCount } from './nearbyCount';
 import { AVAILABLE_INTERESTS, mergeEarlySelection, toggleInterest } from './radarView';
 
-export const STATUS_INITIALISING = 'Initialisation...';
-export const STATUS_MISSING_PERMISSIONS = 'Permissions manquantes';
-export const STATUS_CONNECTING = 'Connexion au bar...';
-export const STATUS_AT_BAR = 'Vous êtes au bar !';
-export const LOCATION_ERROR_PREFIX = 'Erreur Localisation: ';
+const STATUS_INITIALISING = 'Initialisation...';
+const STATUS_MISSING_PERMISSIONS = 'Permissions manquantes';
+const STATUS_CONNECTING = 'Connexion au bar...';
+const STATUS_AT_BAR = 'Vous êtes au bar !';
+const LOCATION_ERROR_PREFIX = 'Erreur Localisation: ';
 
 /**
  * A task's failure ends it where it happened and leaves the state as it was. The writes'

@@ -31,7 +31,7 @@ export function mergeEarlySelection(saved: readonly string[], early: readonly st
   return merged;
 }
 
-export const NEARBY_SUFFIX = ' fêtards aux alentours';
+const NEARBY_SUFFIX = ' fêtards aux alentours';
 
 export function countLine(count: number): string {
   return `${count}${NEARBY_SUFFIX}`;
@@ -39,7 +39,7 @@ export function countLine(count: number): string {
 
 /** The radar disc, in device-independent pixels. */
 export const RADAR_SIZE = 300;
-export const RING_FRACTIONS: readonly number[] = [0.3, 0.6, 0.9];
+const RING_FRACTIONS: readonly number[] = [0.3, 0.6, 0.9];
 export const MARKER_ICON = 'person_pin_circle';
 export const MARKER_SIZE = 20;
 export const CENTRE_ICON = 'my_location';
@@ -70,7 +70,7 @@ export interface RadarMarker {
  * layers of the same glyph no pixel changes, while each one costs DOM nodes and memory
  * (thousands of users seen within the hour).
  */
-export const MARKER_CAP = 64;
+const MARKER_CAP = 64;
 
 /** One marker per other active user, up to `MARKER_CAP`. */
 export function radarMarkers(others: number): RadarMarker[] {

@@ -6,7 +6,7 @@ import {
   ESTABLISHMENT_ADDRESS_MAX_LENGTH,
   ESTABLISHMENT_NAME_MAX_LENGTH,
 } from '../../backend/schema';
-import { useServices } from '../../services/ServicesContext';
+import { useServices } from '../../services/servicesContext';
 import { useControllerText } from '../../state';
 import { useKeyboardInset } from '../../ui/components/keyboard';
 import { useMessageBars } from '../../ui/components/messageBars';

@@ -6,7 +6,7 @@ import { FakeBackend } from '../../testing/fakeBackend';
 import { FakePlatform } from '../../testing/fakePlatform';
 import { settle, renderWithServices } from '../../testing/renderApp';
 import { RoleSelectionScreen } from './RoleSelectionScreen';
-import { _RoleSelectionScreenState } from './roleSelectionState';
+import { _RoleSelectionScreenState } from './roleSelectionScreenState';
 
 // A user id whose establishment id is "bar_Owner".
 const uid = 'Owner7gH2kLmNoPqRsTuVwXyZ01';

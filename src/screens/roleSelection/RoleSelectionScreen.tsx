@@ -2,14 +2,14 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ROLE_ADMIN, ROLE_CLIENT } from '../../backend/schema';
-import { useServices } from '../../services/ServicesContext';
+import { useServices } from '../../services/servicesContext';
 import { useShowing } from '../../state';
 import { useMessageBars } from '../../ui/components/messageBars';
 import { Screen } from '../../ui/components/Screen';
 import { useSheets } from '../../ui/components/sheets';
 import { spacing } from '../../ui/theme/theme';
 import { EstablishmentFormSheet } from './EstablishmentFormSheet';
-import { _RoleSelectionScreenState } from './roleSelectionState';
+import { _RoleSelectionScreenState } from './roleSelectionScreenState';
 
 /** Client or establishment owner; an owner then registers the establishment in a sheet. */
 export function RoleSelectionScreen() {

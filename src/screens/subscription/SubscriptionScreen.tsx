@@ -1,14 +1,14 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useServices } from '../../services/ServicesContext';
+import { useServices } from '../../services/servicesContext';
 import { signOutEverywhere } from '../../services/signOut';
 import { Icon } from '../../ui/components/icons';
 import { useMessageBars } from '../../ui/components/messageBars';
 import { Screen } from '../../ui/components/Screen';
 import { spacing } from '../../ui/theme/theme';
 
-export const PAYMENT_LINK_TEXT = 'Lien vers le paiement...';
+const PAYMENT_LINK_TEXT = 'Lien vers le paiement...';
 
 /**
  * An owner whose account awaits the operator's validation. It reads and writes nothing;

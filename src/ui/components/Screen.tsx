@@ -14,7 +14,7 @@ export interface TitleBarProps {
 }
 
 /** A screen's title bar with its sign-out action; drawn again only when a prop changes. */
-export const TitleBar = memo(function TitleBar({
+const TitleBar = memo(function TitleBar({
   title,
   titleTestID,
   onSignOut,

@@ -10,7 +10,7 @@ export const ICON_GLYPHS: Readonly<Record<string, number>> = iconGlyphs;
 export const ICON_FONT_FAMILY = 'vellaro-icons';
 
 /** Default size of a Material icon. */
-export const DEFAULT_ICON_SIZE = 24;
+const DEFAULT_ICON_SIZE = 24;
 
 export interface MaterialIconsProps extends TextProps {
   /** The Material name, with underscores: `person_pin_circle`. */

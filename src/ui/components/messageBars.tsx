@@ -5,7 +5,7 @@ import { Portal, Snackbar } from 'react-native-paper';
 import { phoneColumn } from '../theme/layout';
 
 /** How long a message bar stays up. */
-export const MESSAGE_BAR_DURATION_MS = 4000;
+const MESSAGE_BAR_DURATION_MS = 4000;
 
 export interface MessageBars {
   /** Shows one more bar; several shown in quick succession are stacked, each with its own time. */

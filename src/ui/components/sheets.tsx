@@ -35,7 +35,7 @@ export interface Sheets {
 }
 
 /** A modal sheet's height is capped at this share of the screen's height. */
-export const SHEET_MAX_HEIGHT_SHARE = 9 / 16;
+const SHEET_MAX_HEIGHT_SHARE = 9 / 16;
 /** A downward drag longer than this (or a quick flick) dismisses the sheet. */
 const DISMISS_DRAG = 80;
 const DISMISS_VELOCITY = 1;

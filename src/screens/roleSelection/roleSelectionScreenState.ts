@@ -1,5 +1,5 @@
 import { ROLE_ADMIN, type Role } from '../../backend/schema';
-import type { Services } from '../../services/ServicesContext';
+import type { Services } from '../../services/servicesContext';
 import { writeRole } from '../../services/userDocuments';
 import type { ScreenContext } from '../../state';
 import { errorText } from '../../ui/components/errorText';
