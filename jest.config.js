@@ -1,8 +1,8 @@
 // The levels: pure and screen tests on fakes (unit, with the tools' checks of what they make
 // of the app, `*.app.test.ts`), the developer and operator tools' own logic on temporary
 // folders (tools), the Firebase adapter and the store against the real emulators
-// (integration), the Android manifest that prebuild writes (native), and the web build in
-// Chromium (e2e).
+// (integration), the Android manifest that prebuild writes (native), the web build in
+// Chromium (e2e), and the benchmarks' timing-free budgets on that build (budgets).
 const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-safe-area-context|firebase|@firebase/.*|idb|@material/material-color-utilities))',
 ];
@@ -51,6 +51,13 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      transformIgnorePatterns: transformIgnore,
+    },
+    {
+      displayName: 'budgets',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/bench/budgets/**/*.budget.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns: transformIgnore,
     },

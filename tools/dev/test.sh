@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the tests need, then runs every suite: lint, types, unit and screen tests,
-# the Android bundle and manifest, integration tests against the emulators, and the browser
-# tests in Chromium.
+# the Android bundle and manifest, integration tests against the emulators, the browser
+# tests in Chromium, and the benchmarks' timing-free budgets on the browser tests' build.
 #
 # The phases share nothing, so they run side by side: the integration tests and the browser
 # tests each get an emulator pair of their own, on ports of their own (the web builds the
@@ -48,8 +48,9 @@ phase_integration() {
 }
 phase_e2e() {
   export "${e2e_ports[@]}"
-  # The three builds side by side (each export has a cache of its own), while the
-  # emulators start; the tests wait for all three.
+  # The builds side by side (each export has a cache of its own), while the emulators
+  # start: the app with and without settings, the wall, and the reference app the bundle
+  # budget compares with; the tests wait for all four.
   local done_dir=$logs/e2e-builds
   mkdir -p "$done_dir"
   build() {
@@ -62,13 +63,14 @@ phase_e2e() {
   build app node_modules/.bin/tsx tools/dev/buildWeb.ts --out dist-e2e &
   build bare node_modules/.bin/tsx tools/dev/buildWeb.ts --out dist-e2e-bare --no-settings &
   build wall node_modules/.bin/tsx demo/build.ts --out dist-e2e-demo &
-  local await_builds="for b in app bare wall; do
+  build reference node_modules/.bin/tsx bench/references/buildReferences.ts dist-reference &
+  local await_builds="for b in app bare wall reference; do
       while [ ! -f '$done_dir'/\$b.code ]; do sleep 1; done
       cat '$done_dir'/\$b.log
       [ \"\$(cat '$done_dir'/\$b.code)\" = 0 ] || { echo \"the \$b build failed\"; exit 1; }
     done"
   bash tools/dev/emulators.sh exec \
-    "$await_builds && node_modules/.bin/jest --selectProjects e2e --runInBand"
+    "$await_builds && node_modules/.bin/jest --selectProjects e2e --runInBand && node_modules/.bin/jest --selectProjects budgets --runInBand"
   wait
 }
 

@@ -1,0 +1,72 @@
+/**
+ * The budgets that do not depend on the machine's speed, each a ratio to a reference taken
+ * in the same run, checked by every `npm test` on the browser tests' build and emulators:
+ *
+ * - the app's web bundle, minified and gzipped, against a blank Expo app with Firebase Auth
+ *   and Firestore exported the same way (bench/references/reference-app, dist-reference);
+ * - the documents one client's radar session receives on the wire (sign in, grant, check
+ *   in, a chip, another user's check-in) with 200 users seen within the hour, against the
+ *   same session with nobody else seen, the emulator's re-sent ones left out (what the
+ *   production service would bill as reads): the radar counts the users it does not draw,
+ *   so what it receives must not grow with them.
+ *
+ * The timed figures and the comparison with an earlier build are in the benchmark table
+ * (npm run bench).
+ */
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../../harness/browser';
+import { EMULATOR_BUILD, type Served, serve } from '../../harness/servedApp';
+import { bundleSize } from '../bundle';
+import { radarSession } from '../radarWire';
+
+const REFERENCE_BUILD = join(__dirname, '..', '..', 'dist-reference');
+/** 1.35 measured when the budget was set, with little room: the bundle is meant to shrink. */
+const BUNDLE_TO_REFERENCE = 1.38;
+const RADAR_SEEN = 200;
+/** 1.0 measured (7 documents either way): a few documents of slack, none per user seen. */
+const RADAR_TO_NOBODY_SEEN = 1.5;
+
+jest.setTimeout(300_000);
+
+describe('the budgets', () => {
+  it(`ship a web bundle of at most ${BUNDLE_TO_REFERENCE} times the blank Expo + Firebase app`, () => {
+    const app = bundleSize(EMULATOR_BUILD).gzip;
+    const reference = bundleSize(REFERENCE_BUILD).gzip;
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+    console.log(
+      `web bundle ${kib(app)}, reference ${kib(reference)}: ${(app / reference).toFixed(2)}`,
+    );
+    expect(app / reference).toBeLessThanOrEqual(BUNDLE_TO_REFERENCE);
+  });
+
+  describe('of a radar session', () => {
+    let browser: Browser;
+    let served: Served;
+    beforeAll(async () => {
+      browser = await launchBrowser();
+      served = await serve(EMULATOR_BUILD);
+    });
+    afterAll(async () => {
+      await served?.close();
+      await browser?.close();
+    });
+
+    it(`receive at most ${RADAR_TO_NOBODY_SEEN} times the documents with ${RADAR_SEEN} users seen as with nobody`, async () => {
+      const documents = async (seen: number) => {
+        const session = await radarSession(browser, served.url, seen);
+        const production = session.documents - session.wire.resentDocuments;
+        console.log(
+          `radar session, ${seen} seen within the hour: ${production} documents ` +
+            `(${session.documents} on the wire, ${session.wire.resentDocuments} re-sent)`,
+        );
+        return production;
+      };
+      const nobody = await documents(0);
+      const crowd = await documents(RADAR_SEEN);
+      expect(crowd / nobody).toBeLessThanOrEqual(RADAR_TO_NOBODY_SEEN);
+    });
+  });
+});
