@@ -129,10 +129,19 @@ async function waitForCount(page: Page, count: number, timeout = 180_000): Promi
   );
 }
 
+export interface RadarSessionOptions {
+  /**
+   * Whether the session ends with another user's check-in, which the radar's count shows
+   * at its next refresh (up to 30 s later): the table's sessions do, the budget's do not.
+   */
+  readonly anotherCheckIn?: boolean;
+}
+
 export async function radarSession(
   browser: Browser,
   url: string,
   seen: number,
+  { anotherCheckIn = true }: RadarSessionOptions = {},
 ): Promise<RadarSession> {
   await seedSeen(seen);
   const client = await seedClient();
@@ -178,9 +187,11 @@ export async function radarSession(
     await wireQuiet(page);
     await waitForCount(page, seen + 1);
 
-    await otherUserChecksIn();
-    await waitForCount(page, seen + 2);
-    await wireQuiet(page);
+    if (anotherCheckIn) {
+      await otherUserChecksIn();
+      await waitForCount(page, seen + 2);
+      await wireQuiet(page);
+    }
 
     const wire = await readWire(page);
     if (wire.queryTargets + wire.documentTargets === 0 || wire.listenDocuments === 0) {

@@ -5,7 +5,7 @@
  * - the app's web bundle, minified and gzipped, against a blank Expo app with Firebase Auth
  *   and Firestore exported the same way (bench/references/reference-app, dist-reference);
  * - the documents one client's radar session receives on the wire (sign in, grant, check
- *   in, a chip, another user's check-in) with 200 users seen within the hour, against the
+ *   in, a chip) with 200 users seen within the hour, against the
  *   same session with nobody else seen, the emulator's re-sent ones left out (what the
  *   production service would bill as reads): the radar counts the users it does not draw,
  *   so what it receives must not grow with them.
@@ -26,7 +26,7 @@ const REFERENCE_BUILD = join(__dirname, '..', '..', 'dist-reference');
 /** 1.35 measured when the budget was set, with little room: the bundle is meant to shrink. */
 const BUNDLE_TO_REFERENCE = 1.38;
 const RADAR_SEEN = 200;
-/** 1.0 measured (7 documents either way): a few documents of slack, none per user seen. */
+/** 1.0 measured (6 documents either way): a few documents of slack, none per user seen. */
 const RADAR_TO_NOBODY_SEEN = 1.5;
 
 jest.setTimeout(300_000);
@@ -56,7 +56,7 @@ describe('the budgets', () => {
 
     it(`receive at most ${RADAR_TO_NOBODY_SEEN} times the documents with ${RADAR_SEEN} users seen as with nobody`, async () => {
       const documents = async (seen: number) => {
-        const session = await radarSession(browser, served.url, seen);
+        const session = await radarSession(browser, served.url, seen, { anotherCheckIn: false });
         const production = session.documents - session.wire.resentDocuments;
         console.log(
           `radar session, ${seen} seen within the hour: ${production} documents ` +

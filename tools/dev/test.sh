@@ -48,9 +48,10 @@ phase_integration() {
 }
 phase_e2e() {
   export "${e2e_ports[@]}"
-  # The builds side by side (each export has a cache of its own), while the emulators
-  # start: the app with and without settings, the wall, and the reference app the bundle
-  # budget compares with; the tests wait for all four.
+  # The three builds side by side (each export has a cache of its own), while the
+  # emulators start; the tests wait for all three. The reference app the bundle budget
+  # compares with is exported after the app, while the browser tests run, and the budgets
+  # wait for it.
   local done_dir=$logs/e2e-builds
   mkdir -p "$done_dir"
   build() {
@@ -60,17 +61,22 @@ phase_e2e() {
     "$@" >"$done_dir/$name.log" 2>&1 || code=$?
     echo "$code" >"$done_dir/$name.code"
   }
-  build app node_modules/.bin/tsx tools/dev/buildWeb.ts --out dist-e2e &
+  {
+    build app node_modules/.bin/tsx tools/dev/buildWeb.ts --out dist-e2e
+    build reference node_modules/.bin/tsx bench/references/buildReferences.ts dist-reference
+  } &
   build bare node_modules/.bin/tsx tools/dev/buildWeb.ts --out dist-e2e-bare --no-settings &
   build wall node_modules/.bin/tsx demo/build.ts --out dist-e2e-demo &
-  build reference node_modules/.bin/tsx bench/references/buildReferences.ts dist-reference &
-  local await_builds="for b in app bare wall reference; do
+  awaiting() {
+    echo "for b in $*; do
       while [ ! -f '$done_dir'/\$b.code ]; do sleep 1; done
       cat '$done_dir'/\$b.log
       [ \"\$(cat '$done_dir'/\$b.code)\" = 0 ] || { echo \"the \$b build failed\"; exit 1; }
     done"
+  }
   bash tools/dev/emulators.sh exec \
-    "$await_builds && node_modules/.bin/jest --selectProjects e2e --runInBand && node_modules/.bin/jest --selectProjects budgets --runInBand"
+    "$(awaiting app bare wall) && node_modules/.bin/jest --selectProjects e2e --runInBand &&
+      $(awaiting reference) && node_modules/.bin/jest --selectProjects budgets --runInBand"
   wait
 }
 
