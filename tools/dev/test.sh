@@ -37,7 +37,9 @@ phase_types() {
   node_modules/.bin/tsc --noEmit
   node_modules/.bin/tsc --noEmit -p tsconfig.native.json
 }
-phase_unit() { node_modules/.bin/jest --selectProjects unit tools --maxWorkers=50%; }
+# The phases share the machine with the exports and the emulators, so a screen test's first
+# render can wait seconds for a core: the tests get the time, speed is the benchmarks' to judge.
+phase_unit() { node_modules/.bin/jest --selectProjects unit tools --maxWorkers=50% --testTimeout=30000; }
 phase_android() {
   CI=1 EXPO_NO_TELEMETRY=1 node_modules/.bin/expo export --platform android --output-dir dist-android --clear --source-maps
   VELLARO_ANDROID_EXPORT=dist-android node_modules/.bin/jest --selectProjects native
