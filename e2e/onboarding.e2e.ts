@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { resetEmulators } from '../tools/dev/lib/emulatorEnv';
 import { byTestId, openApp } from '../harness/servedApp';
 import { newPerson, screenshot } from '../harness/browser';
-import { signIn, signUp, text, typeCredentials } from '../harness/flows';
+import { eventually, signIn, signUp, text, typeCredentials } from '../harness/flows';
 import { browserSuite } from '../harness/browserSuite';
 
 jest.setTimeout(180_000);
@@ -123,7 +123,9 @@ describe('sign-in and onboarding in Chromium', () => {
     await byTestId(page, 'role-client').click();
     await radar(page).waitFor();
     const uid = await uidOf('client@vellaro.test');
-    expect(await docData(`users/${uid}`)).toMatchObject({
+    // The router draws the radar from the SDK's own copy of the new document, which can be
+    // ahead of the store's.
+    expect(await eventually(() => docData(`users/${uid}`), Boolean)).toMatchObject({
       uid,
       email: 'client@vellaro.test',
       role: 'client',
@@ -154,7 +156,7 @@ describe('sign-in and onboarding in Chromium', () => {
     }
     const uid = await uidOf('patron@vellaro.test');
     const establishmentId = `bar_${uid.slice(0, 5)}`;
-    expect(await docData(`establishments/${establishmentId}`)).toEqual({
+    expect(await eventually(() => docData(`establishments/${establishmentId}`), Boolean)).toEqual({
       name: 'Le Zinc ',
       address: '3 rue Oberkampf, Paris',
       adminUid: uid,

@@ -66,8 +66,10 @@ if [ -z "${FIRESTORE_EMULATOR_BINARY_PATH:-}" ]; then
       fi
       manifest=$(mktemp)
       printf 'Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore\nClass-Path: file:%s\n' "$system_jar" >"$manifest"
-      jar cfm "$wrapper.tmp" "$manifest"
-      mv "$wrapper.tmp" "$wrapper"
+      # A name of this run's own, then an atomic rename: two runs starting at once (the test
+      # command's integration and browser pairs) each write theirs and either may win.
+      jar cfm "$wrapper.$$.tmp" "$manifest"
+      mv -f "$wrapper.$$.tmp" "$wrapper"
       rm -f "$manifest"
     fi
     export FIRESTORE_EMULATOR_BINARY_PATH=$wrapper
