@@ -26,7 +26,7 @@ const REFERENCE_BUILD = join(__dirname, '..', '..', 'dist-reference');
 /** 1.35 measured when the budget was set, with little room: the bundle is meant to shrink. */
 const BUNDLE_TO_REFERENCE = 1.38;
 const RADAR_SEEN = 200;
-/** 1.0 measured (6 documents either way): a few documents of slack, none per user seen. */
+/** 1.00 and 1.17 measured (6 or 7 documents either way): a few documents of slack, none per user seen. */
 const RADAR_TO_NOBODY_SEEN = 1.5;
 
 jest.setTimeout(300_000);
