@@ -19,6 +19,7 @@ import {
 } from '../tools/dev/lib/demo';
 import { resetEmulators } from '../tools/dev/lib/emulatorEnv';
 import { writeClients } from './lib/checkIns';
+import { pageWeight } from './lib/pageWeight';
 import { type WireCounts, documentsDelivered, hookWire, readWire, wireQuiet } from './lib/wire';
 
 export interface DashboardOpening {
@@ -38,13 +39,6 @@ export interface DashboardOpening {
 
 /** Clients the cluster radar draws: a piece of it draws one spot's, as data-layers says. */
 const CLIENTS_DRAWN = String.raw`[...document.querySelectorAll('[data-testid="radar-marker"]')].reduce((n, m) => n + Number(m.getAttribute('data-layers') || 1), 0)`;
-
-const COUNT_DOM_NODES = String.raw`(() => {
-  let n = 0;
-  const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
-  while (walker.nextNode()) n += 1;
-  return n;
-})()`;
 
 async function seedAttached(count: number): Promise<void> {
   await resetEmulators();
@@ -86,10 +80,7 @@ export async function dashboardOpening(
     const toMarkersMs = Date.now() - clicked;
     await wireQuiet(page);
     const wire = await readWire(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = await cdp.send('Runtime.getHeapUsage');
-    const domNodes = (await page.evaluate(COUNT_DOM_NODES)) as number;
+    const { heapAfterGcBytes, domNodes } = await pageWeight(context, page);
     const markers = (await page.evaluate(CLIENTS_DRAWN)) as number;
     const picture = await byTestId(page, 'cluster-radar').screenshot({ animations: 'disabled' });
     const pieces = await byTestId(page, 'radar-marker').count();
@@ -99,7 +90,7 @@ export async function dashboardOpening(
       wire,
       documents: documentsDelivered(wire),
       toMarkersMs,
-      heapAfterGcBytes: heap.usedSize,
+      heapAfterGcBytes,
       domNodes,
       markers,
       pieces,

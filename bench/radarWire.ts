@@ -18,6 +18,7 @@ import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
 import { seedDemo } from '../tools/dev/lib/demo';
 import { resetEmulators } from '../tools/dev/lib/emulatorEnv';
 import { checkInAsRadar, writeClients } from './lib/checkIns';
+import { pageWeight } from './lib/pageWeight';
 import { type WireCounts, documentsDelivered, hookWire, readWire, wireQuiet } from './lib/wire';
 
 const ROOT = join(__dirname, '..');
@@ -56,13 +57,6 @@ const RECORDER = String.raw`(() => {
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
-
-const COUNT_DOM_NODES = String.raw`(() => {
-  let n = 0;
-  const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
-  while (walker.nextNode()) n += 1;
-  return n;
-})()`;
 
 /**
  * Page-side: "checked in" once the screen says so, "refused" 10 s after a commit refused
@@ -204,10 +198,7 @@ export async function radarSession(
     const full = recorded.counts.find(
       (c) => c.at >= recorded.click && c.text === `${seen + 1}${COUNT_SUFFIX}`,
     );
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = await cdp.send('Runtime.getHeapUsage');
-    const domNodes = (await page.evaluate(COUNT_DOM_NODES)) as number;
+    const { heapAfterGcBytes, domNodes } = await pageWeight(context, page);
     const markers = await byTestId(page, 'radar-marker').count();
     if (errors.length > 0) throw new Error(errors.join('\n'));
     return {
@@ -215,7 +206,7 @@ export async function radarSession(
       wire,
       documents: documentsDelivered(wire),
       toFullCountMs: full ? full.at - recorded.click : Number.NaN,
-      heapAfterGcBytes: heap.usedSize,
+      heapAfterGcBytes,
       domNodes,
       markers,
     };

@@ -85,6 +85,12 @@ const int = (value: number) => Math.round(value).toLocaleString('en-GB');
 const ratio = (value: number, reference: number) =>
   reference > 0 ? (value / reference).toFixed(2) : '–';
 
+/** Adds rows of one measurement, `at`, beside the build before it (`label`). */
+function pairRows(rows: Row[], at: string, label: string) {
+  return (measure: string, value: string, reference: string, r: string) =>
+    rows.push({ measure: `${at} ${measure}`, value, reference: `${label} ${reference}`, ratio: r });
+}
+
 function beforeLabel(): string {
   const file = join(BEFORE_BUILD, 'bench-commit.txt');
   return existsSync(file) ? `before (${readFileSync(file, 'utf8').trim().slice(0, 7)})` : 'before';
@@ -326,13 +332,7 @@ async function radarRows(browser: Browser, rows: Row[], measured: Measured): Pro
       measured.radar.before.push(b);
       const times = RADAR_SESSIONS > 1 ? `, medians of ${RADAR_SESSIONS}` : '';
       const at = `radar session${times}, ${int(seen)} seen within the hour:`;
-      const pair = (measure: string, value: string, reference: string, r: string) =>
-        rows.push({
-          measure: `${at} ${measure}`,
-          value,
-          reference: `${label} ${reference}`,
-          ratio: r,
-        });
+      const pair = pairRows(rows, at, label);
       pair(
         'query openings (Listen targets)',
         String(a.wire.queryTargets),
@@ -416,13 +416,7 @@ async function dashboardRows(browser: Browser, rows: Row[], measured: Measured):
         });
         continue;
       }
-      const pair = (measure: string, value: string, reference: string, r: string) =>
-        rows.push({
-          measure: `${at} ${measure}`,
-          value,
-          reference: `${label} ${reference}`,
-          ratio: r,
-        });
+      const pair = pairRows(rows, at, label);
       pair(
         'documents delivered (wire; of them re-sent after emulator resets)',
         `${int(a.documents)} (${int(a.wire.resentDocuments)})`,
