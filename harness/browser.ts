@@ -11,6 +11,8 @@ import {
   chromium,
 } from 'playwright-core';
 
+import { pagePortFlags } from '../tools/dev/lib/emulatorEnv';
+
 /** CHROMIUM_PATH, or the chromium found on PATH. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -34,8 +36,9 @@ const FLAGS = [
   '--disable-sync',
 ];
 
+/** With the worker's emulator ports in place of the build's, when they differ. */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...FLAGS, ...pagePortFlags()] });
 }
 
 /**

@@ -4,9 +4,10 @@
 # tests in Chromium, and the benchmarks' timing-free budgets on the browser tests' build.
 #
 # The phases share nothing, so they run side by side: the integration tests and the browser
-# tests each get an emulator pair of their own, on ports of their own (the web builds the
-# browser tests load are made for that pair). Each phase's output goes to its own log under
-# artifacts/test/, printed whole when the phase ends; the times of every phase close the run.
+# tests each get emulators of their own, on ports of their own, one pair per Jest worker (the
+# web builds the browser tests load are made for their first pair). Each phase's output goes
+# to its own log under artifacts/test/, printed whole when the phase ends; the times of every
+# phase close the run.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 
@@ -44,9 +45,63 @@ phase_android() {
   CI=1 EXPO_NO_TELEMETRY=1 node_modules/.bin/expo export --platform android --output-dir dist-android --clear --source-maps
   VELLARO_ANDROID_EXPORT=dist-android node_modules/.bin/jest --selectProjects native
 }
+
+# The integration and browser test files run on Jest workers, each on an emulator pair of its
+# own (the Auth emulator keeps the app's accounts in one project whatever the client asks,
+# so workers cannot share a pair): the phase's pair above, and others on ports of 9400-9899.
+# The web builds are made once, for the browser tests' first pair; each worker's Chromium
+# sends the pages' requests for those ports to its own pair.
+integration_workers=${VELLARO_INTEGRATION_WORKERS:-3}
+e2e_workers=${VELLARO_E2E_WORKERS:-3}
+
+# The ports of the nth pair (2, 3, ...) from `base`, as assignments.
+extra_pair() {
+  local at=$(($1 + 20 * ($2 - 2)))
+  echo "VELLARO_AUTH_PORT=$((at + 9)) VELLARO_FIRESTORE_PORT=$((at + 8))" \
+    "VELLARO_HUB_PORT=$((at + 4)) VELLARO_LOGGING_PORT=$((at + 5)) VELLARO_FIRESTORE_WS_PORT=$((at + 6))"
+}
+
+# on_pairs <workers> <base port> <folder> <command>: starts the exported pair and the other
+# workers' pairs at once, then runs the command on the first, with VELLARO_WORKER_PAIRS
+# naming them all (harness/setup/workerEmulators.ts); the other pairs stop when it ends.
+on_pairs() {
+  local workers=$1 base=$2 dir=$3 command=$4
+  local pairs="$VELLARO_AUTH_PORT:$VELLARO_FIRESTORE_PORT" held=() n
+  mkdir -p "$dir"
+  rm -f "$dir"/pair*.ready "$dir"/pair*.code "$dir/pairs.done"
+  for ((n = 2; n <= workers; n++)); do
+    # shellcheck disable=SC2207 # the assignments are words of their own
+    local ports=($(extra_pair "$base" "$n"))
+    pairs+=",${ports[0]#*=}:${ports[1]#*=}"
+    (
+      code=0
+      env "${ports[@]}" bash tools/dev/emulators.sh exec \
+        "touch '$dir/pair$n.ready' && while [ ! -f '$dir/pairs.done' ]; do sleep 1; done" \
+        >"$dir/pair$n.log" 2>&1 || code=$?
+      echo "$code" >"$dir/pair$n.code"
+    ) &
+    held+=("$n")
+  done
+  local ready="for n in ${held[*]}; do
+    while [ ! -f '$dir'/pair\$n.ready ]; do
+      if [ -f '$dir'/pair\$n.code ]; then cat '$dir'/pair\$n.log; echo \"emulator pair \$n did not start\"; exit 1; fi
+      sleep 1
+    done
+  done"
+  local code=0
+  bash tools/dev/emulators.sh exec "$ready && export VELLARO_WORKER_PAIRS='$pairs' && $command" || code=$?
+  touch "$dir/pairs.done"
+  wait
+  for n in "${held[@]}"; do
+    [ "$(cat "$dir/pair$n.code")" = 0 ] || { cat "$dir/pair$n.log"; code=1; }
+  done
+  return "$code"
+}
+
 phase_integration() {
-  env "${integration_ports[@]}" bash tools/dev/emulators.sh exec \
-    "node_modules/.bin/jest --selectProjects integration --runInBand"
+  export "${integration_ports[@]}"
+  on_pairs "$integration_workers" 9600 "$logs/integration-pairs" \
+    "node_modules/.bin/jest --selectProjects integration --maxWorkers=$integration_workers"
 }
 phase_e2e() {
   export "${e2e_ports[@]}"
@@ -76,10 +131,15 @@ phase_e2e() {
       [ \"\$(cat '$done_dir'/\$b.code)\" = 0 ] || { echo \"the \$b build failed\"; exit 1; }
     done"
   }
-  bash tools/dev/emulators.sh exec \
-    "$(awaiting app bare wall) && node_modules/.bin/jest --selectProjects e2e --runInBand &&
-      $(awaiting reference) && node_modules/.bin/jest --selectProjects budgets --runInBand"
+  # The budgets on the first pair alone, after the browser tests.
+  local code=0
+  on_pairs "$e2e_workers" 9400 "$logs/e2e-pairs" \
+    "$(awaiting app bare wall) &&
+      node_modules/.bin/jest --selectProjects e2e --maxWorkers=$e2e_workers &&
+      unset VELLARO_WORKER_PAIRS && $(awaiting reference) &&
+      node_modules/.bin/jest --selectProjects budgets --runInBand" || code=$?
   wait
+  return "$code"
 }
 
 phases=(lint types unit android integration e2e)

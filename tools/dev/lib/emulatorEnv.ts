@@ -75,3 +75,62 @@ export async function waitForEmulators(
     }
   }
 }
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/**
+ * The variables that give a test worker an emulator pair of its own, so that the files of
+ * one run clear and seed their emulators side by side without touching another's. `pairs`
+ * lists the pairs as "authPort:firestorePort", one per worker, the first the one the web
+ * builds were made for: the pages a worker opens keep the build's ports, and the worker's
+ * browser sends them to its own pair (see `pagePortFlags`).
+ */
+export function workerPairEnv(pairs: string, worker: string): Record<string, string> {
+  const parsed = pairs
+    .split(',')
+    .map((pair) => pair.trim())
+    .filter((pair) => pair !== '')
+    .map((pair) => {
+      const match = /^(\d+):(\d+)$/.exec(pair);
+      if (!match) throw new Error(`Not an emulator pair "authPort:firestorePort": "${pair}"`);
+      return { auth: match[1]!, firestore: match[2]! };
+    });
+  const index = Number(worker) - 1;
+  const own = parsed[index];
+  const built = parsed[0];
+  if (!own || !built) {
+    throw new Error(`Worker ${worker} has no emulator pair of its own in "${pairs}"`);
+  }
+  const map = [
+    [built.auth, own.auth],
+    [built.firestore, own.firestore],
+  ]
+    .filter(([from, to]) => from !== to)
+    .map(([from, to]) => `${from}>${to}`)
+    .join(',');
+  return {
+    VELLARO_AUTH_PORT: own.auth,
+    VELLARO_FIRESTORE_PORT: own.firestore,
+    FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${own.auth}`,
+    FIRESTORE_EMULATOR_HOST: `127.0.0.1:${own.firestore}`,
+    VELLARO_PAGE_PORT_MAP: map,
+  };
+}
+
+/**
+ * Chromium's flag that sends the pages' requests on the ports of VELLARO_PAGE_PORT_MAP
+ * ("from>to,...") to 127.0.0.1 on the other ports, unseen by the page (its origin and the
+ * build's settings stay as they are), whatever the host: the demo wall reaches the
+ * emulators through names of its own under .localhost. None when nothing is mapped.
+ */
+export function pagePortFlags(env: Env = process.env): string[] {
+  const rules = (env.VELLARO_PAGE_PORT_MAP ?? '')
+    .split(',')
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const match = /^(\d+)>(\d+)$/.exec(entry);
+      if (!match) throw new Error(`Not a port mapping "from>to": "${entry}"`);
+      return `MAP *:${match[1]} 127.0.0.1:${match[2]}`;
+    });
+  return rules.length > 0 ? [`--host-resolver-rules=${rules.join(',')}`] : [];
+}
