@@ -8,7 +8,8 @@ say() { printf '[install] %s\n' "$*" >&2; }
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   say "installing npm packages (npm ci)..."
-  npm ci --no-audit --no-fund
+  # The lockfile pins every package by its hash: what npm's cache holds needs no new look-up.
+  npm ci --no-audit --no-fund --prefer-offline
 else
   say "npm packages are up to date"
 fi

@@ -14,7 +14,9 @@ cd "$(dirname "$0")/../.."
 step() { printf '\n[test] == %s ==\n' "$*"; }
 
 step "install"
+install_started=$(date +%s)
 bash tools/dev/install.sh --with-chromium
+install_time=$(($(date +%s) - install_started))
 
 logs=artifacts/test
 rm -rf "$logs"
@@ -33,17 +35,20 @@ e2e_ports=(VELLARO_AUTH_PORT="${VELLARO_E2E_AUTH_PORT:-9199}"
   VELLARO_LOGGING_PORT="${VELLARO_E2E_LOGGING_PORT:-4580}"
   VELLARO_FIRESTORE_WS_PORT="${VELLARO_E2E_FIRESTORE_WS_PORT:-9250}")
 
-phase_lint() { npm run lint; }
+# The browser tests' builds, then the browser tests, are the longest chain of the run: the
+# phases that have time to spare (lint, types, unit, Android) yield the cores to them.
+later() { nice -n 10 "$@"; }
+phase_lint() { later npm run lint; }
 phase_types() {
-  node_modules/.bin/tsc --noEmit
-  node_modules/.bin/tsc --noEmit -p tsconfig.native.json
+  later node_modules/.bin/tsc --noEmit
+  later node_modules/.bin/tsc --noEmit -p tsconfig.native.json
 }
 # The phases share the machine with the exports and the emulators, so a screen test's first
 # render can wait seconds for a core: the tests get the time, speed is the benchmarks' to judge.
-phase_unit() { node_modules/.bin/jest --selectProjects unit tools --maxWorkers=50% --testTimeout=30000; }
+phase_unit() { later node_modules/.bin/jest --selectProjects unit tools --maxWorkers=50% --testTimeout=30000; }
 phase_android() {
-  CI=1 EXPO_NO_TELEMETRY=1 node_modules/.bin/expo export --platform android --output-dir dist-android --clear --source-maps
-  VELLARO_ANDROID_EXPORT=dist-android node_modules/.bin/jest --selectProjects native
+  CI=1 EXPO_NO_TELEMETRY=1 later node_modules/.bin/expo export --platform android --output-dir dist-android --clear --source-maps
+  VELLARO_ANDROID_EXPORT=dist-android later node_modules/.bin/jest --selectProjects native
 }
 
 # The integration and browser test files run on Jest workers, each on an emulator pair of its
@@ -52,7 +57,7 @@ phase_android() {
 # The web builds are made once, for the browser tests' first pair; each worker's Chromium
 # sends the pages' requests for those ports to its own pair.
 integration_workers=${VELLARO_INTEGRATION_WORKERS:-3}
-e2e_workers=${VELLARO_E2E_WORKERS:-3}
+e2e_workers=${VELLARO_E2E_WORKERS:-4}
 
 # The ports of the nth pair (2, 3, ...) from `base`, as assignments.
 extra_pair() {
@@ -178,6 +183,7 @@ while [ "$remaining" -gt 0 ]; do
 done
 
 step "phase times"
+printf '[test]   %-12s %5s s  %s\n' install "$install_time" done
 failed=0
 for name in "${phases[@]}"; do
   read -r code elapsed <<<"${status[$name]}"
