@@ -60,6 +60,7 @@ module.exports = {
       displayName: 'budgets',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/bench/budgets/**/*.budget.ts'],
+      setupFiles: ['<rootDir>/harness/setup/workerEmulators.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns: transformIgnore,
     },

@@ -112,8 +112,7 @@ phase_e2e() {
   export "${e2e_ports[@]}"
   # The three builds side by side (each export has a cache of its own), while the
   # emulators start; the tests wait for all three. The reference app the bundle budget
-  # compares with is exported after the app, while the browser tests run, and the budgets
-  # wait for it.
+  # compares with is exported after the app, while the browser tests run.
   local done_dir=$logs/e2e-builds
   mkdir -p "$done_dir"
   build() {
@@ -136,13 +135,21 @@ phase_e2e() {
       [ \"\$(cat '$done_dir'/\$b.code)\" = 0 ] || { echo \"the \$b build failed\"; exit 1; }
     done"
   }
-  # The budgets on the first pair alone, after the browser tests.
+  # One pair more than the workers: the budgets' own, on which they run, from the builds of
+  # the first pair, beside the browser tests as soon as the reference app is ready.
+  local budgets="$logs/e2e-pairs/budgets"
   local code=0
-  on_pairs "$e2e_workers" 9400 "$logs/e2e-pairs" \
-    "$(awaiting app bare wall) &&
-      node_modules/.bin/jest --selectProjects e2e --maxWorkers=$e2e_workers &&
-      unset VELLARO_WORKER_PAIRS && $(awaiting reference) &&
-      node_modules/.bin/jest --selectProjects budgets --runInBand" || code=$?
+  on_pairs "$((e2e_workers + 1))" 9400 "$logs/e2e-pairs" \
+    "$(awaiting app bare wall) && {
+      ( $(awaiting reference) && VELLARO_BUILD_PAIR=\${VELLARO_WORKER_PAIRS%%,*} \
+          VELLARO_WORKER_PAIRS=\${VELLARO_WORKER_PAIRS##*,} \
+          node_modules/.bin/jest --selectProjects budgets --runInBand ) >'$budgets.log' 2>&1 &
+      budgets=\$!
+      node_modules/.bin/jest --selectProjects e2e --maxWorkers=$e2e_workers; e2e=\$?
+      wait \$budgets; budgets=\$?
+      cat '$budgets.log'
+      [ \$e2e = 0 ] && [ \$budgets = 0 ]
+    }" || code=$?
   wait
   return "$code"
 }

@@ -28,6 +28,14 @@ describe("the test workers' emulator pairs", () => {
     ]);
   });
 
+  it('maps the pages of a worker whose pairs do not include the one the builds were made for', () => {
+    const env = workerPairEnv('9489:9488', '1', '9199:8180');
+    expect(env).toMatchObject({ VELLARO_AUTH_PORT: '9489', VELLARO_FIRESTORE_PORT: '9488' });
+    expect(pagePortFlags(env)).toEqual([
+      '--host-resolver-rules=MAP *:9199 127.0.0.1:9489,MAP *:8180 127.0.0.1:9488',
+    ]);
+  });
+
   it.each([
     ['a worker beyond the list', pairs, '4', /Worker 4 has no emulator pair/],
     ['an entry that is not two ports', '9199:8180,9409', '1', /Not an emulator pair.*"9409"/],

@@ -78,15 +78,14 @@ export async function waitForEmulators(
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-/**
- * The variables that give a test worker an emulator pair of its own, so that the files of
- * one run clear and seed their emulators side by side without touching another's. `pairs`
- * lists the pairs as "authPort:firestorePort", one per worker, the first the one the web
- * builds were made for: the pages a worker opens keep the build's ports, and the worker's
- * browser sends them to its own pair (see `pagePortFlags`).
- */
-export function workerPairEnv(pairs: string, worker: string): Record<string, string> {
-  const parsed = pairs
+interface Pair {
+  readonly auth: string;
+  readonly firestore: string;
+}
+
+/** Emulator pairs written "authPort:firestorePort", separated by commas. */
+function parsePairs(pairs: string): Pair[] {
+  return pairs
     .split(',')
     .map((pair) => pair.trim())
     .filter((pair) => pair !== '')
@@ -95,9 +94,22 @@ export function workerPairEnv(pairs: string, worker: string): Record<string, str
       if (!match) throw new Error(`Not an emulator pair "authPort:firestorePort": "${pair}"`);
       return { auth: match[1]!, firestore: match[2]! };
     });
-  const index = Number(worker) - 1;
-  const own = parsed[index];
-  const built = parsed[0];
+}
+
+/**
+ * The variables that give a test worker an emulator pair of its own, so that the files of
+ * one run clear and seed their emulators side by side without touching another's. `pairs`
+ * lists the pairs, one per worker; `builtFor` is the pair the web builds were made for (the
+ * first by default): the pages a worker opens keep the build's ports, and the worker's
+ * browser sends them to its own pair (see `pagePortFlags`).
+ */
+export function workerPairEnv(
+  pairs: string,
+  worker: string,
+  builtFor?: string,
+): Record<string, string> {
+  const own = parsePairs(pairs)[Number(worker) - 1];
+  const built = parsePairs(builtFor ?? pairs)[0];
   if (!own || !built) {
     throw new Error(`Worker ${worker} has no emulator pair of its own in "${pairs}"`);
   }
