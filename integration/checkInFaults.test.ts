@@ -163,7 +163,9 @@ describe('a check-in during an outage', () => {
 
 describe('a check-in overtaken at every attempt', () => {
   it('fails as contention, not as a refusal, and writes nothing of its own', async () => {
-    const c = await clientBehindLink(3_000);
+    // Long enough for the outage schedule's five attempts and a good many more: each
+    // retry waits a few times what the overtaken attempt took.
+    const c = await clientBehindLink(6_000);
     const bar = getFirestore(admin).doc('establishments/bar_ysG2f');
     let overtakings = 0;
     // Before each commit the counter moves past the rules, as other check-ins would move
@@ -183,7 +185,7 @@ describe('a check-in overtaken at every attempt', () => {
 
     await expect(outcome).rejects.toBeInstanceOf(TransactionContentionError);
     await expect(outcome).rejects.toMatchObject({ code: 'aborted' });
-    // Retried at once and often, not at the planned starts (1 s, then 4 s).
+    // Retried soon and often, not only at the five planned starts.
     expect(overtakings).toBeGreaterThan(5);
     const after = await stored();
     expect(after.records).toEqual([]);

@@ -8,7 +8,10 @@
  * - the reference: the same clients checking in one after another;
  * - the burst with the pacing of contention before its retries had their own (each retry
  *   waits anywhere up to its planned start, 1 s then 4 s, as after an outage);
- * - the burst with the app's contention retries (short, jittered, growing);
+ * - the burst with the contention retries of fixed windows (0.1 s, doubling at each
+ *   overtaking), as they were before they followed the store's answers;
+ * - the burst with the app's contention retries (windows of eight times the overtaken
+ *   attempt's time, jittered, growing slowly);
  * - the same clients arriving again, all at once, the same evening: none may count.
  *
  * Counts what was committed, what failed and how, and checks the store afterwards: every
@@ -46,6 +49,18 @@ const registered = {
   current_price: 5.0,
   base_price: 5.0,
   min_price: 3.5,
+};
+
+/**
+ * The contention retries before they followed the store's answers: anywhere in a window of
+ * 0.1 s doubling at each overtaking, up to 16 s, within the latest start and 30 attempts.
+ */
+const DOUBLING_WINDOWS: ContentionPacing = {
+  maxAttempts: 30,
+  pause: ({ contentions, elapsedMs, deadlineMs, random }) => {
+    const window = Math.min(16_000, 100 * 2 ** (contentions - 1));
+    return Math.max(0, Math.min(window * random, (29 / 30) * deadlineMs - elapsedMs));
+  },
 };
 
 /** The contention pacing every client uses, switched between bursts. */
@@ -201,6 +216,10 @@ async function measure(size: number): Promise<string[]> {
     await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
     pacing = RETRIES_AT_PLANNED_STARTS;
     rows.push(await burst(db, `${size}, retries at the planned starts`, clients, reference, none));
+
+    await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
+    pacing = DOUBLING_WINDOWS;
+    rows.push(await burst(db, `${size}, windows doubling from 0.1 s`, clients, reference, none));
 
     await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
     pacing = CONTENTION_RETRIES;

@@ -56,34 +56,42 @@ describe('pauseBeforeAttempt', () => {
 });
 
 describe('CONTENTION_RETRIES', () => {
-  const pause = (contentions: number, random: number, elapsedMs = 1_000) =>
+  const pause = (contentions: number, attemptMs: number, random: number, elapsedMs = 1_000) =>
     CONTENTION_RETRIES.pause({
       attempt: contentions,
       contentions,
+      attemptMs,
       elapsedMs,
       deadlineMs: DEADLINE,
       random,
     });
 
   it.each([
-    // overtakings so far, random, pause: a window of 0.1 s doubling up to 16 s
-    [1, 0.999, 99.9],
-    [2, 0.5, 100],
-    [3, 0.5, 200],
-    [8, 0.5, 6_400],
-    [9, 0.5, 8_000],
-    [20, 0.25, 4_000],
-  ])('after %d overtakings, random %d: %d ms', (contentions, random, expected) => {
-    expect(pause(contentions, random)).toBeCloseTo(expected, 6);
+    // overtakings so far, how long the overtaken attempt took, random, pause: anywhere in
+    // eight times that time, a tenth more at each further overtaking, from 50 ms to 16 s
+    [1, 40, 0.999, 319.68],
+    [1, 40, 0.5, 160],
+    [2, 40, 0.5, 176],
+    [3, 40, 0.5, 193.6],
+    [1, 1_000, 0.5, 4_000],
+    [1, 4, 0.5, 25],
+    [1, 0, 0.999, 49.95],
+    [8, 1_500, 0.999, 15_984],
+    [20, 3_000, 0.5, 8_000],
+  ])('after %d overtakings of an attempt of %d ms, random %d: %d ms', (c, ms, random, expected) => {
+    expect(pause(c, ms, random)).toBeCloseTo(expected, 6);
   });
 
-  it('comes back at once at the bottom of the jitter, far sooner than the planned starts', () => {
+  it('spreads a slow crowd wider than a quick one, and a lone device comes back soon', () => {
+    // Answers slowed by a queue of commits ahead: the windows widen with it.
+    expect(pause(1, 1_500, 0.999)).toBeGreaterThan(10 * pause(1, 100, 0.999));
     for (let contentions = 1; contentions <= 4; contentions++) {
-      expect(pause(contentions, 0)).toBe(0);
-      expect(pause(contentions, 0.999, 0)).toBeLessThan(
+      expect(pause(contentions, 30, 0)).toBe(0);
+      expect(pause(contentions, 30, 0.999, 0)).toBeLessThan(
         RETRIES_AT_PLANNED_STARTS.pause({
           attempt: contentions,
           contentions,
+          attemptMs: 30,
           elapsedMs: 0,
           deadlineMs: DEADLINE,
           random: 0.999,
@@ -93,9 +101,9 @@ describe('CONTENTION_RETRIES', () => {
   });
 
   it('keeps within the latest start, and bounds its attempts; the reference keeps five', () => {
-    expect(pause(20, 0.999, 28_900)).toBe(100);
-    expect(pause(20, 0.999, 20_000)).toBe(9_000);
-    expect(pause(20, 0.5, 29_500)).toBe(0);
+    expect(pause(20, 3_000, 0.999, 28_900)).toBe(100);
+    expect(pause(20, 3_000, 0.999, 20_000)).toBe(9_000);
+    expect(pause(20, 3_000, 0.5, 29_500)).toBe(0);
     expect(CONTENTION_RETRIES.maxAttempts).toBe(30);
     expect(RETRIES_AT_PLANNED_STARTS.maxAttempts).toBe(5);
   });

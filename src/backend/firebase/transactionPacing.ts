@@ -44,7 +44,8 @@ function withinLatestStart(pause: number, elapsedMs: number, deadlineMs: number)
 /**
  * How a transaction is run again after contention. `maxAttempts` bounds its attempts in
  * all; `pause` gives the wait before the next one from the failed attempt's number, how
- * many of the attempts so far were overtaken, the time elapsed and the deadline.
+ * many of the attempts so far were overtaken, how long the failed one took, the time
+ * elapsed and the deadline.
  */
 export interface ContentionPacing {
   readonly maxAttempts: number;
@@ -52,37 +53,51 @@ export interface ContentionPacing {
     readonly attempt: number;
     readonly contentions: number;
     readonly elapsedMs: number;
+    /** How long the overtaken attempt took, from its start to the store's answer. */
+    readonly attemptMs: number;
     readonly deadlineMs: number;
     readonly random: number;
   }): number;
 }
 
-/** The first window after contention, its growth at each overtaking, and its cap. */
-const CONTENTION_FIRST_WINDOW_MS = 100;
-const CONTENTION_GROWTH = 2;
+/**
+ * The window after contention, in multiples of how long the overtaken attempt took: a
+ * factor, its growth at each further overtaking, a floor and a cap.
+ */
+const CONTENTION_WINDOW_PER_ATTEMPT_TIME = 8;
+const CONTENTION_GROWTH = 1.1;
+const CONTENTION_SHORTEST_WINDOW_MS = 50;
 const CONTENTION_LONGEST_WINDOW_MS = 16_000;
 /** Attempts in all under contention: each reads two documents, so they are bounded too. */
 const CONTENTION_MAX_ATTEMPTS = 30;
 
 /**
  * The app's retries after contention, apart from the outage schedule (the store answers,
- * it is only busy): anywhere in a window (full jitter) that starts at 0.1 s and doubles at
- * each overtaking (up to 16 s, which the deadline cuts short anyway), so that a crowd
- * overtaken together spreads out at once and keeps the document committing, within the
- * deadline and at most 30 attempts.
+ * it is only busy): anywhere in a window (full jitter) of eight times the time the
+ * overtaken attempt took, growing by a tenth at each further overtaking, at least 50 ms,
+ * within the deadline and at most 30 attempts.
  *
- * The store takes the commits of one document one at a time, and of the devices that read
- * it together only the first to commit counts; short windows keep it busy where waiting
- * for the planned starts (1 s, then 4 s) left it idle. The windows keep doubling: a stale
- * commit costs the store as much as one that counts, so a window held short would have a
- * large crowd retry faster than the document commits, each round wasting more of it.
+ * Of the devices that read the document together only the first to commit counts, and
+ * every stale commit costs the store two reads and a commit all the same. How long the
+ * overtaken attempt took tells how busy the document is: a crowd arriving together makes
+ * every answer slow, so each device waits longer and the crowd spreads over about the time
+ * the document needs for it; as the crowd thins, the answers quicken and the windows shrink
+ * with them. Nobody needs to know the
+ * size of the crowd, and a lone overtaken device comes back within a few of its own round
+ * trips. Windows fixed in advance cannot do both: short ones have a large crowd retry faster
+ * than the document commits (each round wasting more of it), long ones leave a small crowd
+ * idle. The slow growth keeps a device that keeps being overtaken from retrying at the
+ * same pace for ever.
  */
 export const CONTENTION_RETRIES: ContentionPacing = {
   maxAttempts: CONTENTION_MAX_ATTEMPTS,
-  pause: ({ contentions, elapsedMs, deadlineMs, random }) => {
+  pause: ({ contentions, attemptMs, elapsedMs, deadlineMs, random }) => {
     const window = Math.min(
       CONTENTION_LONGEST_WINDOW_MS,
-      CONTENTION_FIRST_WINDOW_MS * CONTENTION_GROWTH ** (contentions - 1),
+      Math.max(
+        CONTENTION_SHORTEST_WINDOW_MS,
+        CONTENTION_WINDOW_PER_ATTEMPT_TIME * attemptMs * CONTENTION_GROWTH ** (contentions - 1),
+      ),
     );
     return withinLatestStart(window * random, elapsedMs, deadlineMs);
   },

@@ -80,6 +80,7 @@ export function runBoundedTransaction<T>(
     const run = () => {
       if (reported) return;
       attempts += 1;
+      const attemptStartedAt = Date.now();
       committing = false;
       // What each read gave, in no particular order: reads may run side by side.
       const reads: string[] = [];
@@ -148,6 +149,7 @@ export function runBoundedTransaction<T>(
                   attempt: attempts,
                   contentions,
                   elapsedMs: elapsed,
+                  attemptMs: Date.now() - attemptStartedAt,
                   deadlineMs,
                   random: Math.random(),
                 });
