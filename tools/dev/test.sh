@@ -73,7 +73,7 @@ on_pairs() {
   local workers=$1 base=$2 dir=$3 command=$4
   local pairs="$VELLARO_AUTH_PORT:$VELLARO_FIRESTORE_PORT" held=() n
   mkdir -p "$dir"
-  rm -f "$dir"/pair*.ready "$dir"/pair*.code "$dir/pairs.done"
+  rm -f "$dir"/pair*.ready "$dir"/pair*.code "$dir/pairs.done" "$dir/finished"
   for ((n = 2; n <= workers; n++)); do
     # shellcheck disable=SC2207 # the assignments are words of their own
     local ports=($(extra_pair "$base" "$n"))
@@ -93,8 +93,16 @@ on_pairs() {
       sleep 1
     done
   done"
+  # firebase-tools ends with 0 when a signal stops the emulators under a command, which may
+  # then go on without them: only a command that got to its end passes.
   local code=0
-  bash tools/dev/emulators.sh exec "$ready && export VELLARO_WORKER_PAIRS='$pairs' && $command" || code=$?
+  bash tools/dev/emulators.sh exec \
+    "$ready && export VELLARO_WORKER_PAIRS='$pairs' && ( $command ) && touch '$dir/finished'" ||
+    code=$?
+  if [ "$code" -eq 0 ] && [ ! -f "$dir/finished" ]; then
+    echo "[test] the emulators stopped before the tests ended"
+    code=1
+  fi
   touch "$dir/pairs.done"
   wait
   for n in "${held[@]}"; do
