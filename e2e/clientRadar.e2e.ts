@@ -80,9 +80,12 @@ describe('client radar in Chromium', () => {
     expect((await bar()).active_users).toBe(after.active_users);
     expect((await bar()).current_price).toBe(after.current_price);
 
-    // Each sees the other within the hour, whatever the distance: Alice at her radar's
-    // next count, at most 30 s on.
-    await bob.page.getByText('2 fêtards aux alentours', { exact: true }).waitFor();
+    // Each sees the other within the hour, whatever the distance, at their radar's next
+    // count at the latest, at most 30 s on: Alice's last one came before Bob, and Bob's own
+    // can be asked before his presence is committed.
+    await bob.page
+      .getByText('2 fêtards aux alentours', { exact: true })
+      .waitFor({ timeout: 45_000 });
     await alice.page
       .getByText('2 fêtards aux alentours', { exact: true })
       .waitFor({ timeout: 45_000 });
