@@ -49,7 +49,9 @@ export async function newClient({
   transactionDeadlineMs,
   firestorePort,
 }: ClientOptions = {}): Promise<FirebaseBackend & { uid: string }> {
-  const name = `it-${process.pid}-${++clients}`;
+  // Unique across the files a worker runs one after another: each file counts from 1 again,
+  // and a file that does not clear Authentication finds the accounts of those before it.
+  const name = `it-${process.pid}-${Date.now().toString(36)}-${++clients}`;
   const config = emulatorBackendConfig();
   const backend = await createFirebaseBackend(
     firestorePort && config.emulator
