@@ -168,6 +168,7 @@ describe('a check-in overtaken at every attempt', () => {
     const c = await clientBehindLink(6_000);
     const bar = getFirestore(admin).doc('establishments/bar_ysG2f');
     let overtakings = 0;
+    let lastMove: Promise<void> = Promise.resolve();
     // Before each commit the counter moves past the rules, as other check-ins would move
     // it: the read the commit was computed from is stale.
     const store: StoreService = {
@@ -175,8 +176,10 @@ describe('a check-in overtaken at every attempt', () => {
       runTransaction: <T>(handler: (tx: Transaction) => Promise<T>) =>
         c.store.runTransaction(async (tx) => {
           const result = await handler(tx);
-          await bar.update({ active_users: FieldValue.increment(1) });
-          overtakings += 1;
+          lastMove = bar.update({ active_users: FieldValue.increment(1) }).then(() => {
+            overtakings += 1;
+          });
+          await lastMove;
           return result;
         }),
     };
@@ -185,6 +188,8 @@ describe('a check-in overtaken at every attempt', () => {
 
     await expect(outcome).rejects.toBeInstanceOf(TransactionContentionError);
     await expect(outcome).rejects.toMatchObject({ code: 'aborted' });
+    // The deadline can pass while the last move is under way: the store is read after it.
+    await lastMove;
     // Retried soon and often, not only at the five planned starts.
     expect(overtakings).toBeGreaterThan(5);
     const after = await stored();
