@@ -60,7 +60,9 @@ const phoneOf = (key: string) => `wall-phone-${key}`;
 /**
  * What the store's SDK prints when a sign-out ends a session's channels mid-request: the
  * emulator answers the closed channel's last request with 400, and the channel then probes
- * the Internet for a pixel this machine cannot reach. Only while a phone signs out and in.
+ * the Internet for a pixel this machine cannot reach. Only once a phone has signed out: on
+ * a loaded machine that answer can come after the phone has signed in again, and the clients
+ * sent home at a new evening close theirs too.
  */
 const SIGN_OUT_TEARDOWN = [
   /status of 400 \(Bad Request\) \(http:\/\/wall-[a-z0-9-]+\.localhost:\d+\/google\.firestore\.v1\.Firestore\/(Write|Listen)\/channel\?/,
@@ -70,7 +72,7 @@ const SIGN_OUT_TEARDOWN = [
 interface Visit {
   readonly page: Page;
   readonly errors: string[];
-  /** Lets the SDK's teardown of a signed-out session through while `during` runs. */
+  /** Signs a phone out and in while `during` runs; from then on the SDK's teardown is let through. */
   signingOut<T>(during: () => Promise<T>): Promise<T>;
 }
 
@@ -78,11 +80,11 @@ interface Visit {
 async function visit(): Promise<Visit> {
   const page = await context.newPage();
   const errors: string[] = [];
-  let signingOut = false;
+  let signedOut = false;
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const text = `${message.text()} (${message.location().url})`;
-    if (signingOut && SIGN_OUT_TEARDOWN.some((pattern) => pattern.test(text))) return;
+    if (signedOut && SIGN_OUT_TEARDOWN.some((pattern) => pattern.test(text))) return;
     errors.push(`console: ${text}`);
   });
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
@@ -92,13 +94,9 @@ async function visit(): Promise<Visit> {
   return {
     page,
     errors,
-    async signingOut(during) {
-      signingOut = true;
-      try {
-        return await during();
-      } finally {
-        signingOut = false;
-      }
+    signingOut(during) {
+      signedOut = true;
+      return during();
     },
   };
 }
