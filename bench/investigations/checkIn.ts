@@ -30,6 +30,7 @@ import { type FirebaseBackend, createFirebaseBackend } from '../../src/backend/f
 import {
   CONTENTION_RETRIES,
   type ContentionPacing,
+  DOUBLING_WINDOWS,
   RETRIES_AT_PLANNED_STARTS,
 } from '../../src/backend/firebase/transactionPacing';
 import { CHECK_IN_ESTABLISHMENT_ID, userRef } from '../../src/backend/schema';
@@ -49,18 +50,6 @@ const registered = {
   current_price: 5.0,
   base_price: 5.0,
   min_price: 3.5,
-};
-
-/**
- * The contention retries before they followed the store's answers: anywhere in a window of
- * 0.1 s doubling at each overtaking, up to 16 s, within the latest start and 30 attempts.
- */
-const DOUBLING_WINDOWS: ContentionPacing = {
-  maxAttempts: 30,
-  pause: ({ contentions, elapsedMs, deadlineMs, random }) => {
-    const window = Math.min(16_000, 100 * 2 ** (contentions - 1));
-    return Math.max(0, Math.min(window * random, (29 / 30) * deadlineMs - elapsedMs));
-  },
 };
 
 /** The contention pacing every client uses, switched between bursts. */

@@ -1,6 +1,7 @@
 import {
   ATTEMPT_STARTS,
   CONTENTION_RETRIES,
+  DOUBLING_WINDOWS,
   RETRIES_AT_PLANNED_STARTS,
   attemptFailure,
   pauseBeforeAttempt,
@@ -107,6 +108,29 @@ describe('CONTENTION_RETRIES', () => {
     expect(CONTENTION_RETRIES.maxAttempts).toBe(30);
     expect(RETRIES_AT_PLANNED_STARTS.maxAttempts).toBe(5);
   });
+});
+
+describe("DOUBLING_WINDOWS (the benchmarks' reference)", () => {
+  it.each([
+    // overtakings so far, random, elapsed, pause: 0.1 s doubling up to 16 s, within 29 s
+    [1, 0.5, 1_000, 50],
+    [3, 0.5, 1_000, 200],
+    [20, 0.5, 1_000, 8_000],
+    [20, 0.999, 28_900, 100],
+  ])(
+    'after %d overtakings, random %d, %d ms in: %d ms',
+    (contentions, random, elapsedMs, expected) => {
+      const pause = DOUBLING_WINDOWS.pause({
+        attempt: contentions,
+        contentions,
+        attemptMs: 5_000,
+        elapsedMs,
+        deadlineMs: DEADLINE,
+        random,
+      });
+      expect(pause).toBeCloseTo(expected, 6);
+    },
+  );
 });
 
 describe('attemptFailure', () => {

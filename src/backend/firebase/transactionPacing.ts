@@ -114,6 +114,19 @@ export const RETRIES_AT_PLANNED_STARTS: ContentionPacing = {
 };
 
 /**
+ * The contention retries before they followed the store's answers, kept as the benchmarks'
+ * reference too: anywhere in a window of 0.1 s doubling at each overtaking, up to the
+ * longest window, within the latest start and the same bound on attempts.
+ */
+export const DOUBLING_WINDOWS: ContentionPacing = {
+  maxAttempts: CONTENTION_MAX_ATTEMPTS,
+  pause: ({ contentions, elapsedMs, deadlineMs, random }) => {
+    const window = Math.min(CONTENTION_LONGEST_WINDOW_MS, 100 * 2 ** (contentions - 1));
+    return withinLatestStart(window * random, elapsedMs, deadlineMs);
+  },
+};
+
+/**
  * - `contention`: other writes overtook what the attempt read; run again from fresh reads.
  * - `refused`: the access rules refused the commit. They judge it against the documents as
  *   stored then, so a commit computed from overtaken reads is refused rather than aborted:
