@@ -16,23 +16,32 @@ function locationStateOf(response: Location.LocationPermissionResponse): Locatio
 /**
  * expo-location: one high-accuracy fix, no distance filter, no time limit. Its request
  * waits its turn in `prompts`; a permission granted meanwhile (the beacon's request covers
- * the location too) is not asked again.
+ * the location too) is not asked again, nor one the person refused at the prompt just
+ * before. With the location services off, Android's dialog to turn them on is offered at
+ * the first fix of the launch only; later fixes fail at once instead of asking again.
  */
 export function createLocationService(prompts: PermissionQueue): LocationService {
   const permissionState = async () =>
     locationStateOf(await Location.getForegroundPermissionsAsync());
+  let servicesDialogOffered = false;
   return {
     permissionState,
     requestPermission: () =>
-      prompts.run(async () => {
-        const now = await permissionState();
-        if (now === 'whileInUse') return now;
-        return locationStateOf(await Location.requestForegroundPermissionsAsync());
-      }),
+      prompts.run(
+        async (turn) => {
+          const now = await permissionState();
+          if (now === 'whileInUse' || turn.justRefused('location')) return now;
+          return locationStateOf(await Location.requestForegroundPermissionsAsync());
+        },
+        () => 'denied',
+      ),
     async currentPosition() {
+      const mayShowUserSettingsDialog = !servicesDialogOffered;
+      servicesDialogOffered = true;
       const position = await Location.getCurrentPositionAsync({
         accuracy: Location.Accuracy.High,
         distanceInterval: 0,
+        mayShowUserSettingsDialog,
       });
       return { latitude: position.coords.latitude, longitude: position.coords.longitude };
     },

@@ -1,4 +1,4 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { BeaconService } from '../services/beacon_service';
 import {
@@ -8,6 +8,7 @@ import {
   FINE,
   FakeAndroidActivity,
   SCAN,
+  permissionsAndroidOn,
 } from '../testing/fakeAndroidPermissions';
 import { createLocationService } from './location.native';
 import { createPermissionQueue } from './permissionQueue';
@@ -23,14 +24,7 @@ const noBle = { stopScan: async () => undefined };
 
 function onAndroid(version: number) {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
-  return jest
-    .spyOn(PermissionsAndroid, 'requestMultiple')
-    .mockImplementation(
-      (asked) =>
-        mockActivity.requestPermissions(asked) as ReturnType<
-          typeof PermissionsAndroid.requestMultiple
-        >,
-    );
+  return permissionsAndroidOn(() => mockActivity).requestMultiple;
 }
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -80,8 +74,7 @@ describe('Android runtime permissions', () => {
   });
 
   it('passes a failed request on', async () => {
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
-    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockRejectedValue(new Error('no activity'));
+    onAndroid(34).mockRejectedValue(new Error('no activity'));
     await expect(createRuntimePermissions(createPermissionQueue()).request(ALL)).rejects.toThrow(
       'no activity',
     );
@@ -138,4 +131,80 @@ describe('approximate location counts, for the beacon and for the location task'
       }
     },
   );
+});
+
+describe('asked once, the answer respected', () => {
+  it.each<[LocationChoice, string[][]]>([
+    // "Approximate" is an answer: asking for fine again would show the precise dialog.
+    ['approximate', [[FINE, COARSE, SCAN, CONNECT]]],
+    ['precise', [[FINE, COARSE, SCAN, CONNECT]]],
+    // Refused outright: asked again at the next showing (the fake lists what is asked,
+    // Android prompts for what is not granted yet).
+    [
+      'refused',
+      [
+        [FINE, COARSE, SCAN, CONNECT],
+        [FINE, COARSE, SCAN, CONNECT],
+      ],
+    ],
+  ])('location %s at the first showing: the prompts of two showings', async (choice, prompts) => {
+    onAndroid(34);
+    const permissions = createRuntimePermissions(createPermissionQueue());
+    const first = new BeaconService(permissions, noBle).initialize();
+    await turn();
+    mockActivity.answer({ ...LOCATION_CHOICES[choice], [SCAN]: yes, [CONNECT]: yes });
+    await expect(first).resolves.toBe(choice !== 'refused');
+
+    const second = new BeaconService(permissions, noBle).initialize();
+    await turn();
+    if (mockActivity.prompt) mockActivity.answer({ [COARSE]: yes });
+    await expect(second).resolves.toBe(true);
+    expect(mockActivity.prompts).toEqual(prompts);
+  });
+
+  it("location refused at the beacon's prompt: the location task's request right after asks nothing, a later one does", async () => {
+    onAndroid(34);
+    const queue = createPermissionQueue();
+    const beacon = new BeaconService(createRuntimePermissions(queue), noBle);
+    const location = createLocationService(queue);
+
+    const granted = beacon.initialize();
+    const asked = location.requestPermission();
+    await turn();
+    mockActivity.answer({ [SCAN]: yes, [CONNECT]: yes });
+    await expect(granted).resolves.toBe(false);
+    await expect(asked).resolves.toBe('denied');
+    expect(mockActivity.prompts).toHaveLength(1);
+
+    const later = location.requestPermission();
+    await turn();
+    expect(mockActivity.prompts).toEqual([
+      [FINE, COARSE, SCAN, CONNECT],
+      [FINE, COARSE],
+    ]);
+    mockActivity.answer({ [COARSE]: yes });
+    await expect(later).resolves.toBe('whileInUse');
+  });
+
+  it("the location services' dialog is offered at the launch's first fix only", async () => {
+    onAndroid(34);
+    mockActivity.granted.add(COARSE);
+    mockActivity.locationServicesOn = false;
+    const location = createLocationService(createPermissionQueue());
+    await expect(location.currentPosition()).rejects.toThrow('unsatisfied device settings');
+    await expect(location.currentPosition()).rejects.toThrow('location services are enabled');
+    expect(mockActivity.locationServicesDialogs).toBe(1);
+
+    mockActivity.locationServicesOn = true;
+    await expect(location.currentPosition()).resolves.toEqual({
+      latitude: 48.8566,
+      longitude: 2.3522,
+    });
+    // A new launch offers it again.
+    mockActivity.locationServicesOn = false;
+    await expect(createLocationService(createPermissionQueue()).currentPosition()).rejects.toThrow(
+      'unsatisfied device settings',
+    );
+    expect(mockActivity.locationServicesDialogs).toBe(2);
+  });
 });

@@ -31,23 +31,48 @@ function toStatus(results: readonly (string | undefined)[]): PermissionStatus {
  * prompts it needs. Before Android 12 the Bluetooth ones are granted at install (BLUETOOTH,
  * BLUETOOTH_ADMIN in the manifest) and the system does not know the runtime names, which
  * it would answer with a refusal: they are reported granted and only the location is asked.
+ * A location already granted as coarse (the person chose "Approximate") is not asked
+ * again: asking for fine would show the precise-location dialog at every showing.
  */
 export function createRuntimePermissions(prompts: PermissionQueue): RuntimePermissions {
   return {
     async request(permissions) {
       const atInstall = (p: RuntimePermission) =>
         p !== 'location' && Number(Platform.Version) < RUNTIME_BLUETOOTH_SINCE;
-      const asked = permissions.filter((p) => !atInstall(p)).flatMap((p) => ANDROID_PERMISSIONS[p]);
-      const results: Partial<Record<Permission, string>> =
-        asked.length === 0
-          ? {}
-          : await prompts.run(() => PermissionsAndroid.requestMultiple(asked));
-      return Object.fromEntries(
-        permissions.map((p) => [
-          p,
-          atInstall(p) ? 'granted' : toStatus(ANDROID_PERMISSIONS[p].map((a) => results[a])),
-        ]),
+      const wanted = permissions.filter((p) => !atInstall(p));
+      if (wanted.length === 0) return Object.fromEntries(permissions.map((p) => [p, 'granted']));
+      return prompts.run(
+        async (turn) => {
+          // Coarse is held with "Approximate" and with "Precise" alike.
+          const locationHeld =
+            wanted.includes('location') &&
+            (await PermissionsAndroid.check(PERMISSIONS.ACCESS_COARSE_LOCATION));
+          const granted = (p: RuntimePermission) =>
+            atInstall(p) || (locationHeld && p === 'location');
+          const asked = wanted.filter((p) => !granted(p)).flatMap((p) => ANDROID_PERMISSIONS[p]);
+          const results = asked.length === 0 ? {} : await PermissionsAndroid.requestMultiple(asked);
+          const answer = statusesOf(permissions, granted, results);
+          if (answer.location !== undefined && answer.location !== 'granted') {
+            turn.refused('location');
+          }
+          return answer;
+        },
+        // Given up unanswered: whatever was asked counts as denied.
+        () => statusesOf(permissions, atInstall, {}),
       );
     },
   };
+}
+
+function statusesOf(
+  permissions: readonly RuntimePermission[],
+  grantedWithoutAsking: (p: RuntimePermission) => boolean,
+  results: Partial<Record<Permission, string>>,
+): Partial<Record<RuntimePermission, PermissionStatus>> {
+  return Object.fromEntries(
+    permissions.map((p) => [
+      p,
+      grantedWithoutAsking(p) ? 'granted' : toStatus(ANDROID_PERMISSIONS[p].map((a) => results[a])),
+    ]),
+  );
 }

@@ -5,6 +5,7 @@
  * request is never answered. PermissionsAndroid and expo-location both ask through it.
  */
 import type { LocationPermissionResponse } from 'expo-location';
+import { PermissionsAndroid } from 'react-native';
 
 export const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 export const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
@@ -22,6 +23,10 @@ export class FakeAndroidActivity {
   /** Every prompt shown, in order. */
   readonly prompts: (readonly string[])[] = [];
   private listener: ((answers: Answers) => void) | null = null;
+  /** The device's location services (the quick-settings "Location" tile). */
+  locationServicesOn = true;
+  /** How often Android's dialog to turn the location services on was shown. */
+  locationServicesDialogs = 0;
 
   requestPermissions(permissions: readonly string[]): Promise<Answers> {
     return new Promise((resolve) => {
@@ -52,6 +57,15 @@ export class FakeAndroidActivity {
     this.deliver(this.current(prompt));
   }
 
+  /**
+   * The activity is recreated (a change of locale, font scale or density) while a prompt
+   * may be open: React Native's listener goes with the old activity, so the request that
+   * opened it is never answered. The prompt stays on screen.
+   */
+  recreate(): void {
+    this.listener = null;
+  }
+
   private current(permissions: readonly string[]): Answers {
     return Object.fromEntries(
       permissions.map((p) => [
@@ -66,6 +80,23 @@ export class FakeAndroidActivity {
     this.listener = null;
     listener?.(answers);
   }
+}
+
+/** PermissionsAndroid's requests and its checks, answered by the activity. */
+export function permissionsAndroidOn(activity: () => FakeAndroidActivity) {
+  return {
+    requestMultiple: jest
+      .spyOn(PermissionsAndroid, 'requestMultiple')
+      .mockImplementation(
+        (asked) =>
+          activity().requestPermissions(asked) as ReturnType<
+            typeof PermissionsAndroid.requestMultiple
+          >,
+      ),
+    check: jest
+      .spyOn(PermissionsAndroid, 'check')
+      .mockImplementation(async (permission) => activity().granted.has(permission)),
+  };
 }
 
 /**
@@ -92,10 +123,21 @@ export function fakeExpoLocation(activity: () => FakeAndroidActivity) {
       await activity().requestPermissions([FINE, COARSE]);
       return foreground();
     },
-    getCurrentPositionAsync: async () => {
-      const { granted } = activity();
-      if (!granted.has(FINE) && !granted.has(COARSE)) {
+    // With the location services off, the module shows the system's dialog to turn them on
+    // when it may (the person refuses it here), and fails without it otherwise.
+    getCurrentPositionAsync: async (options?: { mayShowUserSettingsDialog?: boolean }) => {
+      const device = activity();
+      if (!device.granted.has(FINE) && !device.granted.has(COARSE)) {
         throw new Error('Not authorized to use location services');
+      }
+      if (!device.locationServicesOn) {
+        if (options?.mayShowUserSettingsDialog ?? true) {
+          device.locationServicesDialogs += 1;
+          throw new Error('Location request failed due to unsatisfied device settings');
+        }
+        throw new Error(
+          'Current location is unavailable. Make sure that location services are enabled',
+        );
       }
       return { coords: { latitude: 48.8566, longitude: 2.3522 } };
     },
