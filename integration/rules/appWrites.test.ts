@@ -130,6 +130,11 @@ describe("the app's own writes under the rules", () => {
       registerEstablishment(owner.store, owner.uid, name, 'Quai 3');
     await registerOwn('Le Quai');
     await expect(owner.store.mergeWrite(ownerDoc, { isValidated: true })).rejects.toThrow();
+    // Pending, the owner has no dashboard and no promotion; the operator validates them.
+    await expect(
+      writePromotion(owner.store, barId, { currentPrice: 5.0, activeUsers: 0, evening: 0 }),
+    ).rejects.toThrow();
+    await seedDocuments({ [`users/${owner.uid}`]: { isValidated: true } }, true);
     // The dashboard's promotions from 5.00€, rounding included, down past the floor.
     let price = 5.0;
     for (let tap = 0; tap < 5; tap++) {
@@ -212,7 +217,7 @@ describe("the app's own writes under the rules", () => {
     });
     expect((await owner.store.get(ownerDoc)).data).toMatchObject({
       role: 'admin',
-      isValidated: false,
+      isValidated: true,
       establishmentId: barId,
     });
   });

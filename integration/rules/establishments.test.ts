@@ -31,10 +31,12 @@ import {
   describeRules,
   DORA,
   NEWBIE,
+  NORA,
   promote,
   promoteWith,
   read,
   reads,
+  restReplace,
   recordId,
   register,
   type Row,
@@ -43,6 +45,7 @@ import {
   storedEvents,
   TONIGHT,
   TWIN,
+  user,
   withoutRules,
   YSG2F,
 } from './world';
@@ -56,20 +59,20 @@ const allowed: Row[] = [
   reads('reading an establishment', CLARA, 'establishments/bar_bobby'),
   {
     name: 'a first registration (transaction, document absent), empty texts allowed',
-    uid: NEWBIE,
-    run: (db) => register(db, 'bar_newbi', { ...starting('', NEWBIE), address: '' }),
+    uid: NORA,
+    run: (db) => register(db, 'bar_noraa', { ...starting('', NORA), address: '' }),
     then: async () =>
-      expect(await read('establishments/bar_newbi')).toEqual({
-        ...starting('', NEWBIE),
+      expect(await read('establishments/bar_noraa')).toEqual({
+        ...starting('', NORA),
         address: '',
       }),
   },
   {
     name: 'a registration with a name of 100 and an address of 200 characters',
-    uid: NEWBIE,
+    uid: NORA,
     run: (db) =>
-      register(db, 'bar_newbi', {
-        ...starting('N'.repeat(100), NEWBIE),
+      register(db, 'bar_noraa', {
+        ...starting('N'.repeat(100), NORA),
         address: 'A'.repeat(200),
       }),
   },
@@ -82,6 +85,13 @@ const allowed: Row[] = [
         ...starting('Chez Bob II', BOB),
         evening: 1,
       }),
+  },
+  {
+    name: 'a second registration through the REST API, its evening an integer',
+    uid: BOB,
+    run: () =>
+      restReplace(BOB, 'establishments/bar_bobby', { ...starting('Chez Bob', BOB), evening: 1 }),
+    then: async () => expect((await read('establishments/bar_bobby'))?.evening).toBe(1),
   },
   {
     name: "a client's check-in: counter 13 → 14, price 5.0 − 1.4 in doubles, and tonight's record",
@@ -215,9 +225,35 @@ const refused: Row[] = [
   // registration
   {
     name: "a registration under an id other than bar_ + the caller's first five characters",
-    uid: NEWBIE,
-    run: (db) => register(db, 'bar_newbX', starting('Ailleurs', NEWBIE)),
+    uid: NORA,
+    run: (db) => register(db, 'bar_noraX', starting('Ailleurs', NORA)),
   },
+  // only an owner registers, and only whole numbers where the rules count
+  {
+    name: 'a registration by an account that has not chosen a role (no user document)',
+    uid: NEWBIE,
+    run: (db) => register(db, 'bar_newbi', starting('Squat', NEWBIE)),
+  },
+  {
+    name: "a registration by a client under the client's own id",
+    uid: CLARA,
+    run: (db) => register(db, 'bar_clara', starting('Chez Clara', CLARA)),
+  },
+  ...(
+    [
+      ['its evening the double 1.0 (every later check-in refused)', { evening: { double: 1 } }],
+      ['its counter the double 0.0', { active_users: { double: 0 } }],
+    ] as const
+  ).map(([what, change]): Row => ({
+    name: `a second registration through the REST API, ${what}`,
+    uid: BOB,
+    run: () =>
+      restReplace(BOB, 'establishments/bar_bobby', {
+        ...starting('Chez Bob', BOB),
+        evening: 1,
+        ...change,
+      }),
+  })),
   {
     name: 'a registration under the id in another case',
     uid: YSG2F,
@@ -225,8 +261,8 @@ const refused: Row[] = [
   },
   {
     name: 'a registration naming another adminUid',
-    uid: NEWBIE,
-    run: (db) => register(db, 'bar_newbi', starting('Prête-nom', CLARA)),
+    uid: NORA,
+    run: (db) => register(db, 'bar_noraa', starting('Prête-nom', CLARA)),
   },
   ...(
     [
@@ -243,17 +279,17 @@ const refused: Row[] = [
     ] as const
   ).map(([what, change]): Row => ({
     name: `a registration with ${what}`,
-    uid: NEWBIE,
-    run: (db) => register(db, 'bar_newbi', { ...starting('Chez Newbie', NEWBIE), ...change }),
+    uid: NORA,
+    run: (db) => register(db, 'bar_noraa', { ...starting('Chez Nora', NORA), ...change }),
   })),
   {
     name: 'a registration with a field missing',
-    uid: NEWBIE,
+    uid: NORA,
     run: (db) =>
       register(
         db,
-        'bar_newbi',
-        (({ address: _omitted, ...rest }) => rest)(starting('Sans Adresse', NEWBIE)),
+        'bar_noraa',
+        (({ address: _omitted, ...rest }) => rest)(starting('Sans Adresse', NORA)),
       ),
   },
   {
@@ -278,8 +314,8 @@ const refused: Row[] = [
   },
   {
     name: 'a first registration with an evening',
-    uid: NEWBIE,
-    run: (db) => register(db, 'bar_newbi', { ...starting('Chez Newbie', NEWBIE), evening: 1 }),
+    uid: NORA,
+    run: (db) => register(db, 'bar_noraa', { ...starting('Chez Nora', NORA), evening: 1 }),
   },
   // who checks in, and where
   {
@@ -467,6 +503,17 @@ const refused: Row[] = [
     name: 'a promotion by someone other than the owner',
     uid: CLARA,
     run: (db) => promote(db, 'bar_bobby', 0.5),
+  },
+  {
+    name: 'a promotion by a pending owner on their own establishment',
+    uid: ALICE,
+    run: (db) => promote(db, 'bar_alice', 4.5),
+  },
+  {
+    name: 'a promotion by an owner whose validation the operator took back',
+    uid: BOB,
+    setup: (db) => updateDoc(user(db, BOB), { isValidated: false }),
+    run: (db) => promote(db, 'bar_bobby', 3.65),
   },
   {
     name: "a promotion by an owner on another owner's establishment",

@@ -43,6 +43,7 @@ export const NEWBIE = 'newbiUid00000000000000000005'; // signed up, no user docu
 export const YSG2F = 'ysG2fOwnerUid000000000000006'; // validated owner of the check-in establishment
 export const DORA = 'doraClientUid000000000000007'; // client of bar_bobby, last seen three hours ago
 export const FRED = 'fredClientUid000000000000008'; // client counted at bar_ysG2f last evening only
+export const NORA = 'noraaOwnerUid000000000000009'; // owner who has not registered yet, bar_noraa
 
 /** Each account's e-mail address, as Authentication holds it and its ID token carries it. */
 export const EMAIL: Readonly<Record<string, string>> = {
@@ -54,6 +55,7 @@ export const EMAIL: Readonly<Record<string, string>> = {
   [YSG2F]: 'ysg2f@vellaro.test',
   [DORA]: 'dora@vellaro.test',
   [FRED]: 'fred@vellaro.test',
+  [NORA]: 'nora@vellaro.test',
 };
 
 /** The evening of "bar_ysG2f" in the store every row starts from. */
@@ -120,6 +122,13 @@ export function world(): Record<string, DocumentData> {
       email: EMAIL[FRED],
       role: 'client',
       isValidated: true,
+      createdAt: Timestamp.fromMillis(1_700_000_000_000),
+    },
+    [`users/${NORA}`]: {
+      uid: NORA,
+      email: EMAIL[NORA],
+      role: 'admin',
+      isValidated: false,
       createdAt: Timestamp.fromMillis(1_700_000_000_000),
     },
     [`users/${CLARA}`]: {
@@ -246,6 +255,70 @@ export function as(uid: string | null, token?: TokenOptions): Firestore {
       ? env.unauthenticatedContext()
       : env.authenticatedContext(uid, token ?? passwordToken(uid));
   return context.firestore() as unknown as Firestore;
+}
+
+/** A value as Firestore's REST API takes it; `double` marks a whole number sent as a double. */
+export type RestValue = string | number | { readonly double: number };
+
+const restValue = (value: RestValue) =>
+  typeof value === 'string'
+    ? { stringValue: value }
+    : typeof value === 'number'
+      ? Number.isInteger(value)
+        ? { integerValue: String(value) }
+        : { doubleValue: value }
+      : { doubleValue: value.double };
+
+/**
+ * Replaces the document at `path` with `fields` through the REST API, as `uid` signed in
+ * with a password: the way to store a whole number as a double, which the SDK never sends.
+ * Fails with the store's status (PERMISSION_DENIED for a refusal).
+ */
+export async function restReplace(
+  uid: string,
+  path: string,
+  fields: Readonly<Record<string, RestValue>>,
+): Promise<void> {
+  const { projectId, firestorePort } = emulatorEnv();
+  const base64url = (json: object) => Buffer.from(JSON.stringify(json)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  // The emulator takes an unsigned token with the claims of an ID token.
+  const token = [
+    base64url({ alg: 'none', type: 'JWT' }),
+    base64url({
+      iss: `https://securetoken.google.com/${projectId}`,
+      aud: projectId,
+      iat: now,
+      exp: now + 3600,
+      auth_time: now,
+      sub: uid,
+      user_id: uid,
+      email: EMAIL[uid],
+      firebase: { sign_in_provider: 'password', identities: {} },
+    }),
+    '',
+  ].join('.');
+  const database = `projects/${projectId}/databases/(default)`;
+  const response = await fetch(
+    `http://127.0.0.1:${firestorePort}/v1/${database}/documents:commit`,
+    {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        writes: [
+          {
+            update: {
+              name: `${database}/documents/${path}`,
+              fields: Object.fromEntries(
+                Object.entries(fields).map(([name, value]) => [name, restValue(value)]),
+              ),
+            },
+          },
+        ],
+      }),
+    },
+  );
+  if (!response.ok) throw new Error(`${response.status}: ${await response.text()}`);
 }
 
 /** Every document of the store, as comparable JSON. */
