@@ -177,7 +177,7 @@ describe('the owner dashboard in Chromium', () => {
     await byTestId(page, 'promo-button').click();
     const bar = byTestId(page, 'message-bar');
     await bar.waitFor();
-    expect(await bar.innerText()).toMatch(/^Erreur: \s*\S/);
+    expect(await bar.innerText()).toBe("Erreur: Action refusée : votre compte n'y a pas droit.");
     // Once the message bar has faded in.
     await page.waitForTimeout(600);
     await screenshot(page, 'dashboard-promotion-refused');

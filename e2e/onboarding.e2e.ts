@@ -60,13 +60,16 @@ describe('sign-in and onboarding in Chromium', () => {
     await screenshot(page, 'onboarding-role-choice');
   });
 
-  it('shows a wrong password as "Erreur: " and the service text for 4 seconds', async () => {
+  it('shows a wrong password as "Erreur: " and a French sentence for 4 seconds', async () => {
     await getAuth(suite.admin).createUser({ email: 'camille@vellaro.test', password: PASSWORD });
     const { page } = await openLogin();
     await signIn(page, 'camille@vellaro.test', 'pas-le-bon');
     const bar = byTestId(page, 'message-bar');
     await bar.waitFor();
-    expect(await bar.innerText()).toMatch(/^Erreur: \S/);
+    // A service that hides whether the address exists says so in one sentence for both.
+    expect(await bar.innerText()).toMatch(
+      /^Erreur: (Mot de passe incorrect\.|Adresse e-mail ou mot de passe incorrect\.)$/,
+    );
     await settled(page);
     await screenshot(page, 'onboarding-wrong-password');
     // The fields keep what was typed.
@@ -84,7 +87,7 @@ describe('sign-in and onboarding in Chromium', () => {
     await byTestId(page, 'login-signup').click();
     const bar = byTestId(page, 'message-bar');
     await bar.waitFor();
-    expect(await bar.innerText()).toMatch(/^Erreur: \S/);
+    expect(await bar.innerText()).toBe('Erreur: Un compte existe déjà pour cette adresse e-mail.');
     await settled(page);
     await screenshot(page, 'onboarding-address-in-use');
     await page.waitForTimeout(500);
@@ -211,8 +214,7 @@ describe('sign-in and onboarding in Chromium', () => {
     await byTestId(page, 'establishment-submit').click();
     const bar = byTestId(page, 'message-bar');
     await bar.waitFor();
-    // The service's own text: the emulator names the rule that refused the write.
-    expect(await bar.innerText()).toMatch(/^Erreur: \s*\S/);
+    expect(await bar.innerText()).toBe("Erreur: Action refusée : votre compte n'y a pas droit.");
     await settled(page);
     await screenshot(page, 'onboarding-establishment-refused');
     expect(await byTestId(page, 'establishment-form').isVisible()).toBe(true);

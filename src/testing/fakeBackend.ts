@@ -50,6 +50,11 @@ export interface FakeCall {
 export type CallMatch = (call: FakeCall) => boolean;
 const anyCall: CallMatch = () => true;
 
+/** An Authentication refusal as the Firebase SDK raises it: a code, and a message that repeats it. */
+function authError(code: string): Error {
+  return Object.assign(new Error(`Firebase: Error (${code}).`), { name: 'FirebaseError', code });
+}
+
 /** Told of every write, with the documents it wrote. */
 type Listener = (written: readonly DocRef[]) => void;
 
@@ -186,7 +191,7 @@ export class FakeBackend implements Backend {
     currentUser: () => this.user,
     createAccount: (email, password) =>
       this.op('createAccount', { args: [email, password] }, () => {
-        if (this.accounts.has(email)) throw new Error('The email address is already in use.');
+        if (this.accounts.has(email)) throw authError('auth/email-already-in-use');
         const uid = `fakeUser${String(this.nextUid++).padStart(20, '0')}`;
         this.accounts.set(email, { uid, password });
         this.setUser({ uid, email });
@@ -194,7 +199,7 @@ export class FakeBackend implements Backend {
     signIn: (email, password) =>
       this.op('signIn', { args: [email, password] }, () => {
         const account = this.accounts.get(email);
-        if (!account || account.password !== password) throw new Error('Invalid credentials.');
+        if (!account || account.password !== password) throw authError('auth/invalid-credential');
         this.setUser({ uid: account.uid, email });
       }),
     signInWithGoogle: (idToken, accessToken) =>

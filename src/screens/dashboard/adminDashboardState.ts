@@ -20,8 +20,8 @@ import {
 import { type PromotedFigures, writePromotion } from '../../services/promotion';
 import type { LiveState } from '../../state';
 import { useLiveViewHandOver, SnapshotStore } from '../../state';
-import { errorText } from '../../ui/components/errorText';
 import { ERROR_PREFIX } from '../../ui/components/messageBars';
+import { userErrorText } from '../../ui/components/userErrorText';
 
 export const NO_ESTABLISHMENT_ID_TEXT = 'Identifiant bar introuvable.';
 export const ESTABLISHMENT_MISSING_TEXT = 'Établissement non configuré.';
@@ -117,7 +117,7 @@ export function _triggerPromo(
   showFailure: (text: string) => void,
 ): void {
   writePromotion(store, establishmentId, shown).catch((error: unknown) =>
-    showFailure(ERROR_PREFIX + errorText(error)),
+    showFailure(ERROR_PREFIX + userErrorText(error)),
   );
 }
 

@@ -83,7 +83,7 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     await settle();
     expect(backend.callsOf('signIn')[0]?.args).toEqual(['', '']);
-    expect(screen.getByText('Erreur: Invalid credentials.')).toBeTruthy();
+    expect(screen.getByText('Erreur: Adresse e-mail ou mot de passe incorrect.')).toBeTruthy();
     // The screen stays, with its fields as they were.
     expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
   });
@@ -95,7 +95,9 @@ describe('LoginScreen', () => {
     type('deja@vellaro.test', 'other');
     fireEvent.press(screen.getByTestId('login-signup'));
     await settle();
-    expect(screen.getByText('Erreur: The email address is already in use.')).toBeTruthy();
+    expect(
+      screen.getByText('Erreur: Un compte existe déjà pour cette adresse e-mail.'),
+    ).toBeTruthy();
     expect(backend.callsOf('signIn')).toHaveLength(0);
     expect(screen.getByTestId('login-email').props.value).toBe('deja@vellaro.test');
     expect(screen.getByTestId('login-password').props.value).toBe('other');
@@ -110,7 +112,9 @@ describe('LoginScreen', () => {
     expect(backend.callsOf('signIn')).toHaveLength(2);
     await act(async () => backend.release('signIn'));
     await settle();
-    expect(screen.getAllByText('Erreur: Invalid credentials.')).toHaveLength(2);
+    expect(screen.getAllByText('Erreur: Adresse e-mail ou mot de passe incorrect.')).toHaveLength(
+      2,
+    );
     expect(bars()).toHaveLength(2);
   });
 

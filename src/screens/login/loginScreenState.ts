@@ -2,8 +2,8 @@ import type { AuthService } from '../../backend/contract';
 import type { GoogleSignIn } from '../../platform/types';
 import type { ScreenContext } from '../../state';
 import { TextController } from '../../state';
-import { errorText } from '../../ui/components/errorText';
 import { ERROR_PREFIX, GOOGLE_ERROR_PREFIX } from '../../ui/components/messageBars';
+import { userErrorText } from '../../ui/components/userErrorText';
 
 export interface LoginDeps {
   readonly auth: AuthService;
@@ -50,6 +50,6 @@ export class _LoginScreenState {
   }
 
   private fail(prefix: string, error: unknown): void {
-    if (this.context.showing.shown) this.context.showMessage(prefix + errorText(error));
+    if (this.context.showing.shown) this.context.showMessage(prefix + userErrorText(error));
   }
 }

@@ -148,13 +148,16 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
 
   it('a refused check-in stops at Connexion au bar..., says so, and leaves the user document alone', async () => {
     const { backend, platform } = setup();
-    backend.failNext('runTransaction', new Error('Missing or insufficient permissions.'));
+    const refusal = Object.assign(new Error('Missing or insufficient permissions.'), {
+      code: 'permission-denied',
+    });
+    backend.failNext('runTransaction', refusal);
     showRadar(backend, platform);
     await settle();
     expect(statusText()).toBe('Connexion au bar...');
     expect(backend.doc(myDoc)?.establishmentId).toBeUndefined();
     expect(backend.doc(myAttachment)).toBeUndefined();
-    expect(messages()).toEqual(['Erreur: Missing or insufficient permissions.']);
+    expect(messages()).toEqual(["Erreur: Action refusée : votre compte n'y a pas droit."]);
   });
 
   it('a failed check-in from bad data (float counter) leaves both documents as they were', async () => {

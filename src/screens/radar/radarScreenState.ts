@@ -10,6 +10,7 @@ import type { ScreenContext, Showing } from '../../state';
 import { SnapshotStore } from '../../state';
 import { errorText } from '../../ui/components/errorText';
 import { ERROR_PREFIX } from '../../ui/components/messageBars';
+import { userErrorText } from '../../ui/components/userErrorText';
 import { type NearbyCount, watchNearbyCount } from './nearbyCount';
 import { AVAILABLE_INTERESTS, mergeEarlySelection, toggleInterest } from './radarView';
 
@@ -145,7 +146,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
       if (state !== 'whileInUse' && state !== 'always') return;
       fix = await location.currentPosition();
     } catch (error) {
-      debugLog.log(LOCATION_ERROR_PREFIX + errorText(error));
+      debugLog.log(LOCATION_ERROR_PREFIX + userErrorText(error));
       return;
     }
     if (!this.showing.shown) return;
@@ -195,7 +196,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
 
   /** A write that failed: "Erreur: " and the service's text, while the screen is shown. */
   private _tellFailure(error: unknown): void {
-    if (this.showing.shown) this.context.showMessage(ERROR_PREFIX + errorText(error));
+    if (this.showing.shown) this.context.showMessage(ERROR_PREFIX + userErrorText(error));
   }
 
   /** Merge write of the interests, the position and the time of last activity. */

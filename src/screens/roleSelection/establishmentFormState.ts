@@ -1,9 +1,9 @@
 import type { StoreService } from '../../backend/contract';
 import { registerEstablishment } from '../../services/establishmentRegistration';
 import { type ScreenContext, TextController } from '../../state';
-import { errorText } from '../../ui/components/errorText';
 import { ERROR_PREFIX } from '../../ui/components/messageBars';
 import type { SheetHandle } from '../../ui/components/sheets';
+import { userErrorText } from '../../ui/components/userErrorText';
 
 export interface EstablishmentFormDeps {
   readonly store: StoreService;
@@ -38,7 +38,7 @@ export class _EstablishmentFormState {
         this.addressController.text,
       );
     } catch (error) {
-      if (this.context.showing.shown) this.context.showMessage(ERROR_PREFIX + errorText(error));
+      if (this.context.showing.shown) this.context.showMessage(ERROR_PREFIX + userErrorText(error));
       throw error;
     }
     this.deps.sheet.close();

@@ -2,8 +2,8 @@ import { ROLE_ADMIN, type Role } from '../../backend/schema';
 import type { Services } from '../../services/servicesContext';
 import { writeRole } from '../../services/userDocuments';
 import type { ScreenContext } from '../../state';
-import { errorText } from '../../ui/components/errorText';
 import { ERROR_PREFIX } from '../../ui/components/messageBars';
+import { userErrorText } from '../../ui/components/userErrorText';
 
 /** Where the role screen stands in the interface. */
 export interface RoleScreenContext extends ScreenContext {
@@ -33,7 +33,7 @@ export class _RoleSelectionScreenState {
       await writeRole(this.services.backend.store, user, role);
       if (role === ROLE_ADMIN && this.context.showing.shown) this._showEstablishmentForm(user.uid);
     } catch (error) {
-      if (this.context.showing.shown) this.context.showMessage(ERROR_PREFIX + errorText(error));
+      if (this.context.showing.shown) this.context.showMessage(ERROR_PREFIX + userErrorText(error));
     }
   }
 
