@@ -116,6 +116,25 @@ describe("the app's own writes under the rules", () => {
     expect((await c.store.get(ref)).data).toEqual(starting('Le Comptoir', YSG2F));
   });
 
+  it('a role chosen by mistake is chosen again; after a check-in or a registration it stays', async () => {
+    await seedDocuments({ [CHECK_IN_BAR]: starting('Le Comptoir', YSG2F) });
+    const patron = await client();
+    const owner = await client();
+    // The owner's button, the sheet closed, then the client's: a client who checks in.
+    await chooseRole(patron, 'admin');
+    await chooseRole(patron, 'client');
+    await expect(checkInAs(patron)).resolves.toBe('counted');
+    await markAtCheckInEstablishment(patron.store, patron.uid);
+    await expect(chooseRole(patron, 'admin')).rejects.toThrow();
+    // The other way round: a registered owner stays one.
+    await chooseRole(owner, 'client');
+    await chooseRole(owner, 'admin');
+    await registerEstablishment(owner.store, owner.uid, 'Le Quai', 'Quai 3');
+    await expect(chooseRole(owner, 'client')).rejects.toThrow();
+    expect(await read(`users/${patron.uid}`)).toMatchObject({ role: 'client' });
+    expect(await read(`users/${owner.uid}`)).toMatchObject({ role: 'admin', isValidated: false });
+  });
+
   it('role choices, registration, promotion, check-in, position, the count and the attached clients', async () => {
     await seedDocuments({ [CHECK_IN_BAR]: starting('Le Comptoir', YSG2F) });
     const owner = await client();

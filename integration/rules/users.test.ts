@@ -52,6 +52,7 @@ import {
   type Row,
   rulesWorld,
   TONIGHT,
+  TWIN,
   user,
   withoutRules,
   YSG2F,
@@ -88,6 +89,27 @@ const allowed: Row[] = [
     uid: BOB,
     run: (db) => setDoc(user(db, BOB), roleChoice(BOB, 'admin'), { merge: true }),
     then: async () => expect((await read(`users/${BOB}`))?.isValidated).toBe(false),
+  },
+  // a role chosen by mistake, before anything was done with it
+  {
+    name: 'an owner who closed the sheet without registering choosing "client" (isValidated true), though another owner\'s establishment has the id of theirs',
+    uid: TWIN,
+    run: async (db) => {
+      await setDoc(user(db, TWIN), roleChoice(TWIN, 'admin'), { merge: true });
+      await setDoc(user(db, TWIN), roleChoice(TWIN, 'client'), { merge: true });
+    },
+    then: async () =>
+      expect(await read(`users/${TWIN}`)).toMatchObject({ role: 'client', isValidated: true }),
+  },
+  {
+    name: 'a client not counted yet choosing "admin" (isValidated false)',
+    uid: NEWBIE,
+    run: async (db) => {
+      await setDoc(user(db, NEWBIE), roleChoice(NEWBIE, 'client'), { merge: true });
+      await setDoc(user(db, NEWBIE), roleChoice(NEWBIE, 'admin'), { merge: true });
+    },
+    then: async () =>
+      expect(await read(`users/${NEWBIE}`)).toMatchObject({ role: 'admin', isValidated: false }),
   },
   {
     name: 'a validated owner merge-writing other fields of their document, with the presence',
@@ -582,6 +604,35 @@ const refused: Row[] = [
     name: 'a client choosing "admin" (isValidated false)',
     uid: CLARA,
     run: (db) => setDoc(user(db, CLARA), roleChoice(CLARA, 'admin'), { merge: true }),
+  },
+  {
+    name: 'a pending owner whose registration stopped before naming the establishment choosing "client"',
+    uid: ALICE,
+    setup: (db) => updateDoc(user(db, ALICE), { establishmentId: deleteField() }),
+    run: (db) => setDoc(user(db, ALICE), roleChoice(ALICE, 'client'), { merge: true }),
+  },
+  {
+    name: 'a client counted tonight whose mark failed (no establishmentId) choosing "admin"',
+    uid: DORA,
+    setup: (db) => updateDoc(user(db, DORA), { establishmentId: deleteField() }),
+    run: (db) => setDoc(user(db, DORA), roleChoice(DORA, 'admin'), { merge: true }),
+  },
+  {
+    name: 'an owner without an establishment removing the own role',
+    uid: NEWBIE,
+    setup: (db) => setDoc(user(db, NEWBIE), { uid: NEWBIE, role: 'admin', isValidated: false }),
+    run: (db) => updateDoc(user(db, NEWBIE), { role: deleteField() }),
+  },
+  {
+    name: 'an owner without an establishment turning client and naming their own establishment id in the same write',
+    uid: NEWBIE,
+    setup: (db) => setDoc(user(db, NEWBIE), { uid: NEWBIE, role: 'admin', isValidated: false }),
+    run: (db) =>
+      updateDoc(user(db, NEWBIE), {
+        role: 'client',
+        isValidated: true,
+        establishmentId: 'bar_newbi',
+      }),
   },
   {
     name: 'a client removing the own role',

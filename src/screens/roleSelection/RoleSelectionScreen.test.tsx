@@ -41,16 +41,31 @@ async function fillAndSubmit(name: string, address: string, index = 0) {
 }
 
 describe('RoleSelectionScreen', () => {
-  it('draws the question and the two choices, without title bar', async () => {
+  it('draws the question, the two choices and a sign-out, without title bar', async () => {
     await show(signedIn());
     for (const text of [
       'Quel est votre profil ?',
       'JE SUIS UN CLIENT',
       'JE SUIS UN ÉTABLISSEMENT',
+      'Se déconnecter',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.queryByTestId('icon-logout')).toBeNull();
+    expect(screen.queryByText('Abonnement')).toBeNull();
+  });
+
+  it('signs out of Google, then of Firebase, back to the login screen; a failure keeps the screen', async () => {
+    const backend = signedIn();
+    const platform = new FakePlatform();
+    renderWithServices(<AuthWrapper />, { backend, platform });
+    await settle();
+    backend.failNext('signOut', new Error('network'));
+    await tap('role-sign-out');
+    expect(screen.getByTestId('screen-RoleSelectionScreen')).toBeTruthy();
+    await tap('role-sign-out');
+    expect(platform.events).toEqual(['google.signOut', 'google.signOut']);
+    expect(backend.callsOf('signOut')).toHaveLength(2);
+    expect(screen.getByTestId('screen-LoginScreen')).toBeTruthy();
   });
 
   it('a client choice merge-writes the five fields, keeps the others and opens no sheet', async () => {

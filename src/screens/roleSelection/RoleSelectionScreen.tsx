@@ -3,7 +3,9 @@ import { Button, Text } from 'react-native-paper';
 
 import { ROLE_ADMIN, ROLE_CLIENT } from '../../backend/schema';
 import { useServices } from '../../services/servicesContext';
+import { signOutEverywhere } from '../../services/signOut';
 import { useShowing } from '../../state';
+import { SIGN_OUT_LABEL } from '../../ui/components/accessibility';
 import { useMessageBars } from '../../ui/components/messageBars';
 import { Screen } from '../../ui/components/Screen';
 import { useSheets } from '../../ui/components/sheets';
@@ -11,7 +13,11 @@ import { spacing } from '../../ui/theme/theme';
 import { EstablishmentFormSheet } from './EstablishmentFormSheet';
 import { _RoleSelectionScreenState } from './roleSelectionScreenState';
 
-/** Client or establishment owner; an owner then registers the establishment in a sheet. */
+/**
+ * Client or establishment owner; an owner then registers the establishment in a sheet.
+ * Until the account has registered an establishment or checked in, the other role may be
+ * chosen instead (the access rules hold the role after that).
+ */
 export function RoleSelectionScreen() {
   const services = useServices();
   const bars = useMessageBars();
@@ -47,6 +53,16 @@ export function RoleSelectionScreen() {
           testID="role-admin"
         >
           JE SUIS UN ÉTABLISSEMENT
+        </Button>
+        {/* A way out for an account that is not the person's: the session is kept, and
+            every launch would come back here. A failed sign-out shows nothing. */}
+        <Button
+          mode="text"
+          icon="logout"
+          onPress={() => void signOutEverywhere(services).catch(() => undefined)}
+          testID="role-sign-out"
+        >
+          {SIGN_OUT_LABEL}
         </Button>
       </ScrollView>
     </Screen>
