@@ -12,7 +12,7 @@ import { ServerTimestamp } from '../src/backend/contract';
 import { createFirebaseBackend } from '../src/backend/firebase';
 import { CHECK_IN_ESTABLISHMENT_ID, userRef } from '../src/backend/schema';
 import { DatabaseService } from '../src/services/database_service';
-import { markAtCheckInEstablishment } from '../src/services/userDocuments';
+import { markAtEstablishment } from '../src/services/userDocuments';
 import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
 import { DEMO_OWNER_EMAIL, demoPassword, seedDemo } from '../tools/dev/lib/demo';
 import { emulatorBackendConfig, emulatorEnv, resetEmulators } from '../tools/dev/lib/emulatorEnv';
@@ -91,7 +91,7 @@ export async function measureLive(
       await record.delete();
       await new DatabaseService(client.store, client.auth).checkIn();
       const committed = Date.now();
-      await markAtCheckInEstablishment(client.store, uid);
+      await markAtEstablishment(client.store, uid, CHECK_IN_ESTABLISHMENT_ID, null);
       return committed;
     };
 

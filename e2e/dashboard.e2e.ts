@@ -15,9 +15,9 @@ import {
 } from '../tools/dev/lib/demo';
 import { resetEmulators } from '../tools/dev/lib/emulatorEnv';
 import { ServerTimestamp } from '../src/backend/contract';
-import { UserField, userRef } from '../src/backend/schema';
+import { CHECK_IN_ESTABLISHMENT_ID, UserField, userRef } from '../src/backend/schema';
 import { DatabaseService } from '../src/services/database_service';
-import { markAtCheckInEstablishment } from '../src/services/userDocuments';
+import { markAtEstablishment } from '../src/services/userDocuments';
 import { byTestId } from '../harness/servedApp';
 import { eventually, openOnLogin, signIn, waitForText } from '../harness/flows';
 import { screenshot } from '../harness/browser';
@@ -75,7 +75,7 @@ async function clientChecksIn(): Promise<void> {
       [UserField.createdAt]: ServerTimestamp.instance,
     });
     await new DatabaseService(client.store, client.auth).checkIn();
-    await markAtCheckInEstablishment(client.store, client.uid);
+    await markAtEstablishment(client.store, client.uid, CHECK_IN_ESTABLISHMENT_ID, null);
   } finally {
     await client.dispose();
   }

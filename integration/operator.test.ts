@@ -339,6 +339,8 @@ describe('an owner is named by their account in Authentication', () => {
 
 describe('revoke', () => {
   it('takes a validation back, after which the owner waits for validation again', async () => {
+    const door = db.doc('establishments/bar_doneO/door/current');
+    await door.set({ code: 'BQR7KZ', previous_code: null, renewed_at: new Date() });
     expect(await revokeValidation(db, auth, 'doneOwner6@vellaro.test')).toEqual({
       uid: 'doneOwner6',
       email: 'doneowner6@vellaro.test',
@@ -347,6 +349,8 @@ describe('revoke', () => {
       changed: true,
     });
     expect(await isValidated('doneOwner6')).toBe(false);
+    // Its door closes with it: its last code lets no one in.
+    expect((await door.get()).exists).toBe(false);
     expect((await pendingOwners(db, auth)).map((o) => o.uid)).toContain('doneOwner6');
     const again = await run(['revoke', 'doneOwner6']);
     expect(again).toEqual({

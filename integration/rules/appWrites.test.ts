@@ -4,6 +4,7 @@ import {
   CHECK_IN_ESTABLISHMENT_ID,
   attachedClientsQuery,
   attachmentRef,
+  doorRef,
   establishmentIdFor,
   establishmentRef,
   presenceRef,
@@ -11,7 +12,12 @@ import {
 } from '../../src/backend/schema';
 import type { FirebaseBackend } from '../../src/backend/firebase';
 import { countNearby } from '../../src/screens/radar/nearbyCount';
-import { markAtCheckInEstablishment, writeRadarActivity } from '../../src/services/userDocuments';
+import {
+  attachedEstablishment,
+  markAtEstablishment,
+  writeRadarActivity,
+} from '../../src/services/userDocuments';
+import { readDoorCode, renewDoor } from '../../src/services/door';
 import { DatabaseService } from '../../src/services/database_service';
 import { registerEstablishment } from '../../src/services/establishmentRegistration';
 import { priceForCount } from '../../src/services/pricing';
@@ -25,7 +31,17 @@ import {
   record,
   seedDocuments,
 } from '../../harness/emulatorClients';
-import { EMAIL, read, rulesWorld, starting, user, withoutRules, YSG2F } from './world';
+import {
+  BOB_CODE,
+  EMAIL,
+  read,
+  rulesWorld,
+  starting,
+  user,
+  withoutRules,
+  YS_CODE,
+  YSG2F,
+} from './world';
 
 jest.setTimeout(60_000);
 
@@ -124,7 +140,7 @@ describe("the app's own writes under the rules", () => {
     await chooseRole(patron, 'admin');
     await chooseRole(patron, 'client');
     await expect(checkInAs(patron)).resolves.toBe('counted');
-    await markAtCheckInEstablishment(patron.store, patron.uid);
+    await markAtEstablishment(patron.store, patron.uid, CHECK_IN_ESTABLISHMENT_ID, null);
     await expect(chooseRole(patron, 'admin')).rejects.toThrow();
     // The other way round: a registered owner stays one.
     await chooseRole(owner, 'client');
@@ -178,7 +194,7 @@ describe("the app's own writes under the rules", () => {
       others: 1,
     });
     await checkInAs(patron);
-    await markAtCheckInEstablishment(patron.store, patron.uid);
+    await markAtEstablishment(patron.store, patron.uid, CHECK_IN_ESTABLISHMENT_ID, null);
     for (const point of [null, { latitude: 48.85, longitude: 2.35 }]) {
       await writeRadarActivity(patron.store, patron.uid, { interests: ['Jazz'], position: point });
     }
@@ -188,7 +204,9 @@ describe("the app's own writes under the rules", () => {
     // A mark that fails (no user document) leaves neither presence nor attachment.
     const stranger = await checkInClient();
     await withoutRules((db) => deleteDoc(user(db, stranger.uid)));
-    await expect(markAtCheckInEstablishment(stranger.store, stranger.uid)).rejects.toThrow();
+    await expect(
+      markAtEstablishment(stranger.store, stranger.uid, CHECK_IN_ESTABLISHMENT_ID, null),
+    ).rejects.toThrow();
     expect(await read(`presence/${stranger.uid}`)).toBeUndefined();
     expect(await read(`establishments/bar_ysG2f/clients/${stranger.uid}`)).toBeUndefined();
 
@@ -221,7 +239,7 @@ describe("the app's own writes under the rules", () => {
       (await ysOwner.store.get(attachmentRef(CHECK_IN_ESTABLISHMENT_ID, patron.uid))).data,
     ).toEqual({ uid: patron.uid });
     await checkInAs(other);
-    await markAtCheckInEstablishment(other.store, other.uid);
+    await markAtEstablishment(other.store, other.uid, CHECK_IN_ESTABLISHMENT_ID, null);
     await clients.until((q) => q.docs.some((d) => d.ref.id === other.uid));
     await expect(ysOwner.store.get(userRef(patron.uid))).rejects.toThrow();
     clients.stop();
@@ -239,6 +257,53 @@ describe("the app's own writes under the rules", () => {
       isValidated: true,
       establishmentId: barId,
     });
+  });
+
+  it("a check-in through a door's code, the client moving from one bar to the next", async () => {
+    const patron = await checkInClient();
+    const db = new DatabaseService(patron.store, patron.auth);
+    const move = async (barId: string) =>
+      markAtEstablishment(
+        patron.store,
+        patron.uid,
+        barId,
+        await attachedEstablishment(patron.store, patron.uid),
+      );
+    // At Bob's with the code his door shows (seeded), then at the house bar with the code
+    // its owner's screen has just renewed.
+    expect(await db.checkIn({ establishmentId: 'bar_bobby', code: BOB_CODE })).toBe('counted');
+    await move('bar_bobby');
+    const owner = await validatedOwnerOfCheckInBar();
+    expect(readDoorCode(await owner.store.get(doorRef(CHECK_IN_ESTABLISHMENT_ID)))).toBe(YS_CODE);
+    const fresh = await renewDoor(owner.store, CHECK_IN_ESTABLISHMENT_ID);
+    expect((await owner.store.get(doorRef(CHECK_IN_ESTABLISHMENT_ID))).data).toEqual({
+      code: fresh,
+      previous_code: YS_CODE,
+      renewed_at: expect.any(Date),
+    });
+    await expect(patron.store.get(doorRef(CHECK_IN_ESTABLISHMENT_ID))).rejects.toThrow();
+    expect(await db.checkIn({ establishmentId: CHECK_IN_ESTABLISHMENT_ID, code: fresh })).toBe(
+      'counted',
+    );
+    await move(CHECK_IN_ESTABLISHMENT_ID);
+    expect(await read(`users/${patron.uid}`)).toMatchObject({
+      establishmentId: CHECK_IN_ESTABLISHMENT_ID,
+    });
+    expect(await read(`establishments/bar_bobby/clients/${patron.uid}`)).toBeUndefined();
+    expect(await read(`${CHECK_IN_BAR}/clients/${patron.uid}`)).toEqual({ uid: patron.uid });
+
+    // Two renewals later the code read then is neither shown nor the previous: refused.
+    await renewDoor(owner.store, CHECK_IN_ESTABLISHMENT_ID);
+    await renewDoor(owner.store, CHECK_IN_ESTABLISHMENT_ID);
+    const late = await checkInClient();
+    const before = await read(CHECK_IN_BAR);
+    await expect(
+      new DatabaseService(late.store, late.auth).checkIn({
+        establishmentId: CHECK_IN_ESTABLISHMENT_ID,
+        code: fresh,
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await read(CHECK_IN_BAR)).toEqual(before);
   });
 
   /** The owner of "bar_ysG2f", validated by the operator, signed in through the app. */

@@ -40,6 +40,7 @@ import {
   FRED,
   hourAgo,
   markCommit,
+  moveCommit,
   NEWBIE,
   presence,
   providerToken,
@@ -132,12 +133,13 @@ const allowed: Row[] = [
     run: (db) => markCommit(db, CLARA),
   },
   {
-    name: "a client's mark naming where they hold tonight's record, attached there in the same commit",
+    name: "a client's mark naming where they hold tonight's record, attached there and no longer at the bar they left, in the same commit",
     uid: DORA,
-    run: (db) => markCommit(db, DORA),
+    run: (db) => moveCommit(db, DORA, 'bar_ysG2f', 'bar_bobby'),
     then: async () => {
       expect(await read(`users/${DORA}`)).toMatchObject({ establishmentId: 'bar_ysG2f' });
       expect(await read(`establishments/bar_ysG2f/clients/${DORA}`)).toEqual({ uid: DORA });
+      expect(await read(`establishments/bar_bobby/clients/${DORA}`)).toBeUndefined();
     },
   },
   {

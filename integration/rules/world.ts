@@ -58,6 +58,11 @@ export const EMAIL: Readonly<Record<string, string>> = {
   [NORA]: 'nora@vellaro.test',
 };
 
+/** The codes at the doors of "bar_bobby" (renewed 10 s ago) and "bar_ysG2f". */
+export const BOB_CODE = 'BQR7KZ';
+export const BOB_PREVIOUS_CODE = 'PX4MW2';
+export const YS_CODE = 'HKT3NE';
+
 /** The evening of "bar_ysG2f" in the store every row starts from. */
 export const TONIGHT = 2;
 /** The id of a client's check-in record at an establishment in one evening. */
@@ -76,6 +81,7 @@ export const starting = (name: string, adminUid: string) => ({
 
 const hoursAgo = (hours: number) => Timestamp.fromMillis(Date.now() - hours * 3_600_000);
 export const hourAgo = () => hoursAgo(1);
+export const secondsAgo = (seconds: number) => Timestamp.fromMillis(Date.now() - seconds * 1000);
 
 /** The store every row starts from. */
 export function world(): Record<string, DocumentData> {
@@ -146,6 +152,16 @@ export function world(): Record<string, DocumentData> {
     // DORA's document is older than presences: she has none yet.
     [`establishments/bar_ysG2f/clients/${CLARA}`]: { uid: CLARA },
     [`establishments/bar_bobby/clients/${DORA}`]: { uid: DORA },
+    'establishments/bar_bobby/door/current': {
+      code: BOB_CODE,
+      previous_code: BOB_PREVIOUS_CODE,
+      renewed_at: secondsAgo(10),
+    },
+    'establishments/bar_ysG2f/door/current': {
+      code: YS_CODE,
+      previous_code: null,
+      renewed_at: secondsAgo(10),
+    },
     'establishments/bar_alice': starting('Chez Alice', ALICE),
     'establishments/bar_bobby': {
       ...starting('Chez Bob', BOB),
@@ -337,8 +353,10 @@ async function dump(): Promise<Record<string, unknown>> {
         out[`${name}/${d.id}`] = JSON.parse(JSON.stringify(d.data()));
       }
     }
-    for (const d of (await getDocs(collectionGroup(db, 'clients'))).docs) {
-      out[d.ref.path] = JSON.parse(JSON.stringify(d.data()));
+    for (const group of ['clients', 'door']) {
+      for (const d of (await getDocs(collectionGroup(db, group))).docs) {
+        out[d.ref.path] = JSON.parse(JSON.stringify(d.data()));
+      }
     }
   });
   return out;
@@ -397,6 +415,29 @@ export function markCommit(
   if (attached) batch.set(attachment(db, attachTo, attachedUid), attached);
   return batch.commit();
 }
+
+/**
+ * The mark of a client who checked in at `barId` and whose document named `from`: the user
+ * document, the presence, the attachment there and the one at `from` removed (unless
+ * `leave` is false), in one commit.
+ */
+export function moveCommit(
+  db: Firestore,
+  uid: string,
+  barId: string,
+  from: string,
+  { leave = true, removed = from }: { leave?: boolean; removed?: string } = {},
+) {
+  const batch = writeBatch(db);
+  batch.update(user(db, uid), { establishmentId: barId, last_seen: serverTimestamp() });
+  batch.set(presence(db, uid), { last_seen: serverTimestamp() });
+  batch.set(attachment(db, barId, uid), { uid });
+  if (leave) batch.delete(attachment(db, removed, uid));
+  return batch.commit();
+}
+
+export const door = (db: Firestore, barId: string) =>
+  doc(db, 'establishments', barId, 'door', 'current');
 
 export const roleChoice = (uid: string, role: 'client' | 'admin') => ({
   uid,

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DOOR_CODE_ALPHABET, DOOR_CODE_LENGTH } from '../services/doorCode';
 import { PRICE_STEP } from '../services/pricing';
 import {
   ATTACHED_CLIENTS,
@@ -10,6 +11,9 @@ import {
   CHECK_IN_DEFAULT_MIN_PRICE,
   CHECK_IN_ESTABLISHMENT_ID,
   CheckInField,
+  DOOR,
+  DOOR_DOCUMENT_ID,
+  DoorField,
   ESTABLISHMENTS,
   ESTABLISHMENT_ADDRESS_MAX_LENGTH,
   ESTABLISHMENT_ID_OWNER_CHARS,
@@ -97,6 +101,17 @@ describe('the access rules hold the schema’s values', () => {
     expect(listAfter(attachment, 'request.resource.data.keys().hasOnly(')).toEqual(
       Object.values(AttachmentField),
     );
+    const door = rules.slice(rules.indexOf('match /establishments/{establishmentId}/door'));
+    expect(sorted(listAfter(door, 'request.resource.data.keys().hasOnly('))).toEqual(
+      sorted(Object.values(DoorField)),
+    );
+  });
+
+  it('a door holds a code of the app’s alphabet and length, under the schema’s id', () => {
+    const door = rules.slice(rules.indexOf('match /establishments/{establishmentId}/door'));
+    expect(door).toContain(`.matches('[${DOOR_CODE_ALPHABET}]{${DOOR_CODE_LENGTH}}')`);
+    expect(door).toContain(`doorId == '${DOOR_DOCUMENT_ID}'`);
+    expect(ruleFunction('doorPath')).toContain(`/${DOOR}/${DOOR_DOCUMENT_ID}`);
   });
 
   it('a check-in and a promotion change exactly the fields the app changes', () => {
@@ -161,7 +176,7 @@ describe('the access rules hold the schema’s values', () => {
     const idPattern = `.matches('${ESTABLISHMENT_ID_PREFIX}[^/]{${ESTABLISHMENT_ID_OWNER_CHARS}}')`;
     expect(ruleFunction('userFieldsValid')).toContain(idPattern);
     expect(ruleFunction('checkInRecord')).toContain(idPattern);
-    expect(ruleFunction('checkInTarget')).toContain(`== '${CHECK_IN_ESTABLISHMENT_ID}'`);
+    expect(ruleFunction('houseEstablishment')).toContain(`== '${CHECK_IN_ESTABLISHMENT_ID}'`);
     expect(ruleFunction('checkInRecordId')).toContain(
       "establishmentId + '_' + string(evening) + '_' + uid",
     );
@@ -173,7 +188,7 @@ describe('the access rules hold the schema’s values', () => {
       .filter((m) => m[1] !== 'databases')
       .flatMap((m) => (m[2] ? [m[1]!, m[2]] : [m[1]!]));
     expect(new Set(opened)).toEqual(
-      new Set([USERS, PRESENCE, ESTABLISHMENTS, EVENTS, ATTACHED_CLIENTS, CHECKINS]),
+      new Set([USERS, PRESENCE, ESTABLISHMENTS, EVENTS, ATTACHED_CLIENTS, DOOR, CHECKINS]),
     );
   });
 });

@@ -87,9 +87,12 @@ export interface QuerySpec {
   readonly orderBy?: string;
 }
 
-/** One write of a batch: a merge write, a replace write or an update (fails when missing). */
+/**
+ * One write of a batch: a merge write, a replace write, an update (fails when missing) or
+ * a delete (also of a missing document, its `fields` empty).
+ */
 export interface BatchWrite {
-  readonly kind: 'merge' | 'replace' | 'update';
+  readonly kind: 'merge' | 'replace' | 'update' | 'delete';
   readonly ref: DocRef;
   readonly fields: WriteFields;
 }

@@ -33,6 +33,14 @@ export const EVENTS = 'events';
 export const PRESENCE = 'presence';
 /** Under an establishment: one document per attached client, holding its id alone. */
 export const ATTACHED_CLIENTS = 'clients';
+/**
+ * Under an establishment: the code shown at its door, renewed by the owner's screen that
+ * shows it. Read and written by the establishment's validated owner only; a check-in at
+ * the establishment carries the code, which the access rules compare with it.
+ */
+export const DOOR = 'door';
+/** The door's one document. */
+export const DOOR_DOCUMENT_ID = 'current';
 
 export const UserField = {
   uid: 'uid',
@@ -89,6 +97,15 @@ export const CheckInField = {
   establishmentId: 'establishmentId',
   evening: 'evening',
   createdAt: 'createdAt',
+  /** The door code the client proved their presence with; absent at the house establishment. */
+  code: 'code',
+} as const;
+
+/** The door document: the code shown now, the one before it, and when it changed. */
+export const DoorField = {
+  code: 'code',
+  previousCode: 'previous_code',
+  renewedAt: 'renewed_at',
 } as const;
 
 /** A presence document: the store's time of the user's last activity. */
@@ -105,7 +122,11 @@ export type Role = 'client' | 'admin';
 export const ROLE_CLIENT: Role = 'client';
 export const ROLE_ADMIN: Role = 'admin';
 
-/** Every client check-in lands on this establishment, whatever the client's position. */
+/**
+ * The house establishment: a check-in without a door code lands here, whatever the
+ * client's position. A check-in anywhere else proves the client's presence with the code
+ * shown at that establishment's door.
+ */
 export const CHECK_IN_ESTABLISHMENT_ID = 'bar_ysG2f';
 
 /** The longest name and address the access rules accept, in characters. */
@@ -173,6 +194,10 @@ export function presenceRef(uid: string): DocRef {
 /** The path of an establishment's attached clients. */
 export function attachedClientsPath(establishmentId: string): string {
   return `${ESTABLISHMENTS}/${establishmentId}/${ATTACHED_CLIENTS}`;
+}
+
+export function doorRef(establishmentId: string): DocRef {
+  return { collection: `${ESTABLISHMENTS}/${establishmentId}/${DOOR}`, id: DOOR_DOCUMENT_ID };
 }
 
 export function attachmentRef(establishmentId: string, uid: string): DocRef {

@@ -18,6 +18,7 @@ import {
   readCheckInFields,
   readEvening,
 } from '../backend/schema';
+import type { DoorPass } from './doorCode';
 import { priceForCount } from './pricing';
 
 class NotSignedInError extends Error {
@@ -55,11 +56,15 @@ export class DatabaseService {
    * client, and every attempt looks it up before counting. So a second showing of the radar
    * the same evening, and an attempt run again after a commit whose answer was lost, count
    * nothing more.
+   *
+   * Without a pass the check-in goes to the house establishment; with one, to the
+   * establishment it names, its code carried in the record for the access rules to compare
+   * with the one at the door (a wrong or stale code: refused, nothing written).
    */
-  async checkIn(): Promise<CheckInOutcome> {
+  async checkIn(pass?: DoorPass): Promise<CheckInOutcome> {
     const uid = this.auth.currentUser()?.uid;
     if (!uid) throw new NotSignedInError();
-    const establishmentId = CHECK_IN_ESTABLISHMENT_ID;
+    const establishmentId = pass?.establishmentId ?? CHECK_IN_ESTABLISHMENT_ID;
     const ref = establishmentRef(establishmentId);
     // One id for every attempt: only the attempt that counts commits its event.
     const eventId = this.store.newId(eventsCollection(establishmentId));
@@ -96,6 +101,7 @@ export class DatabaseService {
         [CheckInField.establishmentId]: establishmentId,
         [CheckInField.evening]: tonight,
         [CheckInField.createdAt]: ServerTimestamp.instance,
+        ...(pass ? { [CheckInField.code]: pass.code } : {}),
       });
       tx.replace(eventRef(establishmentId, eventId), {
         [EventField.kind]: EVENT_CHECKIN,

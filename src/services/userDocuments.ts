@@ -14,13 +14,13 @@ import {
 } from '../backend/contract';
 import {
   AttachmentField,
-  CHECK_IN_ESTABLISHMENT_ID,
   PresenceField,
   ROLE_CLIENT,
   type Role,
   UserField,
   attachmentRef,
   presenceRef,
+  readRoutingFields,
   userRef,
 } from '../backend/schema';
 
@@ -48,37 +48,53 @@ function presenceWrite(uid: string): BatchWrite {
 }
 
 /**
- * After a check-in: the client is at the check-in establishment, seen now, and attached to
- * it, in one commit. `attached` is false when that establishment has no document: the
- * client then holds no record of tonight there, which the rules require of an
- * `establishmentId`, so only the time (and its presence) is written. Fails, writing
- * nothing, when the user document does not exist.
+ * The establishment a client's user document names, as the mark must know it to move them:
+ * read from the document unless the caller has just read it.
  */
-export function markAtCheckInEstablishment(
+export async function attachedEstablishment(
   store: StoreService,
   uid: string,
-  attached = true,
+): Promise<string | null> {
+  return readRoutingFields(await store.get(userRef(uid))).establishmentId;
+}
+
+/**
+ * After a check-in at `establishmentId`: the client is there, seen now, and attached to it,
+ * in one commit; their attachment to `previous` (the establishment their document named
+ * until now) is removed in that commit, so that one client stands on one bar's radar.
+ * `establishmentId` is null when the check-in found no establishment document: the client
+ * then holds no record of tonight there, which the rules require of an `establishmentId`,
+ * so only the time (and its presence) is written. Fails, writing nothing, when the user
+ * document does not exist.
+ */
+export function markAtEstablishment(
+  store: StoreService,
+  uid: string,
+  establishmentId: string | null,
+  previous: string | null,
 ): Promise<void> {
-  return store.commitBatch([
+  const writes: BatchWrite[] = [
     {
       kind: 'update',
       ref: userRef(uid),
       fields: {
-        ...(attached ? { [UserField.establishmentId]: CHECK_IN_ESTABLISHMENT_ID } : {}),
+        ...(establishmentId !== null ? { [UserField.establishmentId]: establishmentId } : {}),
         [UserField.lastSeen]: ServerTimestamp.instance,
       },
     },
     presenceWrite(uid),
-    ...(attached
-      ? [
-          {
-            kind: 'replace' as const,
-            ref: attachmentRef(CHECK_IN_ESTABLISHMENT_ID, uid),
-            fields: { [AttachmentField.uid]: uid },
-          },
-        ]
-      : []),
-  ]);
+  ];
+  if (establishmentId !== null) {
+    writes.push({
+      kind: 'replace',
+      ref: attachmentRef(establishmentId, uid),
+      fields: { [AttachmentField.uid]: uid },
+    });
+    if (previous !== null && previous !== establishmentId) {
+      writes.push({ kind: 'delete', ref: attachmentRef(previous, uid), fields: {} });
+    }
+  }
+  return store.commitBatch(writes);
 }
 
 export interface RadarActivity {

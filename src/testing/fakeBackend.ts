@@ -241,9 +241,13 @@ export class FakeBackend implements Backend {
             throw new Error(`No document to update: ${key(ref)}`);
           }
         }
-        for (const { kind, ref, fields } of writes) {
-          const base = kind === 'replace' ? {} : (this.docs.get(key(ref)) ?? {});
-          this.docs.set(key(ref), { ...base, ...this.resolve(fields) });
+        for (const write of writes) {
+          if (write.kind === 'delete') {
+            this.docs.delete(key(write.ref));
+            continue;
+          }
+          const base = write.kind === 'replace' ? {} : (this.docs.get(key(write.ref)) ?? {});
+          this.docs.set(key(write.ref), { ...base, ...this.resolve(write.fields) });
         }
         if (writes.length > 0) this.notify(writes.map(({ ref }) => ref));
       }),

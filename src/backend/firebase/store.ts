@@ -62,11 +62,15 @@ export function firebaseStoreService(
 
     async commitBatch(writes) {
       const batch = writeBatch(db);
-      for (const { kind, ref, fields } of writes) {
-        const data = toSdkFields(fields);
-        if (kind === 'merge') batch.set(docOf(ref), data, { merge: true });
-        else if (kind === 'replace') batch.set(docOf(ref), data);
-        else batch.update(docOf(ref), data);
+      for (const write of writes) {
+        if (write.kind === 'delete') {
+          batch.delete(docOf(write.ref));
+          continue;
+        }
+        const data = toSdkFields(write.fields);
+        if (write.kind === 'merge') batch.set(docOf(write.ref), data, { merge: true });
+        else if (write.kind === 'replace') batch.set(docOf(write.ref), data);
+        else batch.update(docOf(write.ref), data);
       }
       await batch.commit();
     },

@@ -117,6 +117,23 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
     ]);
   });
 
+  it('a client whose document named another bar leaves its radar in the commit that moves them', async () => {
+    const { backend, platform } = setup({
+      userDoc: { uid, role: 'client', isValidated: true, establishmentId: 'bar_bobby' },
+    });
+    const left = { collection: 'establishments/bar_bobby/clients', id: uid };
+    backend.setDoc(left, { uid });
+    showRadar(backend, platform);
+    await settle();
+    expect(statusText()).toBe('Vous êtes au bar !');
+    expect(commits(backend).at(-1)).toContainEqual({ kind: 'delete', ref: left, fields: {} });
+    expect(backend.doc(left)).toBeUndefined();
+    expect(backend.doc(myAttachment)).toEqual({ uid });
+    expect(backend.doc(myDoc)?.establishmentId).toBe('bar_ysG2f');
+    // The saved interests' read told where the client stood: no read of its own.
+    expect(backend.calls.filter(isUserRead)).toHaveLength(1);
+  });
+
   it.each<[string, NonNullable<Setup['permissions']>, string]>([
     [
       'Bluetooth scan denied',

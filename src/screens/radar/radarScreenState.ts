@@ -1,11 +1,21 @@
 /** The client radar's state and tasks, apart from what it draws. */
 import type { LiveObserver, Unsubscribe } from '../../backend/contract';
-import { readInterests, userRef } from '../../backend/schema';
+import {
+  CHECK_IN_ESTABLISHMENT_ID,
+  readInterests,
+  readRoutingFields,
+  userRef,
+} from '../../backend/schema';
 import type { PositionFix } from '../../platform/types';
 import { BeaconService } from '../../services/beacon_service';
-import { DatabaseService } from '../../services/database_service';
+import { type CheckInOutcome, DatabaseService } from '../../services/database_service';
+import type { DoorPass } from '../../services/doorCode';
 import type { Services } from '../../services/servicesContext';
-import { markAtCheckInEstablishment, writeRadarActivity } from '../../services/userDocuments';
+import {
+  attachedEstablishment,
+  markAtEstablishment,
+  writeRadarActivity,
+} from '../../services/userDocuments';
 import type { ScreenContext, Showing } from '../../state';
 import { SnapshotStore } from '../../state';
 import { errorText } from '../../ui/components/errorText';
@@ -19,11 +29,18 @@ const STATUS_MISSING_PERMISSIONS = 'Permissions manquantes';
 const STATUS_CONNECTING = 'Connexion au bar...';
 const STATUS_AT_BAR = 'Vous êtes au bar !';
 const LOCATION_ERROR_PREFIX = 'Erreur Localisation: ';
+/** A door code the rules refused: made up, another bar's, or read too long ago. */
+export const CODE_REFUSED_TEXT = 'Code expiré ou invalide, scannez à nouveau';
 
 /**
  * A task's failure ends it where it happened and leaves the state as it was. The writes'
  * failures are told to the client (`_tellFailure`); the rest end here, unlogged.
  */
+/** The store's refusal of a write by its access rules. */
+function isRefusal(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'permission-denied';
+}
+
 function endQuietly(task: Promise<unknown>): void {
   task.catch(() => undefined);
 }
@@ -31,12 +48,15 @@ function endQuietly(task: Promise<unknown>): void {
 /** What the radar screen draws of its state; a new object at every change. */
 export interface RadarSnapshot {
   readonly statusText: string;
+  /** The establishment the client was last checked in at in this showing, or null. */
+  readonly establishmentId: string | null;
   readonly currentPosition: PositionFix | null;
   readonly selectedInterests: readonly string[];
 }
 
 const INITIAL: RadarSnapshot = {
   statusText: STATUS_INITIALISING,
+  establishmentId: null,
   currentPosition: null,
   selectedInterests: [],
 };
@@ -63,6 +83,13 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
   private interestsKnown = false;
   private readFailed = false;
   private tapped = false;
+  /**
+   * The establishment the user document names, once known (the saved interests' read, or
+   * the latest mark): the mark removes the client's attachment there when they move.
+   */
+  private attachedTo: string | null | undefined = undefined;
+  /** Where the showing checks in at its start: a door's pass, or the house establishment. */
+  private startPass: DoorPass | undefined = undefined;
 
   constructor(
     private readonly services: Services,
@@ -95,8 +122,12 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
     this.publish({ ...this.getSnapshot(), ...change });
   }
 
-  /** Once, when the screen is first shown: the three tasks, in order, none awaited. */
-  start(): void {
+  /**
+   * Once, when the screen is first shown: the three tasks, in order, none awaited. With a
+   * pass (a door's link opened), the check-in goes to that door's establishment.
+   */
+  start(pass?: DoorPass): void {
+    this.startPass = pass;
     this.currentUserId = this.services.backend.auth.currentUser()?.uid ?? null;
     endQuietly(this._initScanner());
     endQuietly(this._getUserLocation());
@@ -115,24 +146,67 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
       this._setState({ statusText: STATUS_MISSING_PERMISSIONS });
       return;
     }
+    await this._checkInAt(this.startPass);
+  }
+
+  /**
+   * A door's code read on the radar (typed or scanned): the check-in at that door's
+   * establishment, then the mark. Fails as the start's check-in does.
+   */
+  async checkInWithPass(pass: DoorPass): Promise<void> {
+    if (!this.showing.shown) return;
+    await this._checkInAt(pass);
+  }
+
+  /** The check-in, then the mark on the user document that moves the client there. */
+  private async _checkInAt(pass: DoorPass | undefined): Promise<void> {
     this._setState({ statusText: STATUS_CONNECTING });
+    const establishmentId = pass?.establishmentId ?? CHECK_IN_ESTABLISHMENT_ID;
+    let outcome: CheckInOutcome;
     try {
       // Already counted this evening ends here too, as a check-in that completed.
-      const outcome = await this.databaseService.checkIn();
-      const uid = this.currentUserId;
-      // Nobody to mark: ends like an update of a missing document, at "Connexion au bar...".
-      if (uid === null) throw new Error('No signed-in user to mark at the bar');
-      await markAtCheckInEstablishment(
-        this.services.backend.store,
-        uid,
-        outcome !== 'noEstablishment',
-      );
+      outcome = await this.databaseService.checkIn(pass);
     } catch (error) {
       // The status stays at "Connexion au bar..."; the message says why.
+      if (pass && isRefusal(error)) {
+        if (this.showing.shown) this.context.showMessage(CODE_REFUSED_TEXT);
+      } else {
+        this._tellFailure(error);
+      }
+      throw error;
+    }
+    const target = outcome === 'noEstablishment' ? null : establishmentId;
+    try {
+      await this._mark(target);
+    } catch (error) {
       this._tellFailure(error);
       throw error;
     }
-    this._setState({ statusText: STATUS_AT_BAR });
+    this._setState({ statusText: STATUS_AT_BAR, establishmentId: target });
+  }
+
+  /**
+   * The mark, leaving the establishment the user document named. What this showing knew of
+   * it may be stale (another of the client's devices moved them): a refusal then reads the
+   * document and tries once more.
+   */
+  private async _mark(target: string | null): Promise<void> {
+    const uid = this.currentUserId;
+    // Nobody to mark: ends like an update of a missing document, at "Connexion au bar...".
+    if (uid === null) throw new Error('No signed-in user to mark at the bar');
+    const { store } = this.services.backend;
+    const known = this.attachedTo;
+    if (known === undefined) {
+      await markAtEstablishment(store, uid, target, await attachedEstablishment(store, uid));
+    } else {
+      try {
+        await markAtEstablishment(store, uid, target, known);
+      } catch (error) {
+        if (!isRefusal(error)) throw error;
+        await markAtEstablishment(store, uid, target, await attachedEstablishment(store, uid));
+      }
+    }
+    if (target !== null) this.attachedTo = target;
   }
 
   /** One position fix, then a merge write; its failures end in one debug-log line. */
@@ -165,6 +239,9 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
         // Nothing saved, so nothing a merge write could lose.
         this.interestsKnown = true;
         return;
+      }
+      if (this.attachedTo === undefined) {
+        this.attachedTo = readRoutingFields(snapshot).establishmentId;
       }
       if (!this.showing.shown) return;
       // Not a list of text: fails here, the selection stays as it is.

@@ -12,6 +12,7 @@ import {
   ROLE_ADMIN,
   USERS,
   UserField,
+  doorRef,
 } from '../../../src/backend/schema';
 import { type Account, accountsByUid, findAccount } from './accounts';
 import { canBeDocumentId, text } from './documents';
@@ -192,6 +193,11 @@ export async function revokeValidation(
         : null;
     const changed = user.get(UserField.isValidated) === true;
     if (changed) tx.update(userRef, { [UserField.isValidated]: false });
+    // The code last shown at the door would otherwise go on letting patrons check in there.
+    if (establishment?.exists && establishment.get(EstablishmentField.adminUid) === account.uid) {
+      const door = doorRef(establishmentId!);
+      tx.delete(db.collection(door.collection).doc(door.id));
+    }
     return {
       uid: account.uid,
       email: account.email,
