@@ -220,7 +220,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
       if (state !== 'whileInUse' && state !== 'always') return;
       fix = await location.currentPosition();
     } catch (error) {
-      debugLog.log(LOCATION_ERROR_PREFIX + userErrorText(error));
+      debugLog.log(LOCATION_ERROR_PREFIX + errorText(error));
       return;
     }
     if (!this.showing.shown) return;
