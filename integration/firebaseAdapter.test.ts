@@ -107,7 +107,8 @@ describe('writes', () => {
     await c.store.mergeWrite(ref, { last_location: null });
     expect((await c.store.get(ref)).data).toMatchObject({ last_location: null });
 
-    // A registration's starting values: an integer counter and real prices.
+    // A registration's starting values: an integer counter and real prices, by an owner.
+    await c.store.mergeWrite(ref, { role: 'admin' });
     const bar = { collection: 'establishments', id: `bar_${c.uid.slice(0, 5)}` };
     await c.store.replaceWrite(bar, {
       name: 'Le Zinc',
