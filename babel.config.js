@@ -49,8 +49,34 @@ function paperImports({ types: t }) {
   };
 }
 
+/**
+ * Under Jest, `import('./x')` becomes `Promise.resolve().then(() => require('./x'))`: Jest's
+ * module system serves the code of a screen loaded when routed to, as Metro's does in the
+ * app, where a dynamic import would otherwise need Node's experimental VM modules.
+ */
+function dynamicImportsUnderJest({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path, state) {
+        if (!t.isImport(path.node.callee)) return;
+        if (state.file.opts.caller?.bundler !== 'jest') return;
+        const required = t.callExpression(t.identifier('require'), path.node.arguments);
+        const resolved = t.callExpression(
+          t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+          [],
+        );
+        path.replaceWith(
+          t.callExpression(t.memberExpression(resolved, t.identifier('then')), [
+            t.arrowFunctionExpression([], required),
+          ]),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'], plugins: [paperImports] };
+  return { presets: ['babel-preset-expo'], plugins: [paperImports, dynamicImportsUnderJest] };
 };
 module.exports.paperImports = paperImports;

@@ -1,12 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
+import { lazyScreen } from './src/app/lazyScreen';
 import { currentPage } from './src/app/page';
 import { buildTimeConfig } from './src/backend/config';
 import { createFirebaseBackend } from './src/backend/firebase';
 import { StartedApp, startUp } from './src/main';
 import { createPlatform } from './src/platform';
-import { VellaroBoard } from './src/VellaroBoard';
 
 // Start-up begins as the bundle loads; the root draws nothing until it has settled.
 const startup = startUp({
@@ -15,6 +15,10 @@ const startup = startUp({
   createBackend: (config) => createFirebaseBackend(config),
 });
 
-// The web build's /board page is the bar's screen; every other address is the app.
-const Root = currentPage() === 'board' ? VellaroBoard : undefined;
+// The web build's /board page is the bar's screen, its code loaded only there; every other
+// address is the app.
+const Root =
+  currentPage() === 'board'
+    ? lazyScreen(async () => (await import('./src/VellaroBoard')).VellaroBoard)
+    : undefined;
 registerRootComponent(() => createElement(StartedApp, { startup, Root }));

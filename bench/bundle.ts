@@ -1,6 +1,7 @@
 /**
  * Web bundle size, minified and gzipped: the JavaScript an export ships, as the reference
- * apps (bench/references/) are measured too.
+ * apps (bench/references/) are measured too. The first screen's is what the page's own
+ * script tags load before anything is drawn; the screens loaded when routed to come after.
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,14 +12,36 @@ export interface BundleSize {
   readonly gzip: number;
 }
 
-export function bundleSize(buildDir: string): BundleSize {
-  const dir = join(buildDir, '_expo', 'static', 'js', 'web');
+const JS_DIR = join('_expo', 'static', 'js', 'web');
+
+function sizeOf(buildDir: string, names: readonly string[]): BundleSize {
   let raw = 0;
   let gzip = 0;
-  for (const name of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
-    const bytes = readFileSync(join(dir, name));
+  for (const name of names) {
+    const bytes = readFileSync(join(buildDir, JS_DIR, name));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { raw, gzip };
+}
+
+/** Every script of the export, the screens loaded when routed to included. */
+export function bundleSize(buildDir: string): BundleSize {
+  return sizeOf(
+    buildDir,
+    readdirSync(join(buildDir, JS_DIR)).filter((n) => n.endsWith('.js')),
+  );
+}
+
+/** The scripts the page names: what the browser loads before the first screen. */
+export function firstScreenBundleSize(buildDir: string): BundleSize {
+  const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
+  const prefix = `/${JS_DIR.split('\\').join('/')}/`;
+  const names = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => {
+    const src = m[1]!;
+    if (!src.startsWith(prefix)) throw new Error(`${buildDir}: a script outside ${prefix}: ${src}`);
+    return src.slice(prefix.length);
+  });
+  if (names.length === 0) throw new Error(`${buildDir}/index.html names no script`);
+  return sizeOf(buildDir, names);
 }

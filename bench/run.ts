@@ -23,7 +23,7 @@ import type { Browser } from 'playwright-core';
 
 import { EMULATOR_BUILD, serve } from '../harness/servedApp';
 import { launchBrowser } from '../harness/browser';
-import { bundleSize } from './bundle';
+import { bundleSize, firstScreenBundleSize } from './bundle';
 import { coldStartsInterleaved } from './coldStart';
 import { measureLive } from './live';
 import {
@@ -97,7 +97,8 @@ function beforeLabel(): string {
 }
 
 function bundleRows(rows: Row[]): void {
-  const app = bundleSize(EMULATOR_BUILD);
+  const app = firstScreenBundleSize(EMULATOR_BUILD);
+  const whole = bundleSize(EMULATOR_BUILD);
   const reference = bundleSize(REFERENCE_BUILD);
   const floor = bundleSize(FLOOR_BUILD);
   const referenceDefault = existsSync(REFERENCE_DEFAULT_BUILD)
@@ -105,13 +106,19 @@ function bundleRows(rows: Row[]): void {
     : null;
   rows.push(
     {
-      measure: 'web bundle, minified + gzip',
+      measure: 'web bundle before the first screen, minified + gzip',
       value: kib(app.gzip),
       reference: `Expo + Firebase Auth + Firestore ${kib(reference.gzip)}`,
       ratio: ratio(app.gzip, reference.gzip),
     },
     {
-      measure: 'web bundle, minified + gzip',
+      measure: 'web bundle with the screens loaded when routed to, minified + gzip',
+      value: kib(whole.gzip),
+      reference: `Expo + Firebase Auth + Firestore ${kib(reference.gzip)}`,
+      ratio: ratio(whole.gzip, reference.gzip),
+    },
+    {
+      measure: 'web bundle before the first screen, minified + gzip',
       value: kib(app.gzip),
       reference: `floor app (with Paper) ${kib(floor.gzip)}`,
       ratio: ratio(app.gzip, floor.gzip),
@@ -119,7 +126,7 @@ function bundleRows(rows: Row[]): void {
   );
   if (referenceDefault) {
     rows.push({
-      measure: 'web bundle, minified + gzip',
+      measure: 'web bundle before the first screen, minified + gzip',
       value: kib(app.gzip),
       reference: `Expo + Firebase Auth + Firestore exported without tree shaking ${kib(referenceDefault.gzip)}`,
       ratio: ratio(app.gzip, referenceDefault.gzip),

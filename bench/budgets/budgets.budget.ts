@@ -2,8 +2,10 @@
  * The budgets that do not depend on the machine's speed, each a ratio to a reference taken
  * in the same run, checked by every `npm test` on the browser tests' build and emulators:
  *
- * - the app's web bundle, minified and gzipped, against a blank Expo app with Firebase Auth
- *   and Firestore exported the same way (bench/references/reference-app, dist-reference);
+ * - the app's web bundle before its first screen (the scripts its page names; the screens
+ *   loaded when routed to come later), minified and gzipped, against a blank Expo app with
+ *   Firebase Auth and Firestore exported the same way (bench/references/reference-app,
+ *   dist-reference);
  * - the documents one client's radar session receives on the wire (sign in, grant, check
  *   in, a chip) with 200 users seen within the hour, against the
  *   same session with nobody else seen, the emulator's re-sent ones left out (what the
@@ -19,12 +21,12 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../harness/browser';
 import { EMULATOR_BUILD, type Served, serve } from '../../harness/servedApp';
-import { bundleSize } from '../bundle';
+import { firstScreenBundleSize } from '../bundle';
 import { radarSession } from '../radarWire';
 
 const REFERENCE_BUILD = join(__dirname, '..', '..', 'dist-reference');
-/** 1.35 measured when the budget was set, with little room: the bundle is meant to shrink. */
-const BUNDLE_TO_REFERENCE = 1.38;
+/** 1.30 measured when the budget was set, with little room: the bundle is meant to shrink. */
+const BUNDLE_TO_REFERENCE = 1.31;
 const RADAR_SEEN = 200;
 /** 1.00 and 1.17 measured (6 or 7 documents either way): a few documents of slack, none per user seen. */
 const RADAR_TO_NOBODY_SEEN = 1.5;
@@ -32,12 +34,12 @@ const RADAR_TO_NOBODY_SEEN = 1.5;
 jest.setTimeout(300_000);
 
 describe('the budgets', () => {
-  it(`ship a web bundle of at most ${BUNDLE_TO_REFERENCE} times the blank Expo + Firebase app`, () => {
-    const app = bundleSize(EMULATOR_BUILD).gzip;
-    const reference = bundleSize(REFERENCE_BUILD).gzip;
+  it(`load at most ${BUNDLE_TO_REFERENCE} times the blank Expo + Firebase app's bundle before the first screen`, () => {
+    const app = firstScreenBundleSize(EMULATOR_BUILD).gzip;
+    const reference = firstScreenBundleSize(REFERENCE_BUILD).gzip;
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
     console.log(
-      `web bundle ${kib(app)}, reference ${kib(reference)}: ${(app / reference).toFixed(2)}`,
+      `web bundle before the first screen ${kib(app)}, reference ${kib(reference)}: ${(app / reference).toFixed(2)}`,
     );
     expect(app / reference).toBeLessThanOrEqual(BUNDLE_TO_REFERENCE);
   });

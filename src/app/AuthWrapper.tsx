@@ -1,13 +1,12 @@
+import type { ComponentType } from 'react';
+
 import type { AuthUser, DocSnapshot } from '../backend/contract';
 import { userRef } from '../backend/schema';
-import { AdminDashboard } from '../screens/dashboard/AdminDashboard';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { ProgressScreen } from '../screens/progress/ProgressScreen';
-import { RadarScreen } from '../screens/radar/RadarScreen';
-import { RoleSelectionScreen } from '../screens/roleSelection/RoleSelectionScreen';
-import { SubscriptionScreen } from '../screens/subscription/SubscriptionScreen';
 import { useServices } from '../services/servicesContext';
 import { useLiveView } from '../state';
+import { lazyScreen } from './lazyScreen';
 import { type RouteName, route } from './route';
 
 /** One value of the authentication view; a fresh object per value, even for the same user. */
@@ -15,13 +14,20 @@ interface AuthValue {
   readonly user: AuthUser | null;
 }
 
-const SCREENS: Record<RouteName, () => React.JSX.Element> = {
+// The first screens a run can show are drawn at once; the others load when routed to.
+const SCREENS: Record<RouteName, ComponentType> = {
   login: LoginScreen,
   progress: ProgressScreen,
-  roleSelection: RoleSelectionScreen,
-  radar: RadarScreen,
-  subscription: SubscriptionScreen,
-  dashboard: AdminDashboard,
+  roleSelection: lazyScreen(
+    async () => (await import('../screens/roleSelection/RoleSelectionScreen')).RoleSelectionScreen,
+  ),
+  radar: lazyScreen(async () => (await import('../screens/radar/RadarScreen')).RadarScreen),
+  subscription: lazyScreen(
+    async () => (await import('../screens/subscription/SubscriptionScreen')).SubscriptionScreen,
+  ),
+  dashboard: lazyScreen(
+    async () => (await import('../screens/dashboard/AdminDashboard')).AdminDashboard,
+  ),
 };
 
 /**
