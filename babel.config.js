@@ -59,7 +59,7 @@ function dynamicImportsUnderJest({ types: t }) {
     visitor: {
       CallExpression(path, state) {
         if (!t.isImport(path.node.callee)) return;
-        if (state.file.opts.caller?.bundler !== 'jest') return;
+        if (state.file.opts.caller?.bundler !== state.opts.bundler) return;
         const required = t.callExpression(t.identifier('require'), path.node.arguments);
         const resolved = t.callExpression(
           t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
@@ -77,6 +77,9 @@ function dynamicImportsUnderJest({ types: t }) {
 
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'], plugins: [paperImports, dynamicImportsUnderJest] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: [paperImports, [dynamicImportsUnderJest, { bundler: 'jest' }]],
+  };
 };
 module.exports.paperImports = paperImports;

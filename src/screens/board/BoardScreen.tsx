@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -79,12 +79,19 @@ export function BoardScreen({
   useScreenWakeLock();
   const online = useOnline();
   const promotion = usePromotionBanner(figures);
+  // The evening's events grow with the night: on an instance of their own, they never delay
+  // the count and the price beside them.
   const events = useLiveView<QuerySnapshot>(
     (observer) =>
-      backend.store.watchQuery(eveningEventsQuery(establishmentId, figures.evening), observer),
+      backend.store.watchLargeQuery(eveningEventsQuery(establishmentId, figures.evening), observer),
     [backend, establishmentId, figures.evening],
   );
-  const points = events.status === 'value' ? pricePath(readBoardEvents(events.value)) : [];
+  const eventsValue = events.status === 'value' ? events.value : null;
+  // Read once per snapshot of the events, not at every snapshot of the establishment.
+  const points = useMemo(
+    () => (eventsValue ? pricePath(readBoardEvents(eventsValue)) : []),
+    [eventsValue],
+  );
 
   return (
     <View style={styles.screen} testID="screen-BoardScreen">

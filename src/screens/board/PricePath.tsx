@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { formatMoney } from '../../services/money';
 import { colours } from '../../ui/theme/theme';
-import type { PathPoint } from './boardModel';
+import { type PathPoint, pricePathLabel } from './boardModel';
 import { pathGeometry } from './pricePathGeometry';
 
 const LINE = 5;
@@ -37,7 +37,7 @@ export function PricePath({
       <View
         style={[styles.box, { width, height }]}
         role="img"
-        aria-label={`Le prix depuis le début de la soirée : ${points.map((p) => formatMoney(p.price)).join(', ')}`}
+        aria-label={pricePathLabel(points)}
         testID="board-path"
       >
         {geometry.segments.map((s, i) => (

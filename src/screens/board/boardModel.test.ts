@@ -2,6 +2,7 @@ import type { DocSnapshot, FieldMap, QuerySnapshot } from '../../backend/contrac
 import { eventsCollection } from '../../backend/schema';
 import {
   type BoardFigures,
+  type PathPoint,
   NOT_AN_OWNER_TEXT,
   NO_ESTABLISHMENT_TEXT,
   PENDING_TEXT,
@@ -9,11 +10,12 @@ import {
   newPromotion,
   nextArrival,
   pricePath,
+  pricePathLabel,
   readBoardEvents,
   readBoardFigures,
   stepText,
 } from './boardModel';
-import { pathGeometry } from './pricePathGeometry';
+import { PATH_COLUMN_WIDTH, pathGeometry } from './pricePathGeometry';
 
 const user = (data: FieldMap | null): DocSnapshot => ({
   ref: { collection: 'users', id: 'u1' },
@@ -175,5 +177,65 @@ describe('a promotion as it lands', () => {
     expect(newPromotion(before, figures({ count: 4, price: 4.6 }))).toBeNull();
     const promoted = figures({ count: 3, price: 4.23, lastPromo: 1_000 });
     expect(newPromotion(promoted, figures({ count: 0, price: 5, lastPromo: 1_000 }))).toBeNull();
+  });
+});
+
+describe('a long evening', () => {
+  const box = { width: 540, height: 340 };
+  const scale = { minPrice: 3.5, basePrice: 5 };
+  const columns = Math.ceil(box.width / PATH_COLUMN_WIDTH);
+
+  /** `count` check-ins down to the floor, a promotion at `promoAt`, its end at the next. */
+  function night(count: number, promoAt: number): PathPoint[] {
+    const points: PathPoint[] = [{ at: at(0), price: 5, kind: 'start' }];
+    for (let i = 1; i <= count; i++) {
+      const rule = Math.max(3.5, 5 - i * 0.1);
+      points.push(
+        i === promoAt
+          ? { at: at(i), price: rule * 0.9, kind: 'promo' }
+          : { at: at(i), price: rule, kind: 'checkin' },
+      );
+    }
+    return points;
+  }
+
+  it.each([500, 2_000, 20_000])(
+    'draws %i events from a bounded number of points, keeping its ends, extremes and promotion',
+    (count) => {
+      const promoAt = Math.floor(count / 3);
+      const points = night(count, promoAt);
+      const geometry = pathGeometry(points, box, scale);
+      // A few per column whatever the count: first, last, highest, lowest, a promotion.
+      expect(geometry.dots.length).toBeLessThanOrEqual(5 * columns);
+      expect(geometry.segments.length).toBeLessThan(2 * geometry.dots.length);
+      expect(geometry.dots[0]).toMatchObject({ x: 0, y: 0, kind: 'start' });
+      expect(geometry.dots.at(-1)!.x).toBe(box.width);
+      // The promotion went below the floor: it is the bottom of the scale, and drawn there.
+      expect(geometry.bottom).toBeCloseTo(3.5 * 0.9);
+      const promo = geometry.dots.filter((d) => d.kind === 'promo');
+      expect(promo).toHaveLength(1);
+      expect(promo[0]!.y).toBeCloseTo(box.height);
+      expect(promo[0]!.x).toBeCloseTo((promoAt / count) * box.width);
+      // Still one line: no gap wider than a column between two points drawn.
+      for (let i = 1; i < geometry.dots.length; i++) {
+        expect(geometry.dots[i]!.x - geometry.dots[i - 1]!.x).toBeLessThanOrEqual(
+          2 * PATH_COLUMN_WIDTH,
+        );
+      }
+    },
+  );
+
+  it('draws a short evening point by point', () => {
+    const points = night(2 * columns - 1, 0);
+    expect(pathGeometry(points, box, scale).dots).toHaveLength(points.length);
+  });
+
+  it('is named by its first and last prices past a dozen', () => {
+    expect(pricePathLabel(night(3, 0))).toBe(
+      'Le prix depuis le début de la soirée : 5.00€, 4.90€, 4.80€, 4.70€',
+    );
+    expect(pricePathLabel(night(2_000, 0))).toBe(
+      'Le prix depuis le début de la soirée : 5.00€, 4.90€, 4.80€, …, 3.50€, 3.50€, 3.50€ (2001 prix)',
+    );
   });
 });

@@ -11,7 +11,7 @@ import {
   ROLE_ADMIN,
   readRoutingFields,
 } from '../../backend/schema';
-import { twoDecimalText } from '../../services/money';
+import { formatMoney, twoDecimalText } from '../../services/money';
 import { priceForCount } from '../../services/pricing';
 
 export const NOT_AN_OWNER_TEXT =
@@ -149,6 +149,20 @@ export function pricePath(events: readonly BoardEvent[]): PathPoint[] {
       kind: event.kind === EVENT_PROMO ? ('promo' as const) : ('checkin' as const),
     })),
   ];
+}
+
+/** Prices a label names one by one; a longer path is named by its first and last few. */
+const LABEL_PRICES = 12;
+const LABEL_ENDS = 3;
+
+/** The path for a screen reader: its prices, shortened on a long evening. */
+export function pricePathLabel(points: readonly PathPoint[]): string {
+  const prices = (list: readonly PathPoint[]) => list.map((p) => formatMoney(p.price)).join(', ');
+  const named =
+    points.length <= LABEL_PRICES
+      ? prices(points)
+      : `${prices(points.slice(0, LABEL_ENDS))}, …, ${prices(points.slice(-LABEL_ENDS))} (${points.length} prix)`;
+  return `Le prix depuis le début de la soirée : ${named}`;
 }
 
 export interface Promotion {
