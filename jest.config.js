@@ -4,7 +4,7 @@
 // (integration), the Android manifest that prebuild writes (native), the web build in
 // Chromium (e2e), and the benchmarks' timing-free budgets on that build (budgets).
 const transformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-safe-area-context|firebase|@firebase/.*|idb|@material/material-color-utilities))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-safe-area-context|firebase|@firebase/.*|idb|@material/material-color-utilities|yoga-layout))',
 ];
 
 module.exports = {

@@ -8,7 +8,6 @@ import {
 } from '../../backend/schema';
 import { useServices } from '../../services/servicesContext';
 import { useControllerText } from '../../state';
-import { useKeyboardInset } from '../../ui/components/keyboard';
 import { useMessageBars } from '../../ui/components/messageBars';
 import type { SheetHandle } from '../../ui/components/sheets';
 import { spacing } from '../../ui/theme/theme';
@@ -41,14 +40,13 @@ export function EstablishmentFormSheet({
   );
   const name = useControllerText(state.nameController);
   const address = useControllerText(state.addressController);
-  // Lifts the fields and the button above the on-screen keyboard.
-  const keyboardInset = useKeyboardInset();
   // A failed submission leaves the sheet open, with its error in a message bar; the person
   // may tap again.
   const submit = () => void state._submit().catch(() => undefined);
 
   return (
-    <View style={[styles.column, { marginBottom: keyboardInset }]} testID="establishment-form">
+    // The sheet keeps it above the navigation bar and the keyboard.
+    <View style={styles.column} testID="establishment-form">
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         Détails de l&apos;établissement
       </Text>

@@ -315,29 +315,32 @@ describe('RoleSelectionScreen', () => {
       expect(backend.doc(userDoc)).toMatchObject({ role: 'client', isValidated: true });
     });
 
-    it('keeps its content above the on-screen keyboard', async () => {
-      const listeners = new Map<string, (event: unknown) => void>();
+    it('keeps its content above the on-screen keyboard, following its height', async () => {
+      const listeners = new Map<string, ((event: unknown) => void)[]>();
       const spy = jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
-        listeners.set(name, listener as (event: unknown) => void);
-        return { remove: () => listeners.delete(name) } as unknown as ReturnType<
-          typeof Keyboard.addListener
-        >;
+        const list = listeners.get(name) ?? [];
+        list.push(listener as (event: unknown) => void);
+        listeners.set(name, list);
+        return { remove: () => undefined } as unknown as ReturnType<typeof Keyboard.addListener>;
       });
+      const emit = (name: string, event: unknown) =>
+        act(async () => listeners.get(name)?.forEach((listener) => listener(event)));
       try {
         await openSheet();
-        const margin = () => {
-          const style = [screen.getByTestId('establishment-form').props.style].flat(3);
-          return Object.assign({}, ...style).marginBottom;
+        // The sheet's surface keeps its content clear of what covers the window's bottom.
+        const padding = () => {
+          const style = [screen.getByTestId('form-sheet-surface').props.style].flat(5);
+          return Object.assign({}, ...style).paddingBottom;
         };
-        expect(margin()).toBe(0);
+        expect(padding()).toBe(0);
         const shown = [...listeners.keys()].find((name) => !name.includes('Hide'))!;
         const hidden = [...listeners.keys()].find((name) => name.includes('Hide'))!;
-        await act(async () => listeners.get(shown)!({ endCoordinates: { height: 310 } }));
-        expect(margin()).toBe(310);
-        await act(async () => listeners.get(shown)!({ endCoordinates: { height: 270 } }));
-        expect(margin()).toBe(270);
-        await act(async () => listeners.get(hidden)!({}));
-        expect(margin()).toBe(0);
+        await emit(shown, { endCoordinates: { height: 310 } });
+        expect(padding()).toBe(310);
+        await emit(shown, { endCoordinates: { height: 270 } });
+        expect(padding()).toBe(270);
+        await emit(hidden, {});
+        expect(padding()).toBe(0);
       } finally {
         spy.mockRestore();
       }

@@ -16,10 +16,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { phoneColumn } from '../theme/layout';
 import { useModalFocus } from '../web/modalFocus';
 import { CLOSE_LABEL } from './accessibility';
+import { useKeyboardInset } from './keyboard';
 
 /** One open form sheet, as the code that opened it sees it. */
 export interface SheetHandle {
@@ -34,7 +36,7 @@ export interface Sheets {
   open(render: (sheet: SheetHandle) => ReactNode): SheetHandle;
 }
 
-/** A modal sheet's height is capped at this share of the screen's height. */
+/** A modal sheet's content is capped at this share of the screen's height. */
 const SHEET_MAX_HEIGHT_SHARE = 9 / 16;
 /** A downward drag longer than this (or a quick flick) dismisses the sheet. */
 const DISMISS_DRAG = 80;
@@ -99,6 +101,11 @@ export function useSheets(): Sheets {
  * A modal sheet anchored to the bottom, only as tall as its content up to the cap. A tap
  * outside it, the back button or a downward drag dismisses it. `onDismiss` is fixed for the
  * sheet's life: it is its handle's `close`.
+ *
+ * The phone draws the app edge to edge and keeps the window's size when the keyboard opens:
+ * the sheet's surface reaches the bottom of the screen, its content sits above the
+ * navigation bar and the keyboard, and it is never taller than the room left between them
+ * and the status bar, where it scrolls.
  */
 function BottomSheet({
   onDismiss,
@@ -109,6 +116,10 @@ function BottomSheet({
 }) {
   const theme = useTheme();
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // What lies over the bottom of the window: the navigation bar, and the keyboard above it.
+  const covered = insets.bottom + useKeyboardInset();
+  const contentHeight = Math.min(height * SHEET_MAX_HEIGHT_SHARE, height - insets.top - covered);
   const [dragger] = useState(() => new DragToDismiss(onDismiss));
   // In the browser Escape dismisses it, as the back button does on the phone.
   const focus = useModalFocus(onDismiss);
@@ -123,7 +134,8 @@ function BottomSheet({
         styles.sheet,
         phoneColumn,
         {
-          maxHeight: height * SHEET_MAX_HEIGHT_SHARE,
+          maxHeight: Math.max(0, contentHeight) + covered,
+          paddingBottom: covered,
           backgroundColor: theme.colors.elevation.level1,
           // Paper draws the sheet's surface as an animated view, which follows the drag.
           transform: [{ translateY: dragger.offset as unknown as number }],
@@ -131,7 +143,7 @@ function BottomSheet({
       ]}
       testID="form-sheet"
     >
-      <View ref={focus} {...dragger.responder.panHandlers}>
+      <View ref={focus} style={styles.body} {...dragger.responder.panHandlers}>
         <View style={styles.handleArea} testID="form-sheet-handle">
           <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
         </View>
@@ -156,6 +168,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
+  // Shrinks to the sheet's cap, so that the content scrolls rather than being cut.
+  body: { flexShrink: 1 },
   // The drag handle: a grip at the top of the sheet, where a drag starts no text selection.
   handleArea: { alignItems: 'center', paddingVertical: 12, userSelect: 'none' },
   handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
