@@ -135,14 +135,12 @@ export class PhoneLayout {
 
     // The window's band, clipped by the ancestors that do not move with the content.
     const band = { ...this.visibleBand };
-    for (const a of ancestors(scroller ?? laid)) {
-      if (a.clips || a === scroller) clip(band, a);
-    }
+    for (const a of ancestors(scroller ?? laid)) if (a.clips) clip(band, a);
     if (scroller) clip(band, scroller);
 
     let maxOffset = 0;
     if (scroller) {
-      const content = scroller.children[0];
+      const content = scroller.children.at(-1);
       const contentHeight = content
         ? content.node.getComputedTop() +
           content.node.getComputedHeight() +
