@@ -161,6 +161,8 @@ function BottomSheet({
 }
 
 const styles = StyleSheet.create({
+  // The surface reaches the screen's bottom, under the navigation bar; its padding keeps
+  // the content clear (the toolkit's own margin there would leave the scrim showing).
   wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
     justifyContent: 'flex-start',
