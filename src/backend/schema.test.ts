@@ -36,15 +36,34 @@ describe('identifiers', () => {
 });
 
 describe('map-lookup readers', () => {
+  const defaults = { basePrice: 5, minPrice: 3.5 };
   it.each([
-    [{}, { name: 'Dashboard Admin', activeUsers: 0, currentPrice: 0, evening: 0 }],
+    [{}, { name: 'Dashboard Admin', activeUsers: 0, currentPrice: 0, evening: 0, ...defaults }],
     [
-      { name: null, active_users: null, current_price: null, evening: null },
-      { name: 'Dashboard Admin', activeUsers: 0, currentPrice: 0, evening: 0 },
+      {
+        name: null,
+        active_users: null,
+        current_price: null,
+        evening: null,
+        base_price: null,
+        min_price: null,
+      },
+      { name: 'Dashboard Admin', activeUsers: 0, currentPrice: 0, evening: 0, ...defaults },
     ],
     [
       { name: 'Chez Jo', active_users: 12, current_price: 5, evening: 3 },
-      { name: 'Chez Jo', activeUsers: 12, currentPrice: 5, evening: 3 },
+      { name: 'Chez Jo', activeUsers: 12, currentPrice: 5, evening: 3, ...defaults },
+    ],
+    [
+      { name: 'Chez Jo', base_price: 8.5, min_price: 6.2 },
+      {
+        name: 'Chez Jo',
+        activeUsers: 0,
+        currentPrice: 0,
+        evening: 0,
+        basePrice: 8.5,
+        minPrice: 6.2,
+      },
     ],
   ])('dashboard fields of %j', (data, expected) => {
     expect(readDashboardFields(snap(data))).toEqual(expected);

@@ -286,6 +286,9 @@ export interface DashboardFields {
   readonly currentPrice: number;
   /** Not shown: the flash promotion's event records it. */
   readonly evening: number;
+  /** The prices the next check-in works from, with the check-in's defaults for a null one. */
+  readonly basePrice: number;
+  readonly minPrice: number;
 }
 
 export const DASHBOARD_DEFAULT_TITLE = 'Dashboard Admin';
@@ -296,6 +299,11 @@ export function readDashboardFields(snapshot: DocSnapshot): DashboardFields {
     activeUsers: numberOr(fieldOf(snapshot, EstablishmentField.activeUsers), 0),
     currentPrice: numberOr(fieldOf(snapshot, EstablishmentField.currentPrice), 0.0),
     evening: numberOr(fieldOf(snapshot, EstablishmentField.evening), 0),
+    basePrice: numberOr(
+      fieldOf(snapshot, EstablishmentField.basePrice),
+      CHECK_IN_DEFAULT_BASE_PRICE,
+    ),
+    minPrice: numberOr(fieldOf(snapshot, EstablishmentField.minPrice), CHECK_IN_DEFAULT_MIN_PRICE),
   };
 }
 

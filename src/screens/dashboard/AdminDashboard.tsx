@@ -13,29 +13,37 @@ import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/servicesContext';
 import { useLiveView, useSnapshot } from '../../state';
 import { statLabel } from '../../ui/components/accessibility';
+import { ConfirmDialog } from '../../ui/components/ConfirmDialog';
 import { Icon } from '../../ui/components/icons';
 import { useMessageBars } from '../../ui/components/messageBars';
 import { Screen, type TitleBarProps } from '../../ui/components/Screen';
+import { useSheets } from '../../ui/components/sheets';
 import { colours, spacing } from '../../ui/theme/theme';
 import { drawNow } from '../../ui/web/drawNow';
 import { ProgressScreen } from '../progress/ProgressScreen';
 import {
   ESTABLISHMENT_MISSING_TEXT,
+  NEW_EVENING_TITLE,
   NO_ESTABLISHMENT_ID_TEXT,
   _signOutOfDashboard,
+  _startNewEvening,
   _triggerPromo,
   DashboardFigures,
   type DashboardView,
   dashboardView,
   ownerEstablishmentId,
+  newEveningQuestion,
   useEstablishmentClients,
 } from './adminDashboardState';
 import { ClusterRadar } from './ClusterRadar';
+import { PriceSettingsSheet } from './PriceSettingsSheet';
 
 const CLIENTS_LABEL = 'Clients';
 const PRICE_LABEL = 'Prix Actuel';
 const RADAR_CAPTION = 'Occupation en temps réel';
 const PROMO_LABEL = 'LANCER UNE PROMO FLASH (-10%)';
+const PRICE_SETTINGS_LABEL = 'Réglages des prix';
+const NEW_EVENING_LABEL = 'Nouvelle soirée';
 
 /**
  * The validated owner's home screen. Three live views, each opened from the value of the
@@ -170,11 +178,28 @@ function Dashboard({
     () => _triggerPromo(store, establishmentId, figures.shown, showMessage),
     [store, establishmentId, figures, showMessage],
   );
+  const sheets = useSheets();
+  const openPriceSettings = useCallback(() => {
+    const { basePrice, minPrice } = fields;
+    sheets.open((sheet) => (
+      <PriceSettingsSheet
+        store={store}
+        establishmentId={establishmentId}
+        basePrice={basePrice}
+        minPrice={minPrice}
+        sheet={sheet}
+        tellDashboard={showMessage}
+      />
+    ));
+  }, [sheets, store, establishmentId, fields, showMessage]);
+  const [askingNewEvening, setAskingNewEvening] = useState(false);
+  const askNewEvening = useCallback(() => setAskingNewEvening(true), []);
   return (
     <Screen testID="admin-dashboard" titleBar={titleBar}>
       {/* Scrolls on a short or landscape screen, so the promotion stays reachable. */}
       <ScrollView contentContainerStyle={styles.body}>
         <Tiles figures={figures} />
+        <PricesLine figures={figures} />
         <View style={styles.flexible} />
         <Text style={styles.caption} testID="dashboard-caption">
           {RADAR_CAPTION}
@@ -189,8 +214,22 @@ function Dashboard({
           />
         </View>
         <View style={styles.flexible} />
+        <OwnerActions onPriceSettings={openPriceSettings} onNewEvening={askNewEvening} />
         <PromoButton onPress={promote} />
       </ScrollView>
+      {askingNewEvening && (
+        <ConfirmDialog
+          title={NEW_EVENING_TITLE}
+          text={newEveningQuestion(fields.basePrice)}
+          confirmLabel="Commencer"
+          onConfirm={() => {
+            setAskingNewEvening(false);
+            _startNewEvening(store, establishmentId, showMessage);
+          }}
+          onCancel={() => setAskingNewEvening(false)}
+          testID="new-evening-dialog"
+        />
+      )}
     </Screen>
   );
 }
@@ -221,6 +260,48 @@ const Tiles = memo(function Tiles({ figures }: { figures: DashboardFigures }) {
         colour={colours.dashboardPrice}
         valueTestID="stat-price"
       />
+    </View>
+  );
+});
+
+/** The prices the next check-in works from, redrawn from `figures` with the tiles. */
+const PricesLine = memo(function PricesLine({ figures }: { figures: DashboardFigures }) {
+  const fields = useSnapshot(figures);
+  if (!fields) return null;
+  return (
+    <Text style={styles.prices} testID="dashboard-prices">
+      {`Prix de base ${formatMoney(fields.basePrice)} · plancher ${formatMoney(fields.minPrice)}`}
+    </Text>
+  );
+});
+
+const OwnerActions = memo(function OwnerActions({
+  onPriceSettings,
+  onNewEvening,
+}: {
+  onPriceSettings: () => void;
+  onNewEvening: () => void;
+}) {
+  return (
+    <View style={styles.actions}>
+      <Button
+        mode="outlined"
+        icon="tune"
+        style={styles.action}
+        onPress={onPriceSettings}
+        testID="price-settings-button"
+      >
+        {PRICE_SETTINGS_LABEL}
+      </Button>
+      <Button
+        mode="outlined"
+        icon="restart_alt"
+        style={styles.action}
+        onPress={onNewEvening}
+        testID="new-evening-button"
+      >
+        {NEW_EVENING_LABEL}
+      </Button>
     </View>
   );
 });
@@ -333,6 +414,15 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   radar: { alignItems: 'center' },
+  prices: { textAlign: 'center', marginTop: spacing.sm },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    marginBottom: spacing.md,
+  },
+  action: { flexGrow: 1 },
   promo: { alignSelf: 'stretch', borderRadius: 15 },
   promoContent: { height: 60 },
   promoLabel: {

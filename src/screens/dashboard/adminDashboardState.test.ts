@@ -86,6 +86,9 @@ describe('DashboardFigures', () => {
       activeUsers: 3,
       currentPrice: 4.7,
       evening: 0,
+      // Absent prices read as the check-in reads null ones.
+      basePrice: 5,
+      minPrice: 3.5,
     });
     show(barSnap({ active_users: 4, current_price: 4.6 }));
     expect(figures.getSnapshot()).toMatchObject({ activeUsers: 4, currentPrice: 4.6 });

@@ -17,6 +17,8 @@ import {
   readDashboardFields,
   readOwnerEstablishmentId,
 } from '../../backend/schema';
+import { formatMoney } from '../../services/money';
+import { startNewEvening } from '../../services/newEvening';
 import { type PromotedFigures, writePromotion } from '../../services/promotion';
 import type { LiveState } from '../../state';
 import { useLiveViewHandOver, SnapshotStore } from '../../state';
@@ -118,6 +120,36 @@ export function _triggerPromo(
 ): void {
   writePromotion(store, establishmentId, shown).catch((error: unknown) =>
     showFailure(ERROR_PREFIX + userErrorText(error)),
+  );
+}
+
+export const NEW_EVENING_TITLE = 'Nouvelle soirée ?';
+export const NEW_EVENING_STARTED_TEXT =
+  'Nouvelle soirée commencée : compteur à 0, prix au prix de base.';
+export const NEW_EVENING_UNCHANGED_TEXT =
+  'Personne n’a été compté ce soir : la soirée en cours continue.';
+
+/** What the confirmation says the new evening does, at the base price shown. */
+export function newEveningQuestion(basePrice: number): string {
+  return (
+    `Le compteur repart de 0 et le prix revient au prix de base, ${formatMoney(basePrice)}. ` +
+    'Chaque client sera compté à nouveau à sa prochaine arrivée.'
+  );
+}
+
+/**
+ * The owner's new evening, confirmed: started and not awaited; its outcome, or its failure
+ * after "Erreur: ", told through `tell`.
+ */
+export function _startNewEvening(
+  store: StoreService,
+  establishmentId: string,
+  tell: (text: string) => void,
+): void {
+  startNewEvening(store, establishmentId).then(
+    (outcome) =>
+      tell(outcome === 'started' ? NEW_EVENING_STARTED_TEXT : NEW_EVENING_UNCHANGED_TEXT),
+    (error: unknown) => tell(ERROR_PREFIX + userErrorText(error)),
   );
 }
 

@@ -1,0 +1,166 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { StoredValue } from '../../backend/contract';
+import { FakeBackend } from '../../testing/fakeBackend';
+import { renderWithServices, settle } from '../../testing/renderApp';
+import { AdminDashboard } from './AdminDashboard';
+
+const ownerUid = 'ownerUid0000000000000000001';
+const barId = 'bar_owner';
+const barRef = { collection: 'establishments', id: barId };
+// Two check-ins, then a promotion: 4.80 less 10 %.
+const tonight = {
+  name: 'Le Zinc',
+  adminUid: ownerUid,
+  active_users: 2,
+  current_price: 4.32,
+  base_price: 5.0,
+  min_price: 3.5,
+  evening: 4,
+};
+
+const refusal = () =>
+  Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
+
+async function show(bar: Record<string, StoredValue> = tonight) {
+  const backend = new FakeBackend({ changedViewsOnly: true });
+  backend.setUser({ uid: ownerUid, email: 'patron@vellaro.test' });
+  backend.setDoc(
+    { collection: 'users', id: ownerUid },
+    { uid: ownerUid, role: 'admin', isValidated: true, establishmentId: barId },
+  );
+  backend.setDoc(barRef, bar);
+  renderWithServices(<AdminDashboard />, { backend });
+  await settle();
+  return backend;
+}
+
+const press = async (testID: string) => {
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  await settle();
+};
+const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+const messages = () =>
+  screen.queryAllByTestId('message-bar').map((bar) => within(bar).getByText(/./).props.children);
+const sheetOpen = () => screen.queryByTestId('price-settings') !== null;
+
+async function typePrices(base: string, floor: string) {
+  await press('price-settings-button');
+  fireEvent.changeText(screen.getByTestId('price-settings-base'), base);
+  fireEvent.changeText(screen.getByTestId('price-settings-floor'), floor);
+  await press('price-settings-save');
+}
+
+describe('the price settings sheet', () => {
+  it('starts from the stored prices, stores new ones in cents and shows them at once', async () => {
+    const backend = await show();
+    expect(text('dashboard-prices')).toBe('Prix de base 5.00€ · plancher 3.50€');
+    await press('price-settings-button');
+    expect(screen.getByTestId('price-settings-base').props.value).toBe('5,00');
+    expect(screen.getByTestId('price-settings-floor').props.value).toBe('3,50');
+
+    fireEvent.changeText(screen.getByTestId('price-settings-base'), '8,5');
+    fireEvent.changeText(screen.getByTestId('price-settings-floor'), '6.20 €');
+    await press('price-settings-save');
+
+    expect(backend.callsOf('update').map((c) => c.fields)).toEqual([
+      { base_price: 8.5, min_price: 6.2 },
+    ]);
+    expect(sheetOpen()).toBe(false);
+    expect(text('dashboard-prices')).toBe('Prix de base 8.50€ · plancher 6.20€');
+    // The evening's counter and price stay until the next arrival.
+    expect(text('stat-clients')).toBe('2');
+    expect(text('stat-price')).toBe('4.32€');
+    expect(messages()).toEqual([
+      'Prix enregistrés : base 8.50€, plancher 6.20€. Ils comptent dès la prochaine arrivée.',
+    ]);
+  });
+
+  it.each([
+    ['0,99', '0,50', 'Erreur: Le prix de base va de 1.00€ à 50.00€.'],
+    ['50,01', '30', 'Erreur: Le prix de base va de 1.00€ à 50.00€.'],
+    ['5', '5,01', 'Erreur: Le prix plancher ne peut pas dépasser le prix de base.'],
+    [
+      '6',
+      '2,99',
+      "Erreur: Le prix plancher va au moins jusqu'à la moitié du prix de base : 3.00€.",
+    ],
+    ['4,555', '3', 'Erreur: Saisissez chaque prix en euros, par exemple 4,50.'],
+    ['5', '', 'Erreur: Saisissez chaque prix en euros, par exemple 4,50.'],
+  ])('refuses base %j and floor %j in the sheet, writing nothing', async (base, floor, said) => {
+    const backend = await show();
+    await typePrices(base, floor);
+    expect(backend.callsOf('update')).toHaveLength(0);
+    expect(sheetOpen()).toBe(true);
+    expect(screen.getByTestId('price-settings-base').props.value).toBe(base);
+    expect(messages()).toEqual([said]);
+  });
+
+  it('shows a refusal by the store in the sheet, which stays open', async () => {
+    const backend = await show();
+    backend.failNext('update', refusal());
+    await typePrices('7', '4');
+    expect(sheetOpen()).toBe(true);
+    expect(messages()).toEqual(["Erreur: Action refusée : votre compte n'y a pas droit."]);
+    expect(backend.doc(barRef)).toMatchObject({ base_price: 5, min_price: 3.5 });
+  });
+});
+
+describe('the new evening', () => {
+  it('asks first, saying what it does; a cancel writes nothing', async () => {
+    const backend = await show({ ...tonight, base_price: 7.5 });
+    await press('new-evening-button');
+    expect(text('new-evening-dialog-text')).toBe(
+      'Le compteur repart de 0 et le prix revient au prix de base, 7.50€. ' +
+        'Chaque client sera compté à nouveau à sa prochaine arrivée.',
+    );
+    await press('new-evening-dialog-cancel');
+    expect(screen.queryByTestId('new-evening-dialog')).toBeNull();
+    expect(backend.callsOf('runTransaction')).toHaveLength(0);
+    expect(backend.doc(barRef)).toEqual({ ...tonight, base_price: 7.5 });
+  });
+
+  it('once confirmed: the next evening, its counter at 0 and its price at the base', async () => {
+    const backend = await show({ ...tonight, base_price: 7.5 });
+    await press('new-evening-button');
+    await press('new-evening-dialog-confirm');
+    expect(backend.doc(barRef)).toEqual({
+      ...tonight,
+      base_price: 7.5,
+      active_users: 0,
+      current_price: 7.5,
+      evening: 5,
+    });
+    expect(text('stat-clients')).toBe('0');
+    expect(text('stat-price')).toBe('7.50€');
+    expect(messages()).toEqual(['Nouvelle soirée commencée : compteur à 0, prix au prix de base.']);
+  });
+
+  const { evening: _first, ...firstEvening } = tonight;
+  it.each([
+    ['a null base price takes 5.00, as the check-in does', { ...tonight, base_price: null }, 5],
+    ['an establishment without an evening is in its first, 0', firstEvening, 1],
+  ])('%s', async (_case, bar, evening) => {
+    const backend = await show(bar);
+    await press('new-evening-button');
+    await press('new-evening-dialog-confirm');
+    expect(backend.doc(barRef)).toMatchObject({ active_users: 0, current_price: 5, evening });
+  });
+
+  it('leaves an evening that counted nobody as it is', async () => {
+    const backend = await show({ ...tonight, active_users: 0, current_price: 5.0 });
+    await press('new-evening-button');
+    await press('new-evening-dialog-confirm');
+    expect(backend.doc(barRef)).toMatchObject({ evening: 4 });
+    expect(messages()).toEqual(['Personne n’a été compté ce soir : la soirée en cours continue.']);
+  });
+
+  it('says why when the store refuses it', async () => {
+    const backend = await show();
+    backend.failNext('runTransaction', refusal());
+    await press('new-evening-button');
+    await press('new-evening-dialog-confirm');
+    expect(messages()).toEqual(["Erreur: Action refusée : votre compte n'y a pas droit."]);
+    expect(backend.doc(barRef)).toEqual(tonight);
+  });
+});
