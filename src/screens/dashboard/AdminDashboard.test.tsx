@@ -386,6 +386,12 @@ describe('AdminDashboard: actions', () => {
   const promotions = (backend: FakeBackend) =>
     backend.callsOf('commitBatch').map((c) => c.writes ?? []);
   const pressPromo = () => fireEvent.press(screen.getByTestId('promo-button'));
+  // Taps a minute apart, past the window in which a second promotion asks first.
+  beforeEach(() => {
+    let now = Date.parse('2026-12-31T22:00:00Z');
+    jest.spyOn(Date, 'now').mockImplementation(() => (now += 60_000));
+  });
+  afterEach(() => jest.restoreAllMocks());
 
   it('promotes from the price shown, and each later tap from the price then shown', async () => {
     const backend = backendWith();

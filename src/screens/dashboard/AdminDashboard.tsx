@@ -25,6 +25,8 @@ import {
   ESTABLISHMENT_MISSING_TEXT,
   NEW_EVENING_TITLE,
   NO_ESTABLISHMENT_ID_TEXT,
+  PROMOTION_AGAIN_TITLE,
+  PromotionPacing,
   _signOutOfDashboard,
   _startNewEvening,
   _triggerPromo,
@@ -33,6 +35,7 @@ import {
   dashboardView,
   ownerEstablishmentId,
   newEveningQuestion,
+  promotionAgainQuestion,
   useEstablishmentClients,
 } from './adminDashboardState';
 import { ClusterRadar } from './ClusterRadar';
@@ -174,10 +177,16 @@ function Dashboard({
 }) {
   const { store } = backend;
   const titleBar = useDashboardTitleBar(fields.name, backend.auth);
-  const promote = useCallback(
-    () => _triggerPromo(store, establishmentId, figures.shown, showMessage),
-    [store, establishmentId, figures, showMessage],
-  );
+  const [pacing] = useState(() => new PromotionPacing());
+  const [askingPromotion, setAskingPromotion] = useState(false);
+  const promoteNow = useCallback(() => {
+    pacing.started(Date.now());
+    _triggerPromo(store, establishmentId, figures.shown, showMessage);
+  }, [pacing, store, establishmentId, figures, showMessage]);
+  const promote = useCallback(() => {
+    if (pacing.needsConfirmation(Date.now())) setAskingPromotion(true);
+    else promoteNow();
+  }, [pacing, promoteNow]);
   const sheets = useSheets();
   const openPriceSettings = useCallback(() => {
     const { basePrice, minPrice } = fields;
@@ -217,6 +226,19 @@ function Dashboard({
         <OwnerActions onPriceSettings={openPriceSettings} onNewEvening={askNewEvening} />
         <PromoButton onPress={promote} />
       </ScrollView>
+      {askingPromotion && (
+        <ConfirmDialog
+          title={PROMOTION_AGAIN_TITLE}
+          text={promotionAgainQuestion(figures.shownPrice)}
+          confirmLabel="Relancer"
+          onConfirm={() => {
+            setAskingPromotion(false);
+            promoteNow();
+          }}
+          onCancel={() => setAskingPromotion(false)}
+          testID="promo-again-dialog"
+        />
+      )}
       {askingNewEvening && (
         <ConfirmDialog
           title={NEW_EVENING_TITLE}

@@ -164,3 +164,49 @@ describe('the new evening', () => {
     expect(backend.doc(barRef)).toEqual(tonight);
   });
 });
+
+describe('the flash promotion', () => {
+  let now = 0;
+  beforeEach(() => {
+    now = Date.parse('2026-12-31T22:00:00Z');
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const promoted = (backend: FakeBackend) =>
+    backend.callsOf('commitBatch').map((c) => c.writes?.[0]?.fields.current_price);
+
+  it('says the new price and what ends it', async () => {
+    await show({ ...tonight, current_price: 4.8 });
+    await press('promo-button');
+    expect(text('stat-price')).toBe('4.32€');
+    expect(messages()).toEqual([
+      "Promo flash : 4.32€ au lieu de 4.80€, jusqu'à la prochaine arrivée, qui remet le prix de la règle.",
+    ]);
+  });
+
+  it('asks before a second one within 15 s, from the price then shown', async () => {
+    const backend = await show({ ...tonight, current_price: 5 });
+    await press('promo-button');
+    now += 14_999;
+    await press('promo-button');
+    expect(text('promo-again-dialog-text')).toBe(
+      'Une promo flash vient d’être lancée. Celle-ci baisse encore le prix de 10 % : 4.50€ → 4.05€.',
+    );
+    expect(promoted(backend)).toEqual([4.5]);
+    await press('promo-again-dialog-cancel');
+    expect(screen.queryByTestId('promo-again-dialog')).toBeNull();
+    expect(promoted(backend)).toEqual([4.5]);
+
+    await press('promo-button');
+    await press('promo-again-dialog-confirm');
+    expect(promoted(backend)).toEqual([4.5, 4.05]);
+    expect(text('stat-price')).toBe('4.05€');
+
+    // The window runs from the last one started: 15 s after it, no question.
+    now += 15_000;
+    await press('promo-button');
+    expect(screen.queryByTestId('promo-again-dialog')).toBeNull();
+    expect(promoted(backend)).toEqual([4.5, 4.05, 3.65]);
+  });
+});

@@ -19,7 +19,7 @@ import {
 } from '../../backend/schema';
 import { formatMoney } from '../../services/money';
 import { startNewEvening } from '../../services/newEvening';
-import { type PromotedFigures, writePromotion } from '../../services/promotion';
+import { type PromotedFigures, promotionalPrice, writePromotion } from '../../services/promotion';
 import type { LiveState } from '../../state';
 import { useLiveViewHandOver, SnapshotStore } from '../../state';
 import { ERROR_PREFIX } from '../../ui/components/messageBars';
@@ -106,21 +106,56 @@ export class DashboardFigures extends SnapshotStore<DashboardFields | null> {
   }
 }
 
+/** What the dashboard says once a promotion is stored: the new price and what ends it. */
+export function promotionDoneText(shownPrice: number): string {
+  return (
+    `Promo flash : ${formatMoney(promotionalPrice(shownPrice))} au lieu de ` +
+    `${formatMoney(shownPrice)}, jusqu'à la prochaine arrivée, qui remet le prix de la règle.`
+  );
+}
+
 /**
  * The flash promotion: one commit of the establishment's promotional price with a server
- * timestamp and of its event, started and not awaited. A failure (a refusal by the access
- * rules, a missing document) is told through `showFailure` with the service's own text;
- * the price shown stays whatever the store holds.
+ * timestamp and of its event, started and not awaited. Its outcome is told through `tell`:
+ * the new price and what ends it, or a failure (a refusal by the access rules, a missing
+ * document) after "Erreur: "; the price shown stays whatever the store holds.
  */
 export function _triggerPromo(
   store: StoreService,
   establishmentId: string,
   shown: PromotedFigures,
-  showFailure: (text: string) => void,
+  tell: (text: string) => void,
 ): void {
-  writePromotion(store, establishmentId, shown).catch((error: unknown) =>
-    showFailure(ERROR_PREFIX + userErrorText(error)),
+  writePromotion(store, establishmentId, shown).then(
+    () => tell(promotionDoneText(shown.currentPrice)),
+    (error: unknown) => tell(ERROR_PREFIX + userErrorText(error)),
   );
+}
+
+/** A promotion this soon after the one before asks first: a second tap is often a slip. */
+export const PROMOTION_CONFIRM_WINDOW_MS = 15_000;
+export const PROMOTION_AGAIN_TITLE = 'Encore une promo ?';
+
+/** What the confirmation of a promotion soon after another says it does. */
+export function promotionAgainQuestion(shownPrice: number): string {
+  return (
+    'Une promo flash vient d’être lancée. Celle-ci baisse encore le prix de 10 % : ' +
+    `${formatMoney(shownPrice)} → ${formatMoney(promotionalPrice(shownPrice))}.`
+  );
+}
+
+/** When this dashboard last started a promotion, by the device's clock. */
+export class PromotionPacing {
+  private lastStartedAt: number | null = null;
+
+  /** Whether a promotion at `now` comes within the window of the last one started. */
+  needsConfirmation(now: number): boolean {
+    return this.lastStartedAt !== null && now - this.lastStartedAt < PROMOTION_CONFIRM_WINDOW_MS;
+  }
+
+  started(now: number): void {
+    this.lastStartedAt = now;
+  }
 }
 
 export const NEW_EVENING_TITLE = 'Nouvelle soirée ?';
