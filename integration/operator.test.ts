@@ -684,11 +684,12 @@ describe('tonight', () => {
       code: 0,
       out: [
         'bar_doneO "Le Fini", evening 3: 4 check-ins and 1 promotion, price 5.00 → 4.60.',
-        'QUARTER (UTC)     CHECK-INS  PROMOS  CLIENTS  OPENS  CLOSES  LOWEST',
-        '2026-12-20 21:00          3       0        3   5.00    4.70    4.70',
-        '2026-12-20 21:15          0       0        3   4.70    4.70    4.70',
-        '2026-12-20 21:30          0       0        3   4.70    4.70    4.70',
-        '2026-12-20 21:45          1       1        4   4.70    4.60    4.23',
+        // Paris's clock, an hour ahead of UTC in winter.
+        'QUARTER (PARIS)       CHECK-INS  PROMOS  CLIENTS  OPENS  CLOSES  LOWEST',
+        '2026-12-20 22:00 CET          3       0        3   5.00    4.70    4.70',
+        '2026-12-20 22:15 CET          0       0        3   4.70    4.70    4.70',
+        '2026-12-20 22:30 CET          0       0        3   4.70    4.70    4.70',
+        '2026-12-20 22:45 CET          1       1        4   4.70    4.60    4.23',
       ],
       err: [],
     });

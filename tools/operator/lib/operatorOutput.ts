@@ -4,7 +4,9 @@
  * reach the terminal as a control sequence.
  */
 import type { EstablishmentOverview, Reset } from './evening';
-import { type Tonight, quarters } from './tonight';
+import { quarters } from '../../../src/services/eveningReport';
+import { localTime } from '../../../src/services/localTime';
+import type { Tonight } from './tonight';
 import type { OwnerChange, PendingOwner, Validation } from './owners';
 import { MAX_UID, accountLabel, establishmentLabel } from './labels';
 import { type Shown, printable, shown, table } from './printable';
@@ -130,9 +132,10 @@ export function formatReset(r: Reset): Shown {
   );
 }
 
-/** A quarter's start in UTC, to the minute: 2026-12-20 21:45. */
+/** A quarter's start on Paris's clock, to the minute, with the zone: 2026-12-20 22:45 CET. */
 function quarterStart(date: Date): Shown {
-  return shown(date.toISOString().slice(0, 16).replace('T', ' '));
+  const { date: day, time, zone } = localTime(date);
+  return shown(`${day} ${time} ${zone}`);
 }
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
@@ -156,7 +159,7 @@ export function formatTonight(t: Tonight): Shown[] {
     ),
     ...table(
       [
-        { header: 'QUARTER (UTC)' },
+        { header: 'QUARTER (PARIS)' },
         { header: 'CHECK-INS', align: 'right' },
         { header: 'PROMOS', align: 'right' },
         { header: 'CLIENTS', align: 'right' },

@@ -1,6 +1,6 @@
 /**
  * Tonight's curve of one establishment: its events of the current evening, in the order
- * they were committed, and what the operator reads of them per quarter hour.
+ * they were committed (read per quarter hour by src/services/eveningReport).
  */
 import { type Firestore, Timestamp } from 'firebase-admin/firestore';
 
@@ -13,17 +13,10 @@ import {
   EventField,
   type EventKind,
 } from '../../../src/backend/schema';
+import type { EveningEvent } from '../../../src/services/eveningReport';
 import { canBeDocumentId, text } from './documents';
 import { OperatorError } from './operatorError';
 import { printable } from './printable';
-
-export interface EveningEvent {
-  readonly kind: EventKind;
-  readonly at: Date;
-  readonly activeUsers: number;
-  readonly currentPrice: number;
-  readonly previousPrice: number;
-}
 
 export interface Tonight {
   readonly id: string;
@@ -32,22 +25,6 @@ export interface Tonight {
   /** The evening's events, oldest first. */
   readonly events: readonly EveningEvent[];
 }
-
-/** One quarter hour of the evening, from its first event's quarter to its last's. */
-export interface Quarter {
-  /** When it begins, on a quarter hour of UTC. */
-  readonly start: Date;
-  readonly checkIns: number;
-  readonly promotions: number;
-  /** The counter and the price at its end (carried over a quarter without events). */
-  readonly clients: number;
-  readonly openingPrice: number;
-  readonly closingPrice: number;
-  /** The lowest price it showed, promotions included. */
-  readonly lowestPrice: number;
-}
-
-const QUARTER_MS = 15 * 60 * 1000;
 
 const isEventKind = (value: unknown): value is EventKind =>
   value === EVENT_CHECKIN || value === EVENT_PROMO;
@@ -90,43 +67,4 @@ export async function tonightAt(db: Firestore, id: string): Promise<Tonight> {
     evening,
     events: found.docs.map((d) => eventOf(d.data())).filter((e): e is EveningEvent => !!e),
   };
-}
-
-/**
- * The evening per quarter hour of UTC, every quarter from the first event's to the last's,
- * those without events included, so that the rows read as a curve.
- */
-export function quarters(events: readonly EveningEvent[]): Quarter[] {
-  const first = events[0];
-  const last = events[events.length - 1];
-  if (!first || !last) return [];
-  const startOf = (at: Date) => Math.floor(at.getTime() / QUARTER_MS) * QUARTER_MS;
-  const rows: Quarter[] = [];
-  let clients = 0;
-  let price = first.previousPrice;
-  let next = 0;
-  for (let start = startOf(first.at); start <= startOf(last.at); start += QUARTER_MS) {
-    const openingPrice = price;
-    let lowestPrice = price;
-    let checkIns = 0;
-    let promotions = 0;
-    for (; next < events.length && startOf(events[next]!.at) === start; next++) {
-      const event = events[next]!;
-      if (event.kind === EVENT_CHECKIN) checkIns++;
-      else promotions++;
-      clients = event.activeUsers;
-      price = event.currentPrice;
-      lowestPrice = Math.min(lowestPrice, price);
-    }
-    rows.push({
-      start: new Date(start),
-      checkIns,
-      promotions,
-      clients,
-      openingPrice,
-      closingPrice: price,
-      lowestPrice,
-    });
-  }
-  return rows;
 }
