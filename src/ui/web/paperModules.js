@@ -2,7 +2,7 @@
 // how that module exports it. The web build imports each from there (babel.config.js): the
 // package's index also re-exports whole namespaces (Drawer, List, the MD2 palette) that no
 // bundler can leave out, and evaluates every component at start-up. Types still come from the
-// package; src/ui/web/webBuildCuts.test.ts checks that every name the app imports is here.
+// package; tools/dev/webBuildCuts.app.test.ts checks that every name the app imports is here.
 module.exports = {
   ActivityIndicator: ['components/ActivityIndicator', 'default'],
   Appbar: ['components/Appbar', 'default'],
