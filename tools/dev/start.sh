@@ -11,6 +11,13 @@ set -euo pipefail
 cd "$(dirname "$0")/../.."
 export PORT=${PORT:-8081}
 
+# A start already serving on this port owns its log and its kept data: refuse before touching
+# either (the emulators' ports are checked later, once a leftover of a killed start is stopped).
+if (: </dev/tcp/127.0.0.1/"$PORT") 2>/dev/null; then
+  echo "Error: port $PORT of 127.0.0.1 is already in use (another start?). Stop that run, or move this one with PORT and the VELLARO_*_PORT variables (see the README)." >&2
+  exit 1
+fi
+
 mkdir -p .emulators
 export VELLARO_START_LOG=$PWD/.emulators/start-$PORT.log
 printf '== npm start, %s\n' "$(date)" >"$VELLARO_START_LOG"
