@@ -42,6 +42,7 @@ async function seedClients(uids: readonly string[]): Promise<void> {
     uids.map((uid) => {
       // The client's document and, as its check-in step commits with it, its attachment.
       const batch = db.batch();
+      const pseudonym = db.collection('presence').doc().id;
       batch.set(db.doc(`users/${uid}`), {
         uid,
         email: `${uid}@vellaro.test`,
@@ -49,8 +50,9 @@ async function seedClients(uids: readonly string[]): Promise<void> {
         isValidated: true,
         establishmentId: DEMO_ESTABLISHMENT_ID,
         last_seen: lastSeen,
+        presenceId: pseudonym,
       });
-      batch.set(db.doc(`presence/${uid}`), { last_seen: lastSeen });
+      batch.set(db.doc(`presence/${pseudonym}`), { last_seen: lastSeen });
       batch.set(db.doc(`establishments/${DEMO_ESTABLISHMENT_ID}/clients/${uid}`), { uid });
       return batch.commit();
     }),

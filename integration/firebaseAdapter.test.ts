@@ -88,22 +88,33 @@ describe('writes', () => {
 
   it('stores server timestamps, geographic points, nulls, integers and reals', async () => {
     const c = await client();
+    // An owner, since only an owner registers an establishment (below).
+    await chooseRole(c, 'admin');
     const ref = { collection: 'users', id: c.uid };
+    const pseudonym = c.store.newId('presence');
     const before = Date.now();
     await c.store.commitBatch([
       {
         kind: 'merge',
         ref,
-        fields: { last_seen: ServerTimestamp.instance, last_location: new GeoPoint(48.85, 2.35) },
+        fields: {
+          last_seen: ServerTimestamp.instance,
+          last_location: new GeoPoint(48.85, 2.35),
+          presenceId: pseudonym,
+        },
       },
-      { kind: 'replace', ref: presenceRef(c.uid), fields: { last_seen: ServerTimestamp.instance } },
+      {
+        kind: 'replace',
+        ref: presenceRef(pseudonym),
+        fields: { last_seen: ServerTimestamp.instance },
+      },
     ]);
     const data = (await c.store.get(ref)).data!;
     expect(data.last_seen).toBeInstanceOf(Date);
     expect((data.last_seen as Date).getTime()).toBeGreaterThanOrEqual(before - 5_000);
     expect(data.last_location).toEqual(new GeoPoint(48.85, 2.35));
     // One commit, one server time.
-    expect((await c.store.get(presenceRef(c.uid))).data).toEqual({ last_seen: data.last_seen });
+    expect((await c.store.get(presenceRef(pseudonym))).data).toEqual({ last_seen: data.last_seen });
     await c.store.mergeWrite(ref, { last_location: null });
     expect((await c.store.get(ref)).data).toMatchObject({ last_location: null });
 
@@ -135,21 +146,22 @@ describe('writes', () => {
     });
     // The update of a missing document fails the whole commit: the presence is not written.
     const fresh = await client();
+    const freshPseudonym = fresh.store.newId('presence');
     await expect(
       fresh.store.commitBatch([
         {
           kind: 'update',
           ref: { collection: 'users', id: fresh.uid },
-          fields: { last_seen: ServerTimestamp.instance },
+          fields: { last_seen: ServerTimestamp.instance, presenceId: freshPseudonym },
         },
         {
           kind: 'replace',
-          ref: presenceRef(fresh.uid),
+          ref: presenceRef(freshPseudonym),
           fields: { last_seen: ServerTimestamp.instance },
         },
       ]),
     ).rejects.toThrow();
-    expect((await fresh.store.get(presenceRef(fresh.uid))).exists).toBe(false);
+    expect((await fresh.store.get(presenceRef(freshPseudonym))).exists).toBe(false);
   });
 });
 
@@ -207,15 +219,20 @@ describe('live views', () => {
     const c = await client();
     // A client with nothing cached, so its first snapshots come from the server.
     const watcher = await client();
+    const pseudonym = c.store.newId('presence');
     await c.store.commitBatch([
       {
         kind: 'merge',
         ref: { collection: 'users', id: c.uid },
-        fields: { uid: c.uid, last_seen: ServerTimestamp.instance },
+        fields: { uid: c.uid, last_seen: ServerTimestamp.instance, presenceId: pseudonym },
       },
-      { kind: 'replace', ref: presenceRef(c.uid), fields: { last_seen: ServerTimestamp.instance } },
+      {
+        kind: 'replace',
+        ref: presenceRef(pseudonym),
+        fields: { last_seen: ServerTimestamp.instance },
+      },
     ]);
-    const seen = (await c.store.get(presenceRef(c.uid))).data!.last_seen as Date;
+    const seen = (await c.store.get(presenceRef(pseudonym))).data!.last_seen as Date;
     const hour = 3600_000;
 
     const since = (limit: Date) =>
@@ -229,7 +246,7 @@ describe('live views', () => {
     const before = since(new Date(seen.getTime() - 1));
     await Promise.all([at.ready, before.ready]);
     expect(at.values.at(-1)!.docs).toHaveLength(0);
-    expect(ids(before.values.at(-1)!)).toEqual([c.uid]);
+    expect(ids(before.values.at(-1)!)).toEqual([pseudonym]);
     at.stop();
     before.stop();
 

@@ -2,6 +2,7 @@
  * The benchmarks' clients, written from the admin side as the rules require: users attached
  * to (or seen near) the establishment, and check-ins made as the radar makes them.
  */
+import { createHash } from 'node:crypto';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 
 import { DEMO_ESTABLISHMENT_ID } from '../../tools/dev/lib/demo';
@@ -27,6 +28,14 @@ export function benchUid(i: number, prefix = ''): string {
 }
 
 /**
+ * The presence pseudonym a benchmark user's document binds: the same on every run, so the
+ * admin side's marks find it without reading the document. (The app's are random.)
+ */
+export function benchPseudonym(uid: string): string {
+  return createHash('sha256').update(uid).digest('hex').slice(0, 20);
+}
+
+/**
  * Writes `count` client user documents, each with `fields(i)` besides its id and role, and
  * what the app writes beside them in the same commit: the presence of a `last_seen`, the
  * attachment of an `establishmentId`.
@@ -46,10 +55,11 @@ export async function writeClients(
         uid: id,
         role: 'client',
         isValidated: true,
+        presenceId: benchPseudonym(id),
         ...extra,
       });
       if (extra.last_seen !== undefined) {
-        batch.set(db.doc(`presence/${id}`), { last_seen: extra.last_seen });
+        batch.set(db.doc(`presence/${benchPseudonym(id)}`), { last_seen: extra.last_seen });
       }
       if (typeof extra.establishmentId === 'string') {
         batch.set(db.doc(`establishments/${extra.establishmentId}/clients/${id}`), { uid: id });
@@ -81,8 +91,9 @@ export async function checkInAsRadar(
   mark.update(db.doc(`users/${uid}`), {
     establishmentId: DEMO_ESTABLISHMENT_ID,
     last_seen: FieldValue.serverTimestamp(),
+    presenceId: benchPseudonym(uid),
   });
-  mark.set(db.doc(`presence/${uid}`), { last_seen: FieldValue.serverTimestamp() });
+  mark.set(db.doc(`presence/${benchPseudonym(uid)}`), { last_seen: FieldValue.serverTimestamp() });
   mark.set(db.doc(`establishments/${DEMO_ESTABLISHMENT_ID}/clients/${uid}`), { uid });
   await mark.commit();
   return { count, committed };

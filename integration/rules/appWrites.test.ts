@@ -18,6 +18,7 @@ import {
   writeRadarActivity,
 } from '../../src/services/userDocuments';
 import { readDoorCode, renewDoor } from '../../src/services/door';
+import { OwnPresence } from '../../src/services/ownPresence';
 import { DatabaseService } from '../../src/services/database_service';
 import { registerEstablishment } from '../../src/services/establishmentRegistration';
 import { priceForCount } from '../../src/services/pricing';
@@ -189,15 +190,35 @@ describe("the app's own writes under the rules", () => {
     const patronDoc = userRef(patron.uid);
     await chooseRole(patron, 'client');
     // The radar before any activity of the patron's: the seeded client alone, another.
-    expect(await countNearby(patron.store, patron.uid, new Date())).toEqual({
+    const patronPresence = new OwnPresence(patron.store, patron.uid);
+    expect(await countNearby(patron.store, patronPresence, new Date())).toEqual({
       total: 1,
       others: 1,
     });
     await checkInAs(patron);
-    await markAtEstablishment(patron.store, patron.uid, CHECK_IN_ESTABLISHMENT_ID, null);
+    // The first commit binds the patron's pseudonym, the next ones write under it.
+    await markAtEstablishment(
+      patron.store,
+      patron.uid,
+      CHECK_IN_ESTABLISHMENT_ID,
+      null,
+      patronPresence,
+    );
     for (const point of [null, { latitude: 48.85, longitude: 2.35 }]) {
-      await writeRadarActivity(patron.store, patron.uid, { interests: ['Jazz'], position: point });
+      await writeRadarActivity(
+        patron.store,
+        patron.uid,
+        { interests: ['Jazz'], position: point },
+        patronPresence,
+      );
     }
+    // A later showing finds the binding in the user document.
+    await writeRadarActivity(patron.store, patron.uid, {
+      position: { latitude: 48.85, longitude: 2.35 },
+    });
+    const pseudonym = (await read(`users/${patron.uid}`))?.presenceId as string;
+    expect(pseudonym).toEqual(expect.stringMatching(/^[A-Za-z0-9]{20}$/));
+    expect(await read(`presence/${patron.uid}`)).toBeUndefined();
     expect((await patron.store.get(patronDoc)).data?.last_location).toEqual(
       new AppGeoPoint(48.85, 2.35),
     );
@@ -207,22 +228,24 @@ describe("the app's own writes under the rules", () => {
     await expect(
       markAtEstablishment(stranger.store, stranger.uid, CHECK_IN_ESTABLISHMENT_ID, null),
     ).rejects.toThrow();
-    expect(await read(`presence/${stranger.uid}`)).toBeUndefined();
+    expect(await countNearby(stranger.store, null, new Date())).toMatchObject({ total: 2 });
     expect(await read(`establishments/bar_ysG2f/clients/${stranger.uid}`)).toBeUndefined();
 
     // The radar's count, which the emulator answers as an aggregation, from either side: the
     // patron counts themselves, and another client counts the patron as another.
     const other = await checkInClient();
-    expect(await countNearby(patron.store, patron.uid, new Date())).toEqual({
+    expect(await countNearby(patron.store, patronPresence, new Date())).toEqual({
       total: 2,
       others: 1,
     });
-    expect(await countNearby(other.store, other.uid, new Date())).toEqual({
+    expect(
+      await countNearby(other.store, new OwnPresence(other.store, other.uid), new Date()),
+    ).toEqual({
       total: 2,
       others: 2,
     });
     await expect(patron.store.get(userRef(other.uid))).rejects.toThrow();
-    expect((await other.store.get(presenceRef(patron.uid))).data).toEqual({
+    expect((await other.store.get(presenceRef(pseudonym))).data).toEqual({
       last_seen: expect.any(Date),
     });
 

@@ -39,11 +39,13 @@ import {
   EMAIL,
   FRED,
   hourAgo,
+  hoursAgo,
   markCommit,
   moveCommit,
   NEWBIE,
   presence,
   providerToken,
+  PSEUDONYM,
   radarCount,
   radarQuery,
   read,
@@ -62,6 +64,11 @@ import {
 jest.setTimeout(60_000);
 
 rulesWorld();
+
+const USER_IDS = [ALICE, BOB, CLARA, DORA, FRED, NEWBIE, YSG2F];
+/** CLARA's presence, older than anyone but its own user may read. */
+const claraSeenHoursAgo = (db: Firestore) =>
+  setDoc(presence(db, PSEUDONYM[CLARA]!), { last_seen: hoursAgo(3) });
 
 const allowed: Row[] = [
   // users
@@ -166,16 +173,33 @@ const allowed: Row[] = [
       await activityCommit(db, CLARA, { ...fields, last_location: null });
     },
     then: async () => {
-      const [doc, seen] = [await read(`users/${CLARA}`), await read(`presence/${CLARA}`)];
+      const [doc, seen] = [
+        await read(`users/${CLARA}`),
+        await read(`presence/${PSEUDONYM[CLARA]}`),
+      ];
       expect(seen).toEqual({ last_seen: doc?.last_seen });
     },
   },
   {
-    name: 'a user without a presence (kept from before presences) gets one at the next activity',
+    name: 'a user without a presence gets one at the next activity, under the pseudonym it binds',
     uid: DORA,
     run: (db) => activityCommit(db, DORA, { interests: ['Jazz'] }),
-    then: async () =>
-      expect(Object.keys((await read(`presence/${DORA}`)) ?? {})).toEqual(['last_seen']),
+    then: async () => {
+      expect((await read(`users/${DORA}`))?.presenceId).toBe(PSEUDONYM[DORA]);
+      expect(Object.keys((await read(`presence/${PSEUDONYM[DORA]}`)) ?? {})).toEqual(['last_seen']);
+      expect(await read(`presence/${DORA}`)).toBeUndefined();
+    },
+  },
+  {
+    name: 'a fresh account listing the presences of the last hour: pseudonyms and times, no user id',
+    uid: NEWBIE,
+    run: async (db) => {
+      const listed = (await getDocs(activeSince(db, hourAgo()))).docs;
+      expect(listed.map((d) => d.id)).toEqual([PSEUDONYM[CLARA]]);
+      for (const d of listed) {
+        expect(USER_IDS.some((id) => JSON.stringify([d.id, d.data()]).includes(id))).toBe(false);
+      }
+    },
   },
   {
     name: 'interests at their bounds: 24 labels of 40 characters',
@@ -209,12 +233,16 @@ const allowed: Row[] = [
     CLARA,
     1 + 50 / 60,
   ),
-  reads('reading the own presence', CLARA, `presence/${CLARA}`),
-  reads('reading the own presence before there is one', DORA, `presence/${DORA}`),
+  reads('reading the own presence', CLARA, `presence/${PSEUDONYM[CLARA]}`),
+  {
+    ...reads('reading the own presence, three hours old', CLARA, `presence/${PSEUDONYM[CLARA]}`),
+    setup: claraSeenHoursAgo,
+  },
+  reads('reading a presence that does not exist', DORA, `presence/${PSEUDONYM[DORA]}`),
   reads(
-    "reading another user's presence of the last two hours: an id and a time",
+    "reading another user's presence of the last two hours: a pseudonym and a time",
     DORA,
-    `presence/${CLARA}`,
+    `presence/${PSEUDONYM[CLARA]}`,
   ),
   {
     name: "the dashboard's list of the validated owner's attached clients, however long ago seen",
@@ -237,7 +265,7 @@ const refused: Row[] = [
   reads('reading a user document while signed out', null, `users/${CLARA}`),
   radarQuery('a query of users while signed out', null, 1),
   radarCount('a count of presences while signed out', null, 1),
-  reads('reading a presence while signed out', null, `presence/${CLARA}`),
+  reads('reading a presence while signed out', null, `presence/${PSEUDONYM[CLARA]}`),
   reads('reading an establishment while signed out', null, 'establishments/bar_ysG2f'),
   {
     name: 'a check-in while signed out',
@@ -380,12 +408,68 @@ const refused: Row[] = [
   {
     name: 'a presence written for someone else',
     uid: CLARA,
-    run: (db) => activityCommit(db, CLARA, {}, { presenceOf: DORA }),
+    run: (db) => activityCommit(db, CLARA, {}, { presenceOf: PSEUDONYM[DORA] }),
   },
   {
     name: "another user's presence written alone",
+    uid: DORA,
+    run: (db) => setDoc(presence(db, PSEUDONYM[CLARA]!), { last_seen: serverTimestamp() }),
+  },
+  // a presence names nobody: one pseudonym per user, bound once
+  {
+    name: "a presence under the user's own id, which names them",
     uid: CLARA,
-    run: (db) => setDoc(presence(db, DORA), { last_seen: serverTimestamp() }),
+    run: (db) => activityCommit(db, CLARA, {}, { presenceOf: CLARA, bind: null }),
+  },
+  {
+    name: 'a presence under the user id of a user who never bound a pseudonym',
+    uid: DORA,
+    run: (db) => activityCommit(db, DORA, {}, { presenceOf: DORA, bind: DORA }),
+  },
+  {
+    name: 'a second pseudonym bound, for a second presence counted',
+    uid: CLARA,
+    run: (db) =>
+      activityCommit(
+        db,
+        CLARA,
+        {},
+        { presenceOf: 'secondPseudonym00001', bind: 'secondPseudonym00001' },
+      ),
+  },
+  {
+    name: 'the bound pseudonym removed',
+    uid: CLARA,
+    run: (db) => updateDoc(user(db, CLARA), { presenceId: deleteField() }),
+  },
+  {
+    name: "someone else's pseudonym bound, to write their presence",
+    uid: DORA,
+    run: (db) =>
+      activityCommit(db, DORA, {}, { presenceOf: PSEUDONYM[CLARA], bind: PSEUDONYM[CLARA]! }),
+  },
+  {
+    name: 'a pseudonym bound without its presence',
+    uid: DORA,
+    run: (db) => setDoc(user(db, DORA), { presenceId: PSEUDONYM[DORA] }, { merge: true }),
+  },
+  ...(
+    [
+      ['too short', 'pseudo'],
+      ['with other characters', 'pseudonym-of-dora-0007'],
+    ] as const
+  ).map(([what, id]): Row => ({
+    name: `a pseudonym ${what}`,
+    uid: DORA,
+    run: (db) => activityCommit(db, DORA, {}, { presenceOf: id, bind: id }),
+  })),
+  {
+    ...reads(
+      "reading another user's presence older than two hours",
+      DORA,
+      `presence/${PSEUDONYM[CLARA]}`,
+    ),
+    setup: claraSeenHoursAgo,
   },
   {
     name: 'a presence with a time chosen by the device',
@@ -426,7 +510,7 @@ const refused: Row[] = [
   {
     name: "a presence alone, without the user document's last_seen",
     uid: CLARA,
-    run: (db) => setDoc(presence(db, CLARA), { last_seen: serverTimestamp() }),
+    run: (db) => setDoc(presence(db, PSEUDONYM[CLARA]!), { last_seen: serverTimestamp() }),
   },
   {
     name: "the user document's last_seen alone, without the presence",
@@ -438,7 +522,11 @@ const refused: Row[] = [
     uid: CLARA,
     run: (db) => markCommit(db, CLARA, { presenceFields: null }),
   },
-  { name: 'deleting the own presence', uid: CLARA, run: (db) => deleteDoc(presence(db, CLARA)) },
+  {
+    name: 'deleting the own presence',
+    uid: CLARA,
+    run: (db) => deleteDoc(presence(db, PSEUDONYM[CLARA]!)),
+  },
   // the attachment follows the client's establishmentId, and holds the id alone
   {
     name: 'a client naming a new establishment without the attachment',

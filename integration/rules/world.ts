@@ -45,6 +45,22 @@ export const DORA = 'doraClientUid000000000000007'; // client of bar_bobby, last
 export const FRED = 'fredClientUid000000000000008'; // client counted at bar_ysG2f last evening only
 export const NORA = 'noraaOwnerUid000000000000009'; // owner who has not registered yet, bar_noraa
 
+/**
+ * Each account's presence pseudonym: CLARA's is bound in her document; the others' are the
+ * ones their first activity binds in these tests.
+ */
+export const PSEUDONYM: Readonly<Record<string, string>> = {
+  [ALICE]: 'pseudonymOfAlice0001',
+  [BOB]: 'pseudonymOfBob000002',
+  [TWIN]: 'pseudonymOfTwin00003',
+  [CLARA]: 'pseudonymOfClara0004',
+  [NEWBIE]: 'pseudonymOfNewbie005',
+  [YSG2F]: 'pseudonymOfYsG2f0006',
+  [DORA]: 'pseudonymOfDora00007',
+  [FRED]: 'pseudonymOfFred00008',
+  [NORA]: 'pseudonymOfNora00009',
+};
+
 /** Each account's e-mail address, as Authentication holds it and its ID token carries it. */
 export const EMAIL: Readonly<Record<string, string>> = {
   [ALICE]: 'alice@vellaro.test',
@@ -79,7 +95,7 @@ export const starting = (name: string, adminUid: string) => ({
   min_price: 3.5,
 });
 
-const hoursAgo = (hours: number) => Timestamp.fromMillis(Date.now() - hours * 3_600_000);
+export const hoursAgo = (hours: number) => Timestamp.fromMillis(Date.now() - hours * 3_600_000);
 export const hourAgo = () => hoursAgo(1);
 export const secondsAgo = (seconds: number) => Timestamp.fromMillis(Date.now() - seconds * 1000);
 
@@ -147,8 +163,9 @@ export function world(): Record<string, DocumentData> {
       last_seen: Timestamp.now(),
       interests: ['Jazz'],
       last_location: new GeoPoint(48.85, 2.35),
+      presenceId: PSEUDONYM[CLARA],
     },
-    [`presence/${CLARA}`]: { last_seen: Timestamp.now() },
+    [`presence/${PSEUDONYM[CLARA]}`]: { last_seen: Timestamp.now() },
     // DORA's document is older than presences: she has none yet.
     [`establishments/bar_ysG2f/clients/${CLARA}`]: { uid: CLARA },
     [`establishments/bar_bobby/clients/${DORA}`]: { uid: DORA },
@@ -367,22 +384,35 @@ export const read = (path: string): Promise<DocumentData | undefined> =>
 
 export const user = (db: Firestore, uid: string) => doc(db, 'users', uid);
 export const bar = (db: Firestore, id: string) => doc(db, 'establishments', id);
-export const presence = (db: Firestore, uid: string) => doc(db, 'presence', uid);
+export const presence = (db: Firestore, presenceId: string) => doc(db, 'presence', presenceId);
 export const attachment = (db: Firestore, barId: string, uid: string) =>
   doc(db, 'establishments', barId, 'clients', uid);
 
+/** The user document's binding of `pseudonym`: none for null. */
+const binding = (pseudonym: string | null): DocumentData =>
+  pseudonym === null ? {} : { presenceId: pseudonym };
+
 /**
- * An activity as the radar records it: the user document's `fields` with a new `last_seen`,
- * merge-written, and `presenceFields` to the presence of `presenceOf`, in one commit.
+ * An activity as the radar records it: the user document's `fields` with a new `last_seen`
+ * and the binding of `bind` (the user's pseudonym: unchanged when already bound),
+ * merge-written, and `presenceFields` to the presence `presenceOf`, in one commit.
  */
 export function activityCommit(
   db: Firestore,
   uid: string,
   fields: DocumentData = {},
-  { presenceFields = { last_seen: serverTimestamp() } as DocumentData, presenceOf = uid } = {},
+  {
+    presenceFields = { last_seen: serverTimestamp() } as DocumentData,
+    presenceOf = PSEUDONYM[uid]!,
+    bind = PSEUDONYM[uid]! as string | null,
+  } = {},
 ) {
   const batch = writeBatch(db);
-  batch.set(user(db, uid), { ...fields, last_seen: serverTimestamp() }, { merge: true });
+  batch.set(
+    user(db, uid),
+    { ...fields, last_seen: serverTimestamp(), ...binding(bind) },
+    { merge: true },
+  );
   batch.set(presence(db, presenceOf), presenceFields);
   return batch.commit();
 }
@@ -410,8 +440,12 @@ export function markCommit(
   } = {},
 ) {
   const batch = writeBatch(db);
-  batch.update(user(db, uid), { establishmentId: barId, last_seen: serverTimestamp() });
-  if (presenceFields) batch.set(presence(db, uid), presenceFields);
+  batch.update(user(db, uid), {
+    establishmentId: barId,
+    last_seen: serverTimestamp(),
+    ...binding(PSEUDONYM[uid]!),
+  });
+  if (presenceFields) batch.set(presence(db, PSEUDONYM[uid]!), presenceFields);
   if (attached) batch.set(attachment(db, attachTo, attachedUid), attached);
   return batch.commit();
 }
@@ -429,8 +463,12 @@ export function moveCommit(
   { leave = true, removed = from }: { leave?: boolean; removed?: string } = {},
 ) {
   const batch = writeBatch(db);
-  batch.update(user(db, uid), { establishmentId: barId, last_seen: serverTimestamp() });
-  batch.set(presence(db, uid), { last_seen: serverTimestamp() });
+  batch.update(user(db, uid), {
+    establishmentId: barId,
+    last_seen: serverTimestamp(),
+    ...binding(PSEUDONYM[uid]!),
+  });
+  batch.set(presence(db, PSEUDONYM[uid]!), { last_seen: serverTimestamp() });
   batch.set(attachment(db, barId, uid), { uid });
   if (leave) batch.delete(attachment(db, removed, uid));
   return batch.commit();
@@ -669,7 +707,8 @@ export const attachedQuery = (name: string, uid: string, barId: string): Row => 
 /** The table's two checks: an allowed row passes (and leaves what `then` expects), a refused one fails and writes nothing. */
 export function describeRules(allowed: readonly Row[], refused: readonly Row[]): void {
   describe('firestore.rules', () => {
-    it.each(allowed)('allows $name', async ({ uid, token, run, then }) => {
+    it.each(allowed)('allows $name', async ({ uid, token, setup, run, then }) => {
+      if (setup) await withoutRules(setup);
       await assertSucceeds(run(as(uid, token)));
       await then?.();
     });

@@ -25,6 +25,7 @@ import {
   EstablishmentField,
   EventField,
   PRESENCE,
+  PRESENCE_ID_PATTERN,
   PresenceField,
   ROLE_ADMIN,
   ROLE_CLIENT,
@@ -181,6 +182,10 @@ describe('the access rules hold the schema’s values', () => {
       "establishmentId + '_' + string(evening) + '_' + uid",
     );
     expect(checkInRecordId('bar_ysG2f', 3, 'u1')).toBe('bar_ysG2f_3_u1');
+    // A presence's pseudonym: the pattern the app checks a bound one against.
+    expect(ruleFunction('userFieldsValid')).toContain(
+      `.matches('${PRESENCE_ID_PATTERN.source.slice(1, -1)}')`,
+    );
   });
 
   it('every collection the rules open is one the schema names', () => {

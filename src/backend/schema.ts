@@ -27,8 +27,9 @@ export const CHECKINS = 'checkins';
 export const EVENTS = 'events';
 /**
  * Public presence: one document per user who was ever active, holding the time of that
- * activity and nothing else. User documents are private to their own user; the radar
- * counts these instead.
+ * activity and nothing else, under a pseudonym: the user document's `presenceId`, bound
+ * once, so that others count presences without learning whose they are. User documents
+ * are private to their own user; the radar counts these instead.
  */
 export const PRESENCE = 'presence';
 /** Under an establishment: one document per attached client, holding its id alone. */
@@ -54,6 +55,8 @@ export const UserField = {
   interests: 'interests',
   lastLocation: 'last_location',
   lastSeen: 'last_seen',
+  /** The id of the user's presence: random, written with their first one, never changed. */
+  presenceId: 'presenceId',
 } as const;
 
 export const EstablishmentField = {
@@ -187,8 +190,18 @@ export function checkInRef(establishmentId: string, evening: number, uid: string
   return { collection: CHECKINS, id: checkInRecordId(establishmentId, evening, uid) };
 }
 
-export function presenceRef(uid: string): DocRef {
-  return { collection: PRESENCE, id: uid };
+/** A presence, by its pseudonym (never a user id). */
+export function presenceRef(presenceId: string): DocRef {
+  return { collection: PRESENCE, id: presenceId };
+}
+
+/** What the access rules accept as a pseudonym: 20 letters and digits, as the store's own random ids (never a user id, which is longer). */
+export const PRESENCE_ID_PATTERN = /^[A-Za-z0-9]{20}$/;
+
+/** The pseudonym a user document binds, or null when it binds none (or no valid one). */
+export function readPresenceId(user: DocSnapshot): string | null {
+  const id = user.exists ? fieldOf(user, UserField.presenceId) : null;
+  return typeof id === 'string' && PRESENCE_ID_PATTERN.test(id) ? id : null;
 }
 
 /** The path of an establishment's attached clients. */

@@ -19,10 +19,10 @@ import {
   type Role,
   UserField,
   attachmentRef,
-  presenceRef,
   readRoutingFields,
   userRef,
 } from '../backend/schema';
+import { OwnPresence, type PresenceWrite } from './ownPresence';
 
 /**
  * The role choice, merge-written: a client is validated at once, an owner waits for the
@@ -39,12 +39,28 @@ export function writeRole(store: StoreService, user: AuthUser, role: Role): Prom
 }
 
 /** The presence's write that goes with a `last_seen` of the user document. */
-function presenceWrite(uid: string): BatchWrite {
+function presenceWrite(presence: PresenceWrite): BatchWrite {
   return {
     kind: 'replace',
-    ref: presenceRef(uid),
+    ref: presence.ref,
     fields: { [PresenceField.lastSeen]: ServerTimestamp.instance },
   };
+}
+
+/** Commits `writes(presence)`, and tells `own` how it went. */
+async function commitWithPresence(
+  store: StoreService,
+  own: OwnPresence,
+  writes: (presence: PresenceWrite) => BatchWrite[],
+): Promise<void> {
+  const presence = await own.forCommit();
+  try {
+    await store.commitBatch(writes(presence));
+  } catch (error) {
+    own.failed(presence);
+    throw error;
+  }
+  own.committed(presence);
 }
 
 /**
@@ -72,29 +88,33 @@ export function markAtEstablishment(
   uid: string,
   establishmentId: string | null,
   previous: string | null,
+  own: OwnPresence = new OwnPresence(store, uid),
 ): Promise<void> {
-  const writes: BatchWrite[] = [
-    {
-      kind: 'update',
-      ref: userRef(uid),
-      fields: {
-        ...(establishmentId !== null ? { [UserField.establishmentId]: establishmentId } : {}),
-        [UserField.lastSeen]: ServerTimestamp.instance,
+  return commitWithPresence(store, own, (presence) => {
+    const writes: BatchWrite[] = [
+      {
+        kind: 'update',
+        ref: userRef(uid),
+        fields: {
+          ...(establishmentId !== null ? { [UserField.establishmentId]: establishmentId } : {}),
+          [UserField.lastSeen]: ServerTimestamp.instance,
+          ...presence.userFields,
+        },
       },
-    },
-    presenceWrite(uid),
-  ];
-  if (establishmentId !== null) {
-    writes.push({
-      kind: 'replace',
-      ref: attachmentRef(establishmentId, uid),
-      fields: { [AttachmentField.uid]: uid },
-    });
-    if (previous !== null && previous !== establishmentId) {
-      writes.push({ kind: 'delete', ref: attachmentRef(previous, uid), fields: {} });
+      presenceWrite(presence),
+    ];
+    if (establishmentId !== null) {
+      writes.push({
+        kind: 'replace',
+        ref: attachmentRef(establishmentId, uid),
+        fields: { [AttachmentField.uid]: uid },
+      });
+      if (previous !== null && previous !== establishmentId) {
+        writes.push({ kind: 'delete', ref: attachmentRef(previous, uid), fields: {} });
+      }
     }
-  }
-  return store.commitBatch(writes);
+    return writes;
+  });
 }
 
 export interface RadarActivity {
@@ -109,6 +129,7 @@ export function writeRadarActivity(
   store: StoreService,
   uid: string,
   activity: RadarActivity,
+  own: OwnPresence = new OwnPresence(store, uid),
 ): Promise<void> {
   const fields: Record<string, WriteValue> = {};
   if (activity.interests !== undefined) fields[UserField.interests] = [...activity.interests];
@@ -116,5 +137,8 @@ export function writeRadarActivity(
     ? new GeoPoint(activity.position.latitude, activity.position.longitude)
     : null;
   fields[UserField.lastSeen] = ServerTimestamp.instance;
-  return store.commitBatch([{ kind: 'merge', ref: userRef(uid), fields }, presenceWrite(uid)]);
+  return commitWithPresence(store, own, (presence) => [
+    { kind: 'merge', ref: userRef(uid), fields: { ...fields, ...presence.userFields } },
+    presenceWrite(presence),
+  ]);
 }

@@ -275,7 +275,8 @@ export class FakeBackend implements Backend {
         if (writes.length > 0) this.notify(writes.map(([ref]) => ref));
         return result;
       }),
-    newId: (collection) => `${collection}Id${String(this.nextId++).padStart(16, '0')}`,
+    // Letters and digits, 20 of them, as the store's own.
+    newId: () => `id${String(this.nextId++).padStart(18, '0')}`,
   };
 
   // ---- Internals ----

@@ -23,7 +23,9 @@ const uid = 'clientUid000000000000001';
 const me = { uid, email: 'me@vellaro.test' };
 const myDoc = { collection: 'users', id: uid };
 const bar = { collection: 'establishments', id: 'bar_ysG2f' };
-const myPresence = { collection: 'presence', id: uid };
+/** The client's pseudonym, bound by their document: their presence never names them. */
+const MY_PRESENCE_ID = 'pseudonymOfClient001';
+const myPresence = { collection: 'presence', id: MY_PRESENCE_ID };
 const myAttachment = { collection: 'establishments/bar_ysG2f/clients', id: uid };
 const SEEN = new Date('2030-01-01T20:00:00Z');
 
@@ -44,7 +46,7 @@ interface Setup {
 }
 
 function setup({
-  userDoc = { uid, role: 'client', isValidated: true },
+  userDoc = { uid, role: 'client', isValidated: true, presenceId: MY_PRESENCE_ID },
   establishment = { active_users: 4, base_price: 5.0, min_price: 3.5, current_price: 4.6 },
   permissions,
 }: Setup = {}) {
@@ -162,6 +164,29 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
       expect(backend.doc(myAttachment)).toBeUndefined();
     },
   );
+
+  it('a client whose document binds no presence yet: the first write binds a pseudonym, the later ones keep it', async () => {
+    const { backend, platform } = setup({ userDoc: { uid, role: 'client', isValidated: true } });
+    showRadar(backend, platform);
+    await settle();
+    expect(statusText()).toBe('Vous êtes au bar !');
+    const bound = backend.doc(myDoc)?.presenceId;
+    expect(typeof bound).toBe('string');
+    expect(bound).not.toContain(uid);
+    // The position's write and the mark: one presence, bound by the first commit only.
+    const [first, second] = commits(backend);
+    expect(first![0]!.fields).toMatchObject({ presenceId: bound });
+    expect(second![0]!.fields).not.toHaveProperty('presenceId');
+    for (const writes of [first!, second!]) {
+      expect(writes[1]).toEqual({
+        kind: 'replace',
+        ref: presenceOf(bound as string),
+        fields: { last_seen: ServerTimestamp.instance },
+      });
+    }
+    expect(backend.doc(presenceOf(bound as string))).toEqual({ last_seen: SEEN });
+    expect(backend.doc(presenceOf(uid))).toBeUndefined();
+  });
 
   it('a refused check-in stops at Connexion au bar..., says so, and leaves the user document alone', async () => {
     const { backend, platform } = setup();
@@ -376,46 +401,46 @@ describe('RadarScreen: interests', () => {
     },
   );
 
-  it('taps made while a read then fails are saved as soon as it fails', async () => {
+  it('a read that fails under a waiting position write: the write reads on its own and leaves the saved interests alone', async () => {
     const { backend, platform } = setup({ userDoc: { uid, interests: ['Sport'] } });
-    platform.locationState = 'deniedForever';
     backend.hold('get', isUserRead);
     showRadar(backend, platform);
     await settle();
-    await act(async () => fireEvent.press(screen.getByTestId('chip-Cocktails')));
-    await settle();
-    expect(merges(backend)).toEqual([{ last_location: null, last_seen: ServerTimestamp.instance }]);
+    // The fix's write waits for the read, which also says where the client's presence lives.
+    expect(merges(backend)).toEqual([]);
     backend.failNext('get', new Error('offline'), isUserRead);
     await act(async () => backend.release('get'));
     await settle();
-    expect(merges(backend).at(-1)).toEqual({
-      interests: ['Cocktails'],
-      last_location: null,
-      last_seen: ServerTimestamp.instance,
-    });
+    expect(merges(backend)).toEqual([
+      {
+        last_location: new GeoPoint(48.8566, 2.3522),
+        last_seen: ServerTimestamp.instance,
+        presenceId: expect.any(String),
+      },
+    ]);
+    expect(backend.doc(myDoc)?.interests).toEqual(['Sport']);
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Cocktails')));
+    await settle();
     expect(backend.doc(myDoc)?.interests).toEqual(['Cocktails']);
   });
 
-  it('writes made before the saved interests are read never replace them; early picks are merged in', async () => {
+  it('writes made before the saved interests are read never replace them; picks are merged in', async () => {
     const { backend, platform } = setup({
-      userDoc: { uid, role: 'client', interests: ['Sport', 'Rock'] },
+      userDoc: { uid, role: 'client', interests: ['Sport', 'Rock'], presenceId: MY_PRESENCE_ID },
     });
     backend.hold('get', isUserRead);
     showRadar(backend, platform);
     await settle();
-    // The quick fix's write and an early tap, both before the read answers.
-    await act(async () => fireEvent.press(screen.getByTestId('chip-Jazz')));
-    await settle();
-    expect(chipSelected('Jazz')).toBe(true);
-    expect(merges(backend)).toHaveLength(2);
-    for (const fields of merges(backend)) expect(fields).not.toHaveProperty('interests');
-    expect(backend.doc(myDoc)?.interests).toEqual(['Sport', 'Rock']);
+    expect(merges(backend)).toEqual([]);
 
     await act(async () => backend.release('get'));
     await settle();
+    // The quick fix's write, sent once the read answered, without the interests.
+    expect(merges(backend)).toHaveLength(1);
+    expect(merges(backend)[0]).not.toHaveProperty('interests');
     expect(chipSelected('Sport')).toBe(true);
-    expect(chipSelected('Jazz')).toBe(true);
-    expect(merges(backend)).toHaveLength(3);
+    await act(async () => fireEvent.press(screen.getByTestId('chip-Jazz')));
+    await settle();
     expect(backend.doc(myDoc)?.interests).toEqual(['Sport', 'Rock', 'Jazz']);
   });
 
@@ -478,7 +503,9 @@ describe('RadarScreen: the view', () => {
     backend.callsOf('count').map((c) => c.query as QuerySpec);
 
   it('shows the title, the logout action, the count, the radar, the status card and the six chips', async () => {
-    const { backend, platform } = setup({ userDoc: { uid, role: 'client', last_seen: SEEN } });
+    const { backend, platform } = setup({
+      userDoc: { uid, role: 'client', last_seen: SEEN, presenceId: MY_PRESENCE_ID },
+    });
     for (const [id, data] of [
       ['a', { last_seen: SEEN }],
       ['b', { last_seen: SEEN }],

@@ -10,6 +10,7 @@ import {
   recentlyActiveQuery,
   recentlySeenLimit,
 } from '../../backend/schema';
+import type { OwnPresence } from '../../services/ownPresence';
 
 export interface NearbyCount {
   /** Users active within the hour, the client included when they were. */
@@ -24,19 +25,25 @@ export const NO_ONE_NEARBY: NearbyCount = { total: 0, others: 0 };
 /** While the radar is shown, the count is asked again this often, so that users who left the hour drop out. */
 const NEARBY_REFRESH_MS = 30_000;
 
+/** The client's own presence, when their document binds one. */
+async function ownPresenceSnapshot(store: StoreService, presence: OwnPresence) {
+  const id = await presence.boundId();
+  return id === null ? null : store.get(presenceRef(id));
+}
+
 /**
  * One count: the presences of the last hour by `now`, and whether the client's own is one
  * of them (the count cannot tell), both asked at once.
  */
 export async function countNearby(
   store: StoreService,
-  uid: string | null,
+  presence: OwnPresence | null,
   now: Date,
 ): Promise<NearbyCount> {
   const limit = recentlySeenLimit(now);
   const [total, own] = await Promise.all([
     store.count(recentlyActiveQuery(now)),
-    uid === null ? Promise.resolve(null) : store.get(presenceRef(uid)),
+    presence === null ? Promise.resolve(null) : ownPresenceSnapshot(store, presence),
   ]);
   const ownSeen = own ? fieldOf(own, PresenceField.lastSeen) : null;
   const ownCounted = ownSeen instanceof Date && ownSeen.getTime() > limit.getTime();
@@ -51,7 +58,7 @@ export async function countNearby(
  */
 export function watchNearbyCount(
   store: StoreService,
-  uid: string | null,
+  presence: OwnPresence | null,
   clock: () => Date,
   observer: LiveObserver<NearbyCount>,
   refreshMs: number = NEARBY_REFRESH_MS,
@@ -61,7 +68,7 @@ export function watchNearbyCount(
   const ask = () => {
     if (asking) return;
     asking = true;
-    countNearby(store, uid, clock()).then(
+    countNearby(store, presence, clock()).then(
       (count) => {
         asking = false;
         if (open) observer.next(count);

@@ -10,6 +10,7 @@ import type { PositionFix } from '../../platform/types';
 import { BeaconService } from '../../services/beacon_service';
 import { type CheckInOutcome, DatabaseService } from '../../services/database_service';
 import type { DoorPass } from '../../services/doorCode';
+import { OwnPresence } from '../../services/ownPresence';
 import type { Services } from '../../services/servicesContext';
 import {
   attachedEstablishment,
@@ -73,6 +74,8 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
   readonly availableInterests: readonly string[] = AVAILABLE_INTERESTS;
   /** Read once at the start of the showing; drawing it needs no redraw of its own. */
   currentUserId: string | null = null;
+  /** The client's presence, for the writes of this showing and its count. */
+  private ownPresence: OwnPresence | null = null;
 
   /**
    * Whether a merge write may send `interests`. Not before the saved interests have been
@@ -129,6 +132,9 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
   start(pass?: DoorPass): void {
     this.startPass = pass;
     this.currentUserId = this.services.backend.auth.currentUser()?.uid ?? null;
+    if (this.currentUserId !== null) {
+      this.ownPresence = new OwnPresence(this.services.backend.store, this.currentUserId);
+    }
     endQuietly(this._initScanner());
     endQuietly(this._getUserLocation());
     endQuietly(this._loadUserPreferences());
@@ -192,18 +198,21 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
    */
   private async _mark(target: string | null): Promise<void> {
     const uid = this.currentUserId;
+    const presence = this.ownPresence;
     // Nobody to mark: ends like an update of a missing document, at "Connexion au bar...".
-    if (uid === null) throw new Error('No signed-in user to mark at the bar');
+    if (uid === null || presence === null) throw new Error('No signed-in user to mark at the bar');
     const { store } = this.services.backend;
     const known = this.attachedTo;
+    const mark = async (previous: string | null) =>
+      markAtEstablishment(store, uid, target, previous, presence);
     if (known === undefined) {
-      await markAtEstablishment(store, uid, target, await attachedEstablishment(store, uid));
+      await mark(await attachedEstablishment(store, uid));
     } else {
       try {
-        await markAtEstablishment(store, uid, target, known);
+        await mark(known);
       } catch (error) {
         if (!isRefusal(error)) throw error;
-        await markAtEstablishment(store, uid, target, await attachedEstablishment(store, uid));
+        await mark(await attachedEstablishment(store, uid));
       }
     }
     if (target !== null) this.attachedTo = target;
@@ -234,7 +243,10 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
     if (uid === null) return;
     let saved: readonly string[];
     try {
-      const snapshot = await this.services.backend.store.get(userRef(uid));
+      const read = this.services.backend.store.get(userRef(uid));
+      // The same read tells where the client's presence lives.
+      this.ownPresence?.adopt(read);
+      const snapshot = await read;
       if (!snapshot.exists) {
         // Nothing saved, so nothing a merge write could lose.
         this.interestsKnown = true;
@@ -279,11 +291,16 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
   /** Merge write of the interests, the position and the time of last activity. */
   async _updateUserOnFirestore(): Promise<void> {
     const uid = this.currentUserId;
-    if (uid === null) return;
-    await writeRadarActivity(this.services.backend.store, uid, {
-      interests: this.interestsKnown ? this.selectedInterests : undefined,
-      position: this.currentPosition,
-    });
+    if (uid === null || this.ownPresence === null) return;
+    await writeRadarActivity(
+      this.services.backend.store,
+      uid,
+      {
+        interests: this.interestsKnown ? this.selectedInterests : undefined,
+        position: this.currentPosition,
+      },
+      this.ownPresence,
+    );
   }
 
   /** A chip toggled: the selection changes at once and is saved without waiting. */
@@ -301,7 +318,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
    */
   _getNearbyUsersStream(): (observer: LiveObserver<NearbyCount>) => Unsubscribe {
     const { store } = this.services.backend;
-    const uid = this.currentUserId;
-    return (observer) => watchNearbyCount(store, uid, () => new Date(), observer);
+    const presence = this.ownPresence;
+    return (observer) => watchNearbyCount(store, presence, () => new Date(), observer);
   }
 }
