@@ -372,57 +372,89 @@ describe('revoke', () => {
 });
 
 describe('backfill', () => {
-  it('writes the missing presences and attachments from the user documents, once', async () => {
+  const presenceOf = async (uid: string) => {
+    const id: unknown = (await db.doc(`users/${uid}`).get()).get('presenceId');
+    expect(id).toEqual(expect.stringMatching(/^[A-Za-z0-9]{20}$/));
+    return (await db.doc(`presence/${id as string}`).get()).data();
+  };
+
+  it('writes presences under pseudonyms and the attachments the records bear out, once, and says what it skipped', async () => {
     const seen = Timestamp.fromMillis(Date.now() - 10 * 60_000);
     const newer = Timestamp.fromMillis(Date.now() - 60_000);
+    const client = (uid: string, fields: Record<string, unknown> = {}) =>
+      db.doc(`users/${uid}`).set({ uid, role: 'client', ...fields });
     await Promise.all([
-      // A client from before presences: seen, attached, with neither.
-      db.doc('users/keptClient8').set({
-        uid: 'keptClient8',
-        role: 'client',
-        establishmentId: 'bar_ysG2f',
-        last_seen: seen,
-      }),
+      db.doc('establishments/bar_ysG2f').set({ ...bar('ysG2fOwner0', 'Le Comptoir'), evening: 2 }),
+      // A client from before presences: seen, checked in tonight, with neither.
+      client('keptClient8', { establishmentId: 'bar_ysG2f', last_seen: seen }),
+      db.doc('checkins/bar_ysG2f_2_keptClient8').set({ uid: 'keptClient8', evening: 2 }),
       // Its presence already newer than its document says: left alone.
-      db.doc('users/movedClient9').set({ uid: 'movedClient9', role: 'client', last_seen: seen }),
-      db.doc('presence/movedClient9').set({ last_seen: newer }),
+      client('movedClient9', { last_seen: seen, presenceId: 'pseudonymOfMoved0009' }),
+      db.doc('presence/pseudonymOfMoved0009').set({ last_seen: newer }),
+      // A presence named by the user's id, newer than the document: renamed, its time kept.
+      client('namedClient12', { last_seen: seen }),
+      db.doc('presence/namedClient12').set({ last_seen: newer }),
+      // Seen in the year 3000: counted by every radar until then, were it copied.
+      client('futureClient13', { last_seen: Timestamp.fromDate(new Date('3000-01-01')) }),
+      // Naming establishments where they hold no record of tonight: last evening's, another
+      // bar, one that does not exist.
+      client('lastNight14', { establishmentId: 'bar_ysG2f' }),
+      db.doc('checkins/bar_ysG2f_1_lastNight14').set({ uid: 'lastNight14', evening: 1 }),
+      client('foreign15', { establishmentId: 'bar_zoeOw' }),
+      client('nowhere16', { establishmentId: 'bar_gone0' }),
       // Attached already; never seen.
-      db.doc('users/attachedClient10').set({
-        uid: 'attachedClient10',
-        role: 'client',
-        establishmentId: 'bar_ysG2f',
-      }),
-      db.doc('establishments/bar_ysG2f/clients/attachedClient10').set({
-        uid: 'attachedClient10',
-      }),
+      client('attachedClient10', { establishmentId: 'bar_ysG2f' }),
+      db.doc('establishments/bar_ysG2f/clients/attachedClient10').set({ uid: 'attachedClient10' }),
       // A client naming no establishment the app could have written.
-      db.doc('users/oddClient11').set({ uid: 'oddClient11', role: 'client', establishmentId: 7 }),
+      client('oddClient11', { establishmentId: 7 }),
     ]);
     const users = (await db.collection('users').get()).size;
 
     const first = await run(['backfill']);
-    expect(first).toEqual({
-      code: 0,
-      out: [`${users} user documents: 1 presences and 2 attachments written.`],
-      err: [],
+    expect(first.code).toBe(0);
+    expect(first.out[0]).toBe(
+      `${users} user documents: 3 presences and 1 attachments written, ` +
+        '1 presences named by a user id removed.',
+    );
+    expect(first.out.slice(1, 4)).toEqual([
+      '1 last_seen in the future, clamped to now:',
+      'UID             LAST_SEEN',
+      'futureClient13  3000-01-01T00:00:00.000Z',
+    ]);
+    expect(first.out[4]).toMatch(/^4 attachments skipped/);
+    expect(first.out.slice(6).map((line) => line.split(/\s+/))).toEqual(
+      expect.arrayContaining([
+        ['clientUser7', 'bar_ysG2f'],
+        ['lastNight14', 'bar_ysG2f'],
+        ['foreign15', 'bar_zoeOw'],
+        ['nowhere16', 'bar_gone0'],
+      ]),
+    );
+
+    expect(await presenceOf('keptClient8')).toEqual({ last_seen: seen });
+    expect(await presenceOf('namedClient12')).toEqual({ last_seen: newer });
+    expect((await db.doc('presence/namedClient12').get()).exists).toBe(false);
+    expect((await db.doc('presence/pseudonymOfMoved0009').get()).data()).toEqual({
+      last_seen: newer,
     });
-    expect((await db.doc('presence/keptClient8').get()).data()).toEqual({ last_seen: seen });
-    expect((await db.doc('presence/movedClient9').get()).data()).toEqual({ last_seen: newer });
-    expect((await db.doc('presence/attachedClient10').get()).exists).toBe(false);
-    expect((await db.doc('establishments/bar_ysG2f/clients/keptClient8').get()).data()).toEqual({
-      uid: 'keptClient8',
-    });
-    // Owners are not attached to their own establishment.
+    // The store's time now, in the presence and the user document alike.
+    const future = (await presenceOf('futureClient13'))!.last_seen as Timestamp;
+    expect(Math.abs(future.toMillis() - Date.now())).toBeLessThan(60_000);
+    expect((await db.doc('users/futureClient13').get()).get('last_seen')).toEqual(future);
+    // Nobody else got a presence, and no presence is named by a user id.
+    const presences = (await db.collection('presence').get()).docs.map((d) => d.id);
+    expect(presences).toHaveLength(4);
+    for (const id of presences) expect((await db.doc(`users/${id}`).get()).exists).toBe(false);
+    // Attached: the client who checked in tonight, and the one attached before.
     const attached = (await db.collectionGroup('clients').get()).docs.map((d) => d.ref.path);
     expect(attached.sort()).toEqual([
       'establishments/bar_ysG2f/clients/attachedClient10',
-      'establishments/bar_ysG2f/clients/clientUser7',
       'establishments/bar_ysG2f/clients/keptClient8',
     ]);
 
-    expect((await run(['backfill'])).out).toEqual([
-      `${users} user documents: 0 presences and 0 attachments written.`,
-    ]);
+    const second = await run(['backfill']);
+    expect(second.out[0]).toBe(`${users} user documents: 0 presences and 0 attachments written.`);
+    expect(second.out[1]).toMatch(/^4 attachments skipped/);
   });
 });
 

@@ -17,6 +17,7 @@ import {
 import { establishmentIds, establishmentOverview, resetEstablishment } from './evening';
 import { OperatorError } from './operatorError';
 import {
+  formatBackfill,
   formatEstablishments,
   formatPending,
   formatReset,
@@ -51,7 +52,8 @@ const USAGE = [
   '  reset --all                  the same for every establishment',
   '  tonight <establishment id>   its check-ins per quarter hour and the price path, this evening',
   '  backfill                     once, after an upgrade: the presence of every user seen',
-  '                               and the attachment of every client, from their documents',
+  '                               (a future time clamped to now) and the attachment of every',
+  "                               client who holds tonight's record where their document says",
   '',
   'Owners are named by the e-mail address of their account in Authentication, or by uid.',
   '',
@@ -215,11 +217,7 @@ export async function runOperator(
           }
           return 0;
         case 'backfill': {
-          const done = await backfillProjections(db);
-          io.out(
-            `${done.users} user documents: ${done.presences} presences and ` +
-              `${done.attachments} attachments written.`,
-          );
+          for (const line of formatBackfill(await backfillProjections(db))) io.out(line);
           return 0;
         }
         case 'reset':

@@ -8,6 +8,7 @@ import { quarters } from '../../../src/services/eveningReport';
 import { localTime } from '../../../src/services/localTime';
 import type { Tonight } from './tonight';
 import type { OwnerChange, PendingOwner, Validation } from './owners';
+import type { ProjectionsBackfill } from './projections';
 import { MAX_UID, accountLabel, establishmentLabel } from './labels';
 import { type Shown, printable, shown, table } from './printable';
 
@@ -178,4 +179,37 @@ export function formatTonight(t: Tonight): Shown[] {
       ]),
     ),
   ];
+}
+
+/** The backfill's counts, then what it clamped and what it left out, one row each. */
+export function formatBackfill(b: ProjectionsBackfill): Shown[] {
+  const lines = [
+    shown(
+      `${b.users} user documents: ${b.presences} presences and ${b.attachments} attachments ` +
+        `written` +
+        (b.renamed > 0 ? `, ${b.renamed} presences named by a user id removed.` : '.'),
+    ),
+  ];
+  if (b.clamped.length > 0) {
+    lines.push(
+      shown(`${b.clamped.length} last_seen in the future, clamped to now:`),
+      ...table(
+        [{ header: 'UID' }, { header: 'LAST_SEEN' }],
+        b.clamped.map((c) => [printable(c.uid, MAX_UID), shown(c.lastSeen.toISOString())]),
+      ),
+    );
+  }
+  if (b.skipped.length > 0) {
+    lines.push(
+      shown(
+        `${b.skipped.length} attachments skipped: the client holds no check-in record of ` +
+          `tonight at the establishment their document names:`,
+      ),
+      ...table(
+        [{ header: 'UID' }, { header: 'ESTABLISHMENT' }],
+        b.skipped.map((u) => [printable(u.uid, MAX_UID), printable(u.establishmentId, MAX_ID)]),
+      ),
+    );
+  }
+  return lines;
 }
