@@ -91,6 +91,22 @@ describe('accessibility in Chromium', () => {
     await page.getByRole('group', { name: /^Clients : \d+$/ }).waitFor();
     await page.getByRole('group', { name: /^Prix Actuel : \d+\.\d\d€$/ }).waitFor();
     await expectClean(page, [GREY_DASHBOARD_TEXT]);
+    // The owner's sheets and the new evening's question.
+    for (const [button, sheet] of [
+      ['price-settings-button', 'price-settings'],
+      ['evening-report-button', 'evening-report'],
+    ] as const) {
+      await byTestId(page, button).click();
+      await byTestId(page, sheet).waitFor();
+      await expectClean(page, [GREY_DASHBOARD_TEXT]);
+      await page.keyboard.press('Escape');
+      await byTestId(page, sheet).waitFor({ state: 'detached' });
+    }
+    await byTestId(page, 'new-evening-button').click();
+    await page.getByRole('dialog', { name: 'Nouvelle soirée ?' }).waitFor();
+    await expectClean(page, [GREY_DASHBOARD_TEXT]);
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'new-evening-dialog').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
 
     // A client: the permission dialog, then the radar and its chips.

@@ -11,6 +11,7 @@ import { createFirebaseBackend } from '../../src/backend/firebase';
 import { type StartUpOutcome, startUp } from '../../src/main';
 import { createBleClient } from '../../src/platform/ble';
 import { createDebugLog } from '../../src/platform/debugLog';
+import { createFileExport } from '../../src/platform/fileExport';
 import { createGoogleSignIn } from '../../src/platform/googleSignIn';
 import { createLocationService } from '../../src/platform/location';
 import { createRuntimePermissions } from '../../src/platform/permissions';
@@ -37,6 +38,7 @@ export interface AppInstance {
 function wallPlatform(permissions: PermissionAnswers, prompts = createPromptHost()): Platform {
   return {
     debugLog: createDebugLog(),
+    files: createFileExport(),
     googleSignIn: createGoogleSignIn(prompts),
     permissions: createRuntimePermissions(permissions),
     location: createLocationService(),

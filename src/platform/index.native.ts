@@ -1,5 +1,6 @@
 import { createBleClient } from './ble';
 import { createDebugLog } from './debugLog';
+import { createFileExport } from './fileExport';
 import { createGoogleSignIn } from './googleSignIn';
 import { createLocationService } from './location';
 import { createPermissionQueue } from './permissionQueue';
@@ -12,6 +13,7 @@ export function createPlatform(): Platform {
   const permissionQueue = createPermissionQueue();
   return {
     debugLog: createDebugLog(),
+    files: createFileExport(),
     googleSignIn: createGoogleSignIn(),
     permissions: createRuntimePermissions(permissionQueue),
     location: createLocationService(permissionQueue),

@@ -1,5 +1,6 @@
 import { createBleClient } from './ble';
 import { createDebugLog } from './debugLog';
+import { createFileExport } from './fileExport';
 import { createGoogleSignIn } from './googleSignIn';
 import { createLocationService } from './location';
 import { createRuntimePermissions } from './permissions';
@@ -11,6 +12,7 @@ export function createPlatform(): Platform {
   const prompts = createPromptHost();
   return {
     debugLog: createDebugLog(),
+    files: createFileExport(),
     googleSignIn: createGoogleSignIn(prompts),
     permissions: createRuntimePermissions(prompts),
     location: createLocationService(),

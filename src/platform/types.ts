@@ -64,8 +64,15 @@ export interface BleClient {
   stopScan(): Promise<void>;
 }
 
+/** Hands a text file to the person: a download in the browser, the share sheet on the phone. */
+export interface FileExport {
+  /** Completes once handed over; a share the person dismisses completes too. */
+  exportText(fileName: string, mimeType: string, text: string): Promise<void>;
+}
+
 export interface Platform {
   readonly debugLog: DebugLog;
+  readonly files: FileExport;
   readonly googleSignIn: GoogleSignIn;
   readonly permissions: RuntimePermissions;
   readonly location: LocationService;

@@ -3,7 +3,8 @@
  * price path, the lowest price and when. Pure, so that the dashboard, the bar's page and
  * the operator's tool read an evening alike.
  */
-import { EVENT_CHECKIN, type EventKind } from '../backend/schema';
+import { type QuerySnapshot, fieldOf } from '../backend/contract';
+import { EVENT_CHECKIN, EVENT_PROMO, EventField, type EventKind } from '../backend/schema';
 import { localTime } from './localTime';
 import { twoDecimalText } from './money';
 
@@ -30,6 +31,29 @@ export interface Quarter {
 }
 
 const QUARTER_MS = 15 * 60 * 1000;
+
+/** An evening's events in the query's order; one that lacks a field is left out. */
+export function readEveningEvents(snapshot: QuerySnapshot): EveningEvent[] {
+  const events: EveningEvent[] = [];
+  for (const doc of snapshot.docs) {
+    const kind = fieldOf(doc, EventField.kind);
+    const at = fieldOf(doc, EventField.at);
+    const activeUsers = fieldOf(doc, EventField.activeUsers);
+    const currentPrice = fieldOf(doc, EventField.currentPrice);
+    const previousPrice = fieldOf(doc, EventField.previousPrice);
+    if (
+      (kind !== EVENT_CHECKIN && kind !== EVENT_PROMO) ||
+      !(at instanceof Date) ||
+      typeof activeUsers !== 'number' ||
+      typeof currentPrice !== 'number' ||
+      typeof previousPrice !== 'number'
+    ) {
+      continue;
+    }
+    events.push({ kind, at, activeUsers, currentPrice, previousPrice });
+  }
+  return events;
+}
 
 /**
  * The evening per quarter hour, every quarter from the first event's to the last's,

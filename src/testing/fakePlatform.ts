@@ -2,6 +2,7 @@
 import type {
   BleClient,
   DebugLog,
+  FileExport,
   GoogleAccount,
   GoogleSignIn,
   GoogleSignInClient,
@@ -42,6 +43,14 @@ export class FakePlatform implements Platform {
   bleStops = 0;
 
   readonly debugLog: DebugLog = { log: (line) => void this.log.push(line) };
+
+  /** The files handed to the person, in order. */
+  readonly exported: { fileName: string; mimeType: string; text: string }[] = [];
+  readonly files: FileExport = {
+    exportText: async (fileName, mimeType, text) => {
+      this.exported.push({ fileName, mimeType, text });
+    },
+  };
 
   readonly googleSignIn: GoogleSignIn = {
     createClient: (): GoogleSignInClient => {

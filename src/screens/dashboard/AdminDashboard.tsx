@@ -39,6 +39,7 @@ import {
   useEstablishmentClients,
 } from './adminDashboardState';
 import { ClusterRadar } from './ClusterRadar';
+import { EveningReportSheet } from './EveningReportSheet';
 import { PriceSettingsSheet } from './PriceSettingsSheet';
 
 const CLIENTS_LABEL = 'Clients';
@@ -47,6 +48,7 @@ const RADAR_CAPTION = 'Occupation en temps réel';
 const PROMO_LABEL = 'LANCER UNE PROMO FLASH (-10%)';
 const PRICE_SETTINGS_LABEL = 'Réglages des prix';
 const NEW_EVENING_LABEL = 'Nouvelle soirée';
+const REPORT_LABEL = 'Rapport';
 
 /**
  * The validated owner's home screen. Three live views, each opened from the value of the
@@ -201,6 +203,12 @@ function Dashboard({
       />
     ));
   }, [sheets, store, establishmentId, fields, showMessage]);
+  const openReport = useCallback(() => {
+    const { evening } = fields;
+    sheets.open((sheet) => (
+      <EveningReportSheet establishmentId={establishmentId} tonight={evening} sheet={sheet} />
+    ));
+  }, [sheets, establishmentId, fields]);
   const [askingNewEvening, setAskingNewEvening] = useState(false);
   const askNewEvening = useCallback(() => setAskingNewEvening(true), []);
   return (
@@ -223,7 +231,11 @@ function Dashboard({
           />
         </View>
         <View style={styles.flexible} />
-        <OwnerActions onPriceSettings={openPriceSettings} onNewEvening={askNewEvening} />
+        <OwnerActions
+          onPriceSettings={openPriceSettings}
+          onNewEvening={askNewEvening}
+          onReport={openReport}
+        />
         <PromoButton onPress={promote} />
       </ScrollView>
       {askingPromotion && (
@@ -300,12 +312,23 @@ const PricesLine = memo(function PricesLine({ figures }: { figures: DashboardFig
 const OwnerActions = memo(function OwnerActions({
   onPriceSettings,
   onNewEvening,
+  onReport,
 }: {
   onPriceSettings: () => void;
   onNewEvening: () => void;
+  onReport: () => void;
 }) {
   return (
     <View style={styles.actions}>
+      <Button
+        mode="outlined"
+        icon="insights"
+        style={styles.action}
+        onPress={onReport}
+        testID="evening-report-button"
+      >
+        {REPORT_LABEL}
+      </Button>
       <Button
         mode="outlined"
         icon="tune"

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { StoredValue } from '../../backend/contract';
 import { FakeBackend } from '../../testing/fakeBackend';
+import { FakePlatform } from '../../testing/fakePlatform';
 import { renderWithServices, settle } from '../../testing/renderApp';
 import { AdminDashboard } from './AdminDashboard';
 
@@ -22,7 +23,7 @@ const tonight = {
 const refusal = () =>
   Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
 
-async function show(bar: Record<string, StoredValue> = tonight) {
+async function show(bar: Record<string, StoredValue> = tonight, platform = new FakePlatform()) {
   const backend = new FakeBackend({ changedViewsOnly: true });
   backend.setUser({ uid: ownerUid, email: 'patron@vellaro.test' });
   backend.setDoc(
@@ -30,7 +31,7 @@ async function show(bar: Record<string, StoredValue> = tonight) {
     { uid: ownerUid, role: 'admin', isValidated: true, establishmentId: barId },
   );
   backend.setDoc(barRef, bar);
-  renderWithServices(<AdminDashboard />, { backend });
+  renderWithServices(<AdminDashboard />, { backend, platform });
   await settle();
   return backend;
 }
@@ -208,5 +209,98 @@ describe('the flash promotion', () => {
     await press('promo-button');
     expect(screen.queryByTestId('promo-again-dialog')).toBeNull();
     expect(promoted(backend)).toEqual([4.5, 4.05, 3.65]);
+  });
+});
+
+describe("the night's report", () => {
+  const events = { collection: `establishments/${barId}/events` };
+  const event = (
+    id: string,
+    evening: number,
+    kind: 'checkin' | 'promo',
+    iso: string,
+    activeUsers: number,
+    currentPrice: number,
+    previousPrice: number,
+  ) =>
+    [
+      { ...events, id },
+      {
+        kind,
+        evening,
+        active_users: activeUsers,
+        current_price: currentPrice,
+        previous_price: previousPrice,
+        at: new Date(iso),
+      },
+    ] as const;
+
+  // Tonight (evening 4) in winter, Paris an hour ahead of UTC; the evening before, one
+  // arrival.
+  const seeded = [
+    event('a', 4, 'checkin', '2026-12-20T21:02:00Z', 1, 4.9, 5),
+    event('b', 4, 'checkin', '2026-12-20T21:09:30Z', 2, 4.8, 4.9),
+    event('c', 4, 'promo', '2026-12-20T21:31:00Z', 2, 4.32, 4.8),
+    event('d', 3, 'checkin', '2026-12-19T20:40:00Z', 1, 4.9, 5),
+  ];
+
+  async function openReport(platform = new FakePlatform()) {
+    const backend = await show(tonight, platform);
+    for (const [ref, data] of seeded) backend.setDoc(ref, data);
+    await press('evening-report-button');
+    return backend;
+  }
+  const lines = (testID: string) =>
+    screen.queryAllByTestId(testID).map((t) => t.props.children as string);
+
+  it("reads tonight's events on Paris's clock: totals, the lowest price and when, per quarter, the promotions", async () => {
+    await openReport();
+    expect([0, 1, 2].map((i) => text(`evening-report-summary-${i}`))).toEqual([
+      '2 arrivées, 1 promo flash',
+      'Prix : 5.00€ → 4.32€',
+      'Prix le plus bas : 4.32€, le 2026-12-20 à 22:31 CET',
+    ]);
+    expect(lines('evening-report-quarter')).toEqual([
+      '22:00 CET · 2 arrivées · 5.00€ → 4.80€',
+      '22:15 CET · 0 arrivée · 4.80€ → 4.80€',
+      '22:30 CET · 0 arrivée · 1 promo · 4.80€ → 4.32€',
+    ]);
+    expect(lines('evening-report-promo')).toEqual(['22:31 CET : 4.80€ → 4.32€']);
+  });
+
+  it('offers the evenings before; one without events says so', async () => {
+    const backend = await openReport();
+    expect(['Ce soir', 'Soirée précédente', 'Il y a 2 soirées', 'Il y a 3 soirées']).toEqual(
+      [4, 3, 2, 1].map(
+        (e) =>
+          within(screen.getByTestId(`evening-report-evening-${e}`)).getByText(/./).props.children,
+      ),
+    );
+    expect(screen.queryByTestId('evening-report-evening-0')).toBeNull();
+    await press('evening-report-evening-3');
+    expect(text('evening-report-summary-0')).toBe('1 arrivée, 0 promo flash');
+    expect(lines('evening-report-quarter')).toEqual(['21:30 CET · 1 arrivée · 5.00€ → 4.90€']);
+    await press('evening-report-evening-2');
+    expect(text('evening-report-empty')).toBe('Aucune arrivée ni promo pendant cette soirée.');
+    // Only the chosen evening's events are asked for.
+    const asked = backend.views.filter((v) => v.kind === 'query').map((v) => v.query?.filters);
+    expect(asked).toContainEqual([{ field: 'evening', op: '==', value: 2 }]);
+  });
+
+  it("exports the chosen evening's events as CSV", async () => {
+    const platform = new FakePlatform();
+    await openReport(platform);
+    await press('evening-report-csv');
+    expect(platform.exported).toEqual([
+      {
+        fileName: 'bar_owner-soiree-4.csv',
+        mimeType: 'text/csv;charset=utf-8',
+        text:
+          'date,heure,fuseau,evenement,clients,prix_avant,prix\r\n' +
+          '2026-12-20,22:02,CET,arrivée,1,5.00,4.90\r\n' +
+          '2026-12-20,22:09,CET,arrivée,2,4.90,4.80\r\n' +
+          '2026-12-20,22:31,CET,promo flash,2,4.80,4.32\r\n',
+      },
+    ]);
   });
 });
