@@ -11,6 +11,7 @@ import {
   CLARA,
   describeRules,
   read,
+  restReplace,
   type Row,
   rulesWorld,
   TONIGHT,
@@ -53,6 +54,22 @@ const allowed: Row[] = [
       });
     },
   })),
+  {
+    name: "its validated owner's next evening through the REST API, an integer",
+    uid: BOB,
+    run: () =>
+      restReplace(
+        BOB,
+        'establishments/bar_bobby',
+        { active_users: 0, current_price: 5, evening: 1 },
+        { update: true },
+      ),
+    then: async () =>
+      expect(await read('establishments/bar_bobby')).toMatchObject({
+        ...newEvening(1),
+        last_promo: expect.anything(),
+      }),
+  },
   {
     name: 'its validated owner starting the next evening: counter 0, price at the base',
     uid: BOB,
@@ -165,6 +182,17 @@ const refused: Row[] = [
     uid: BOB,
     run: (db) => updateDoc(bar(db, 'bar_bobby'), change),
   })),
+  {
+    name: "its validated owner's next evening through the REST API, the double 1.0 (every later check-in refused)",
+    uid: BOB,
+    run: () =>
+      restReplace(
+        BOB,
+        'establishments/bar_bobby',
+        { active_users: 0, current_price: 5, evening: { double: 1 } },
+        { update: true },
+      ),
+  },
 ];
 
 describeRules(allowed, refused);

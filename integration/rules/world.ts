@@ -305,12 +305,14 @@ const restValue = (value: RestValue) =>
 /**
  * Replaces the document at `path` with `fields` through the REST API, as `uid` signed in
  * with a password: the way to store a whole number as a double, which the SDK never sends.
+ * With `update`, only those fields are written, as an update of an existing document.
  * Fails with the store's status (PERMISSION_DENIED for a refusal).
  */
 export async function restReplace(
   uid: string,
   path: string,
   fields: Readonly<Record<string, RestValue>>,
+  { update = false }: { update?: boolean } = {},
 ): Promise<void> {
   const { projectId, firestorePort } = emulatorEnv();
   const base64url = (json: object) => Buffer.from(JSON.stringify(json)).toString('base64url');
@@ -346,6 +348,12 @@ export async function restReplace(
                 Object.entries(fields).map(([name, value]) => [name, restValue(value)]),
               ),
             },
+            ...(update
+              ? {
+                  updateMask: { fieldPaths: Object.keys(fields) },
+                  currentDocument: { exists: true },
+                }
+              : {}),
           },
         ],
       }),
