@@ -1,7 +1,9 @@
 /**
  * An in-memory backend for screen tests: documents, live views and accounts that behave
- * like the contract says, plus failure injection. Not a store: there is no persistence,
- * no rules and no concurrency beyond the event loop.
+ * like the contract says, plus failure injection. Not a store: there is no persistence, no
+ * rules but the collections a test refuses, and no concurrency beyond the event loop. The
+ * contract's expectations run against it and against the Firebase adapter on the emulators
+ * (`storeContract.ts`), so what the screens are tested on behaves as the store does.
  */
 import {
   type AuthService,
@@ -19,6 +21,7 @@ import {
   type StoreService,
   type StoredValue,
   type Transaction,
+  TransactionContentionError,
   type WriteFields,
 } from '../backend/contract';
 
@@ -54,6 +57,17 @@ const anyCall: CallMatch = () => true;
 function authError(code: string): Error {
   return Object.assign(new Error(`Firebase: Error (${code}).`), { name: 'FirebaseError', code });
 }
+
+/** A store's refusal as the Firebase SDK raises it: the code and the service's own message. */
+export function storeError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { name: 'FirebaseError', code });
+}
+
+const refusal = () => storeError('permission-denied', 'Missing or insufficient permissions.');
+const noDocument = (ref: DocRef) => storeError('not-found', `No document to update: ${key(ref)}`);
+
+/** Attempts of a transaction that other writes keep overtaking, as the adapter bounds them. */
+const MAX_OVERTAKEN_ATTEMPTS = 30;
 
 /** Told of every write, with the documents it wrote. */
 type Listener = (written: readonly DocRef[]) => void;
@@ -99,6 +113,9 @@ export class FakeBackend implements Backend {
   now: () => Date = () => new Date();
 
   private docs = new Map<string, Record<string, StoredValue>>();
+  /** Bumped at every write of a document, to tell a transaction its reads were overtaken. */
+  private versions = new Map<string, number>();
+  private refused = new Set<string>();
   private docListeners = new Set<Listener>();
   private authObservers = new Set<LiveObserver<AuthUser | null>>();
   private user: AuthUser | null = null;
@@ -137,9 +154,17 @@ export class FakeBackend implements Backend {
 
   /** Writes a document directly, as another device or the operator would. */
   setDoc(ref: DocRef, fields: Record<string, StoredValue> | null): void {
-    if (fields === null) this.docs.delete(key(ref));
-    else this.docs.set(key(ref), { ...fields });
+    this.put(ref, fields === null ? null : { ...fields });
     this.notify([ref]);
+  }
+
+  /**
+   * Refuses this account every read and write of `collection`'s documents, as the access
+   * rules would: the calls fail with a permission-denied error, its views end with one.
+   */
+  refuse(collection: string): this {
+    this.refused.add(collection);
+    return this;
   }
 
   doc(ref: DocRef): Record<string, StoredValue> | undefined {
@@ -210,7 +235,11 @@ export class FakeBackend implements Backend {
   };
 
   readonly store: StoreService = {
-    get: (ref) => this.op('get', { ref }, () => this.snapshot(ref)),
+    get: (ref) =>
+      this.op('get', { ref }, () => {
+        if (this.refused.has(ref.collection)) throw refusal();
+        return this.snapshot(ref);
+      }),
     watchDocument: (ref, observer) =>
       this.watch(() => this.snapshot(ref), observer, { kind: 'document', ref }),
     watchQuery: (spec, observer) =>
@@ -218,62 +247,51 @@ export class FakeBackend implements Backend {
     watchLargeQuery: (spec, observer) =>
       this.watch(() => this.query(spec), observer, { kind: 'query', query: spec, large: true }),
     mergeWrite: (ref, fields) =>
-      this.op('mergeWrite', { ref, fields }, () => {
-        this.docs.set(key(ref), { ...(this.docs.get(key(ref)) ?? {}), ...this.resolve(fields) });
-        this.notify([ref]);
-      }),
+      this.op('mergeWrite', { ref, fields }, () => this.commit([{ kind: 'merge', ref, fields }])),
     replaceWrite: (ref, fields) =>
-      this.op('replaceWrite', { ref, fields }, () => {
-        this.docs.set(key(ref), this.resolve(fields));
-        this.notify([ref]);
-      }),
+      this.op('replaceWrite', { ref, fields }, () =>
+        this.commit([{ kind: 'replace', ref, fields }]),
+      ),
     update: (ref, fields) =>
-      this.op('update', { ref, fields }, () => {
-        const current = this.docs.get(key(ref));
-        if (!current) throw new Error(`No document to update: ${key(ref)}`);
-        this.docs.set(key(ref), { ...current, ...this.resolve(fields) });
-        this.notify([ref]);
+      this.op('update', { ref, fields }, () => this.commit([{ kind: 'update', ref, fields }])),
+    commitBatch: (writes) => this.op('commitBatch', { writes }, () => this.commit(writes)),
+    count: (spec) =>
+      this.op('count', { query: spec }, () => {
+        if (this.refused.has(spec.collection)) throw refusal();
+        return this.query(spec).docs.length;
       }),
-    commitBatch: (writes) =>
-      this.op('commitBatch', { writes }, () => {
-        for (const { kind, ref } of writes) {
-          if (kind === 'update' && !this.docs.has(key(ref))) {
-            throw new Error(`No document to update: ${key(ref)}`);
-          }
-        }
-        for (const write of writes) {
-          if (write.kind === 'delete') {
-            this.docs.delete(key(write.ref));
-            continue;
-          }
-          const base = write.kind === 'replace' ? {} : (this.docs.get(key(write.ref)) ?? {});
-          this.docs.set(key(write.ref), { ...base, ...this.resolve(write.fields) });
-        }
-        if (writes.length > 0) this.notify(writes.map(({ ref }) => ref));
-      }),
-    count: (spec) => this.op('count', { query: spec }, () => this.query(spec).docs.length),
     runTransaction: <T>(handler: (tx: Transaction) => Promise<T>) =>
       this.op('runTransaction', {}, async () => {
-        const writes: [DocRef, WriteFields, 'update' | 'replace'][] = [];
-        const tx: Transaction = {
-          get: async (ref) => this.snapshot(ref),
-          update: (ref, fields) => {
-            writes.push([ref, fields, 'update']);
-          },
-          replace: (ref, fields) => {
-            writes.push([ref, fields, 'replace']);
-          },
-        };
-        const result = await handler(tx);
-        for (const [ref] of writes.filter(([, , kind]) => kind === 'update')) {
-          if (!this.docs.has(key(ref))) throw new Error(`No document to update: ${key(ref)}`);
+        for (let attempt = 1; attempt <= MAX_OVERTAKEN_ATTEMPTS; attempt += 1) {
+          const reads = new Map<string, number>();
+          const writes: BatchWrite[] = [];
+          const tx: Transaction = {
+            get: async (ref) => {
+              if (writes.length > 0) {
+                throw storeError(
+                  'invalid-argument',
+                  'Firestore transactions require all reads to be executed before all writes.',
+                );
+              }
+              if (this.refused.has(ref.collection)) throw refusal();
+              reads.set(key(ref), this.versions.get(key(ref)) ?? 0);
+              return this.snapshot(ref);
+            },
+            update: (ref, fields) => {
+              writes.push({ kind: 'update', ref, fields });
+            },
+            replace: (ref, fields) => {
+              writes.push({ kind: 'replace', ref, fields });
+            },
+          };
+          const result = await handler(tx);
+          // Another write to what the handler read: the store runs it again from fresh reads.
+          const overtaken = [...reads].some(([at, was]) => (this.versions.get(at) ?? 0) !== was);
+          if (overtaken) continue;
+          this.commit(writes);
+          return result;
         }
-        for (const [ref, fields, kind] of writes) {
-          const base = kind === 'update' ? this.docs.get(key(ref)) : {};
-          this.docs.set(key(ref), { ...base, ...this.resolve(fields) });
-        }
-        if (writes.length > 0) this.notify(writes.map(([ref]) => ref));
-        return result;
+        throw new TransactionContentionError(MAX_OVERTAKEN_ATTEMPTS);
       }),
     // Letters and digits, 20 of them, as the store's own.
     newId: () => `id${String(this.nextId++).padStart(18, '0')}`,
@@ -301,10 +319,37 @@ export class FakeBackend implements Backend {
     return body();
   }
 
-  private resolve(fields: WriteFields): Record<string, StoredValue> {
+  /**
+   * The writes of one commit, all or none: an update of a missing document or a refused
+   * write fails it. Its server timestamps are one time, the store's at the commit.
+   */
+  private commit(writes: readonly BatchWrite[]): void {
+    for (const { kind, ref } of writes) {
+      if (this.refused.has(ref.collection)) throw refusal();
+      if (kind === 'update' && !this.docs.has(key(ref))) throw noDocument(ref);
+    }
+    const now = this.now();
+    for (const write of writes) {
+      if (write.kind === 'delete') {
+        this.put(write.ref, null);
+        continue;
+      }
+      const base = write.kind === 'replace' ? {} : (this.docs.get(key(write.ref)) ?? {});
+      this.put(write.ref, { ...base, ...this.resolve(write.fields, now) });
+    }
+    if (writes.length > 0) this.notify(writes.map(({ ref }) => ref));
+  }
+
+  private put(ref: DocRef, data: Record<string, StoredValue> | null): void {
+    if (data === null) this.docs.delete(key(ref));
+    else this.docs.set(key(ref), data);
+    this.versions.set(key(ref), (this.versions.get(key(ref)) ?? 0) + 1);
+  }
+
+  private resolve(fields: WriteFields, now: Date): Record<string, StoredValue> {
     const out: Record<string, StoredValue> = {};
     for (const [field, value] of Object.entries(fields)) {
-      if (value instanceof ServerTimestamp) out[field] = this.now();
+      if (value instanceof ServerTimestamp) out[field] = now;
       else if (value instanceof GeoPoint)
         out[field] = new GeoPoint(value.latitude, value.longitude);
       else out[field] = Array.isArray(value) ? [...value] : (value as StoredValue);
@@ -330,14 +375,15 @@ export class FakeBackend implements Backend {
       if (matches) docs.push({ ref: { collection, id }, exists: true, data: { ...data } });
     }
     const field = spec.orderBy;
-    if (field !== undefined) {
-      const rank = (d: DocSnapshot) => {
-        const value = d.data?.[field];
-        return value instanceof Date ? value.getTime() : typeof value === 'number' ? value : 0;
-      };
-      docs.sort((a, b) => rank(a) - rank(b));
-    }
-    return { docs };
+    if (field === undefined) return { docs };
+    // Ordered by a field, the store leaves out the documents that lack it; ties go by id.
+    const rank = (d: DocSnapshot) => {
+      const value = d.data?.[field];
+      return value instanceof Date ? value.getTime() : typeof value === 'number' ? value : 0;
+    };
+    const ordered = docs.filter((d) => d.data?.[field] !== undefined);
+    ordered.sort((a, b) => rank(a) - rank(b) || (a.ref.id < b.ref.id ? -1 : 1));
+    return { docs: ordered };
   }
 
   private watch<T>(
@@ -378,7 +424,11 @@ export class FakeBackend implements Backend {
     };
     this.viewRecords.push(record);
     this.docListeners.add(listener);
-    queueMicrotask(() => listener(null));
+    const viewed = watchedRef?.collection ?? watchedQuery?.collection ?? '';
+    queueMicrotask(() => {
+      if (record.open && this.refused.has(viewed)) record.fail(refusal());
+      else listener(null);
+    });
     return close;
   }
 
