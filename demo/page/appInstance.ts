@@ -18,6 +18,7 @@ import { createRuntimePermissions } from '../../src/platform/permissions';
 import { createPromptHost } from '../../src/platform/promptHost';
 import type { Platform } from '../../src/platform/types';
 import { PermissionAnswers } from './permissionAnswers';
+import { SentLinks } from './sentLinks';
 import { TransactionWatch } from './transactionWatch';
 
 export interface AppInstance {
@@ -27,6 +28,8 @@ export interface AppInstance {
   readonly permissions: PermissionAnswers;
   /** The instance's transactions as they settle: a client's is its check-in. */
   readonly transactions: TransactionWatch;
+  /** The links the wall sends to the instance's radar. */
+  readonly links: SentLinks;
   /** The instance's backend, once start-up has succeeded. */
   backend(): Promise<Backend>;
 }
@@ -35,8 +38,15 @@ export interface AppInstance {
  * The web build's device services as `createPlatform` assembles them, the permission
  * stand-in asking through a host the wall can answer.
  */
-function wallPlatform(permissions: PermissionAnswers, prompts = createPromptHost()): Platform {
+function wallPlatform(
+  permissions: PermissionAnswers,
+  links: SentLinks,
+  prompts = createPromptHost(),
+): Platform {
   return {
+    links,
+    // The wall is served beside the app: a board's QR code links to the app there.
+    appOrigin: window.location.origin,
     debugLog: createDebugLog(),
     files: createFileExport(),
     googleSignIn: createGoogleSignIn(prompts),
@@ -62,9 +72,10 @@ export function createAppInstance(appName: string): AppInstance {
   const prompts = createPromptHost();
   const permissions = new PermissionAnswers(prompts);
   const transactions = new TransactionWatch();
+  const links = new SentLinks();
   const startup = startUp({
     config: instanceConfig(buildTimeConfig(), appName),
-    platform: wallPlatform(permissions, prompts),
+    platform: wallPlatform(permissions, links, prompts),
     // The session lives as long as the page: a reload signs every instance in afresh.
     createBackend: async (config) =>
       transactions.watch(
@@ -76,6 +87,7 @@ export function createAppInstance(appName: string): AppInstance {
     startup,
     permissions,
     transactions,
+    links,
     async backend() {
       const outcome = await startup;
       if (!outcome.firebaseReady) throw new Error(`${appName}: the backend did not start`);

@@ -298,7 +298,7 @@ describe("the app's own writes under the rules", () => {
     await move('bar_bobby');
     const owner = await validatedOwnerOfCheckInBar();
     expect(readDoorCode(await owner.store.get(doorRef(CHECK_IN_ESTABLISHMENT_ID)))).toBe(YS_CODE);
-    const fresh = await renewDoor(owner.store, CHECK_IN_ESTABLISHMENT_ID);
+    const fresh = (await renewDoor(owner.store, CHECK_IN_ESTABLISHMENT_ID))!;
     expect((await owner.store.get(doorRef(CHECK_IN_ESTABLISHMENT_ID))).data).toEqual({
       code: fresh,
       previous_code: YS_CODE,

@@ -4,9 +4,12 @@
  */
 import {
   Timestamp,
+  collection,
   deleteDoc,
   doc,
   getDoc,
+  getDocs,
+  writeBatch,
   serverTimestamp,
   setDoc,
   updateDoc,
@@ -41,6 +44,23 @@ rulesWorld();
 /** Clara's check-in at Bob's bar (counter 3, evening 0) with `code` in her record. */
 const atBob = (code: string | null) => (db: Parameters<Row['run']>[0]) =>
   checkInCommit(db, CLARA, 'bar_bobby', checkIn(3), code === null ? {} : { record: { code } });
+
+const codeDoc = (db: Parameters<Row['run']>[0], code: string) => doc(db, 'door_codes', code);
+
+/** A renewal as the app commits it: the door, its new code's document, the dropped one's removal. */
+function renewalCommit(
+  db: Parameters<Row['run']>[0],
+  barId: string,
+  code: string,
+  previous: string,
+  { dropped, codeOf = barId }: { dropped?: string; codeOf?: string } = {},
+) {
+  const batch = writeBatch(db);
+  batch.set(door(db, barId), renewal(code, previous));
+  batch.set(codeDoc(db, code), { establishmentId: codeOf });
+  if (dropped) batch.delete(codeDoc(db, dropped));
+  return batch.commit();
+}
 
 const renewal = (code: string, previous: string | null) => ({
   code,
@@ -103,6 +123,31 @@ const allowed: Row[] = [
         previous_code: BOB_CODE,
         renewed_at: expect.any(Timestamp),
       }),
+  },
+  {
+    name: "a renewal with its code's document, the code that no longer lets in removed",
+    uid: BOB,
+    run: async (db) => {
+      await withoutRules((store) =>
+        setDoc(codeDoc(store, BOB_PREVIOUS_CODE), { establishmentId: 'bar_bobby' }),
+      );
+      await renewalCommit(db, 'bar_bobby', 'ZW8NC5', BOB_CODE, { dropped: BOB_PREVIOUS_CODE });
+    },
+    then: async () => {
+      expect(await read('door_codes/ZW8NC5')).toEqual({ establishmentId: 'bar_bobby' });
+      expect(await read(`door_codes/${BOB_PREVIOUS_CODE}`)).toBeUndefined();
+    },
+  },
+  {
+    name: "a patron getting a code's establishment (a typed code), there or not",
+    uid: CLARA,
+    run: async (db) => {
+      await withoutRules((store) =>
+        setDoc(codeDoc(store, BOB_CODE), { establishmentId: 'bar_bobby' }),
+      );
+      await getDoc(codeDoc(db, BOB_CODE));
+      await getDoc(codeDoc(db, 'ZZZZZZ'));
+    },
   },
   {
     name: "a validated owner's first door",
@@ -180,6 +225,39 @@ const refused: Row[] = [
     uid: BOB,
     run: (db) => setDoc(door(db, 'bar_bobby'), data),
   })),
+  // the codes' documents
+  {
+    name: 'a patron listing the codes',
+    uid: CLARA,
+    run: (db) => getDocs(collection(db, 'door_codes')),
+  },
+  {
+    name: "a patron writing a code's document",
+    uid: CLARA,
+    run: (db) => setDoc(codeDoc(db, 'ZW8NC5'), { establishmentId: 'bar_bobby' }),
+  },
+  {
+    name: "a code's document for a code the door does not show",
+    uid: BOB,
+    run: (db) => setDoc(codeDoc(db, 'ZW8NC5'), { establishmentId: 'bar_bobby' }),
+  },
+  {
+    name: "a renewal naming another bar in its code's document",
+    uid: BOB,
+    run: (db) => renewalCommit(db, 'bar_bobby', 'ZW8NC5', BOB_CODE, { codeOf: 'bar_ysG2f' }),
+  },
+  {
+    name: "an owner removing a code's document their door still takes",
+    uid: BOB,
+    setup: (db) => setDoc(codeDoc(db, BOB_PREVIOUS_CODE), { establishmentId: 'bar_bobby' }),
+    run: (db) => deleteDoc(codeDoc(db, BOB_PREVIOUS_CODE)),
+  },
+  {
+    name: "an owner removing another bar's code",
+    uid: BOB,
+    setup: (db) => setDoc(codeDoc(db, YS_CODE), { establishmentId: 'bar_ysG2f' }),
+    run: (db) => deleteDoc(codeDoc(db, YS_CODE)),
+  },
   {
     name: 'a door deleted by its owner',
     uid: BOB,

@@ -371,6 +371,7 @@ async function dump(): Promise<Record<string, unknown>> {
       'presence',
       'establishments',
       'checkins',
+      'door_codes',
       'other',
       ...['bar_alice', 'bar_bobby', 'bar_ysG2f'].map((id) => `establishments/${id}/events`),
     ]) {

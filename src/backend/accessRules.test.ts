@@ -12,7 +12,9 @@ import {
   CHECK_IN_ESTABLISHMENT_ID,
   CheckInField,
   DOOR,
+  DOOR_CODES,
   DOOR_DOCUMENT_ID,
+  DoorCodeField,
   DoorField,
   ESTABLISHMENTS,
   ESTABLISHMENT_ADDRESS_MAX_LENGTH,
@@ -106,6 +108,10 @@ describe('the access rules hold the schema’s values', () => {
     expect(sorted(listAfter(door, 'request.resource.data.keys().hasOnly('))).toEqual(
       sorted(Object.values(DoorField)),
     );
+    const codes = rules.slice(rules.indexOf('match /door_codes/'));
+    expect(listAfter(codes, 'request.resource.data.keys().hasOnly(')).toEqual(
+      Object.values(DoorCodeField),
+    );
   });
 
   it('a door holds a code of the app’s alphabet and length, under the schema’s id', () => {
@@ -193,7 +199,16 @@ describe('the access rules hold the schema’s values', () => {
       .filter((m) => m[1] !== 'databases')
       .flatMap((m) => (m[2] ? [m[1]!, m[2]] : [m[1]!]));
     expect(new Set(opened)).toEqual(
-      new Set([USERS, PRESENCE, ESTABLISHMENTS, EVENTS, ATTACHED_CLIENTS, DOOR, CHECKINS]),
+      new Set([
+        USERS,
+        PRESENCE,
+        ESTABLISHMENTS,
+        EVENTS,
+        ATTACHED_CLIENTS,
+        DOOR,
+        DOOR_CODES,
+        CHECKINS,
+      ]),
     );
   });
 });

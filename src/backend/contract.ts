@@ -103,6 +103,8 @@ export interface Transaction {
   update(ref: DocRef, fields: WriteFields): void;
   /** A replace write inside the transaction: the document becomes exactly `fields`. */
   replace(ref: DocRef, fields: WriteFields): void;
+  /** Deletes the document, also a missing one. */
+  delete(ref: DocRef): void;
 }
 
 export interface AuthService {

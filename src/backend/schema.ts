@@ -42,6 +42,12 @@ export const ATTACHED_CLIENTS = 'clients';
 export const DOOR = 'door';
 /** The door's one document. */
 export const DOOR_DOCUMENT_ID = 'current';
+/**
+ * One document per code a door shows now or showed just before, under the code itself,
+ * naming its establishment: a patron who types a code learns where it checks them in.
+ * Got by id only; written by the door's renewal.
+ */
+export const DOOR_CODES = 'door_codes';
 
 export const UserField = {
   uid: 'uid',
@@ -109,6 +115,11 @@ export const DoorField = {
   code: 'code',
   previousCode: 'previous_code',
   renewedAt: 'renewed_at',
+} as const;
+
+/** A door code's document: the establishment whose door shows it. */
+export const DoorCodeField = {
+  establishmentId: 'establishmentId',
 } as const;
 
 /** A presence document: the store's time of the user's last activity. */
@@ -211,6 +222,10 @@ export function attachedClientsPath(establishmentId: string): string {
 
 export function doorRef(establishmentId: string): DocRef {
   return { collection: `${ESTABLISHMENTS}/${establishmentId}/${DOOR}`, id: DOOR_DOCUMENT_ID };
+}
+
+export function doorCodeRef(code: string): DocRef {
+  return { collection: DOOR_CODES, id: code };
 }
 
 export function attachmentRef(establishmentId: string, uid: string): DocRef {

@@ -2,9 +2,11 @@ import { createBleClient } from './ble';
 import { createDebugLog } from './debugLog';
 import { createFileExport } from './fileExport';
 import { createGoogleSignIn } from './googleSignIn';
+import { createAppLinks } from './links';
 import { createLocationService } from './location';
 import { createPermissionQueue } from './permissionQueue';
 import { createRuntimePermissions } from './permissions';
+import { createQrScanner } from './scanner';
 import type { Platform } from './types';
 
 /** The phone's device services: its own prompts, so no in-app overlay. */
@@ -18,5 +20,9 @@ export function createPlatform(): Platform {
     permissions: createRuntimePermissions(permissionQueue),
     location: createLocationService(permissionQueue),
     ble: createBleClient(),
+    links: createAppLinks(),
+    scanner: createQrScanner(permissionQueue),
+    // Inlined at build time, as the backend's settings are.
+    appOrigin: process.env.EXPO_PUBLIC_VELLARO_WEB_ORIGIN || undefined,
   };
 }

@@ -2,6 +2,7 @@ import { createBleClient } from './ble';
 import { createDebugLog } from './debugLog';
 import { createFileExport } from './fileExport';
 import { createGoogleSignIn } from './googleSignIn';
+import { createAppLinks } from './links';
 import { createLocationService } from './location';
 import { createRuntimePermissions } from './permissions';
 import { createPromptHost } from './promptHost';
@@ -17,6 +18,8 @@ export function createPlatform(): Platform {
     permissions: createRuntimePermissions(prompts),
     location: createLocationService(),
     ble: createBleClient(),
+    links: createAppLinks(),
     Overlay: prompts.Overlay,
+    appOrigin: typeof window === 'undefined' ? undefined : window.location.origin,
   };
 }

@@ -64,6 +64,32 @@ export interface BleClient {
   stopScan(): Promise<void>;
 }
 
+/**
+ * The address the app was opened with: a door's link opened in the browser, or on the phone
+ * through the link's intent filter.
+ */
+export interface AppLinks {
+  /** The address, until `clear`; null when the app was opened without one. */
+  opened(): string | null;
+  /** Once handled: a later showing or a reload does not handle it again. */
+  clear(): void;
+  /** Told of each address the app is sent while it runs (the phone's, or one known late). */
+  watch(listener: (url: string) => void): () => void;
+}
+
+/** A full-screen camera view that reports the first QR code it reads, or the person's cancel. */
+export interface QrScannerViewProps {
+  readonly onScanned: (text: string) => void;
+  readonly onCancel: () => void;
+}
+
+/** The phone's camera, reading a door's QR code from the radar. */
+export interface QrScanner {
+  /** Asks for the camera in the permission queue's turn; true once granted. */
+  requestPermission(): Promise<boolean>;
+  readonly View: ComponentType<QrScannerViewProps>;
+}
+
 /** Hands a text file to the person: a download in the browser, the share sheet on the phone. */
 export interface FileExport {
   /** Completes once handed over; a share the person dismisses completes too. */
@@ -82,4 +108,13 @@ export interface Platform {
    * permission prompt, the Google account chooser); the phone has none.
    */
   readonly Overlay?: ComponentType;
+  /**
+   * The origin of the web app (`https://…`), which a door's QR code links to so that any
+   * phone's camera opens it with no install: the page's own on the web, a build-time
+   * setting on the phone; absent when not known.
+   */
+  readonly appOrigin?: string;
+  readonly links: AppLinks;
+  /** The camera's QR reader: on the phone only (on the web, the phone's own camera opens the link). */
+  readonly scanner?: QrScanner;
 }

@@ -283,6 +283,9 @@ export class FakeBackend implements Backend {
             replace: (ref, fields) => {
               writes.push({ kind: 'replace', ref, fields });
             },
+            delete: (ref) => {
+              writes.push({ kind: 'delete', ref, fields: {} });
+            },
           };
           const result = await handler(tx);
           // Another write to what the handler read: the store runs it again from fresh reads.

@@ -1,5 +1,8 @@
 /** Device services for tests: every answer is chosen by the test, every call recorded. */
+import { useEffect } from 'react';
+
 import type {
+  AppLinks,
   BleClient,
   DebugLog,
   FileExport,
@@ -11,6 +14,8 @@ import type {
   PermissionStatus,
   Platform,
   PositionFix,
+  QrScanner,
+  QrScannerViewProps,
   RuntimePermission,
   RuntimePermissions,
 } from '../platform/types';
@@ -41,6 +46,52 @@ export class FakePlatform implements Platform {
   locationCalls: ('permissionState' | 'requestPermission' | 'currentPosition')[] = [];
 
   bleStops = 0;
+
+  appOrigin: string | undefined = 'https://vellaro.test';
+
+  /** The address the app was opened with, until the app clears it. */
+  openedLink: string | null = null;
+  private readonly linkListeners = new Set<(url: string) => void>();
+
+  readonly links: AppLinks = {
+    opened: () => this.openedLink,
+    clear: () => {
+      this.openedLink = null;
+    },
+    watch: (listener) => {
+      this.linkListeners.add(listener);
+      return () => this.linkListeners.delete(listener);
+    },
+  };
+
+  /** The camera's answer to the permission request, and the requests made. */
+  cameraGranted = true;
+  cameraRequests = 0;
+  /** What the camera view was last drawn with, while it is open; null once closed. */
+  scannerView: QrScannerViewProps | null = null;
+
+  readonly scanner: QrScanner = {
+    requestPermission: async () => {
+      this.cameraRequests += 1;
+      return this.cameraGranted;
+    },
+    // Draws nothing: the test reads a code through `scannerView`, as the camera would.
+    View: (props) => {
+      this.scannerView = props;
+      useEffect(
+        () => () => {
+          this.scannerView = null;
+        },
+        [],
+      );
+      return null;
+    },
+  };
+
+  /** An address sent to the running app, as the phone's intent delivers it. */
+  sendLink(url: string): void {
+    for (const listener of this.linkListeners) listener(url);
+  }
 
   readonly debugLog: DebugLog = { log: (line) => void this.log.push(line) };
 

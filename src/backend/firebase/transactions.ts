@@ -104,6 +104,10 @@ export function runBoundedTransaction<T>(
               checkDeadline();
               sdkTx.set(docOf(ref), toSdkFields(fields));
             },
+            delete(ref) {
+              checkDeadline();
+              sdkTx.delete(docOf(ref));
+            },
           };
           const result = await handler(tx);
           checkDeadline();

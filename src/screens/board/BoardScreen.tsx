@@ -12,35 +12,25 @@ import { errorText } from '../../ui/components/errorText';
 import { colours } from '../../ui/theme/theme';
 import { useOnline } from '../../ui/web/network';
 import { useScreenWakeLock } from '../../ui/web/wakeLock';
+import { DoorPanel } from '../door/DoorPanel';
 import { BoardCanvas } from './BoardCanvas';
 import {
   OFFLINE_TEXT,
   type BoardFigures,
   type Promotion,
   newPromotion,
-  nextArrival,
+  nextArrivalText,
   pricePath,
   readBoardEvents,
-  stepText,
 } from './boardModel';
 import { PricePath } from './PricePath';
 
+/** The QR code at the door, readable by a phone a few metres from the TV. */
+const DOOR_SIZE = 280;
+const PATH_WIDTH = 340;
+
 /** How long a flash promotion holds the screen. */
 const PROMO_BANNER_MS = 15_000;
-
-function nextArrivalText(figures: BoardFigures): string {
-  const next = nextArrival(figures);
-  switch (next.kind) {
-    case 'lower':
-      return `Prochaine arrivée : ${stepText(next.step)}`;
-    case 'floor':
-      return `Prix plancher atteint : ${formatMoney(next.price)}`;
-    case 'promoEnds':
-      return `Prochaine arrivée : fin de la promo, ${formatMoney(next.price)}`;
-    case 'unchanged':
-      return 'Prochaine arrivée : le prix ne change pas';
-  }
-}
 
 /** The promotion that just landed, for as long as it holds the screen. */
 function usePromotionBanner(figures: BoardFigures): Promotion | null {
@@ -138,13 +128,19 @@ export function BoardScreen({
             ) : (
               <PricePath
                 points={points}
-                width={540}
-                height={340}
+                width={PATH_WIDTH}
+                height={300}
                 minPrice={figures.minPrice}
                 basePrice={figures.basePrice}
               />
             )}
           </View>
+          <DoorPanel
+            establishmentId={establishmentId}
+            size={DOOR_SIZE}
+            codeSize={44}
+            colours={{ text: colours.boardText, muted: colours.boardMuted }}
+          />
         </View>
         <Button
           mode="text"
@@ -183,13 +179,13 @@ const styles = StyleSheet.create({
   name: { color: colours.boardText, fontSize: 44, fontWeight: '700', flexShrink: 1 },
   status: { color: colours.boardPrice, fontSize: 24, flexShrink: 0 },
   offline: { color: colours.boardOffline, flexShrink: 1, textAlign: 'right', fontWeight: '700' },
-  body: { flexDirection: 'row', paddingHorizontal: 56, paddingTop: 24, gap: 48 },
-  figures: { width: 560 },
+  body: { flexDirection: 'row', paddingHorizontal: 56, paddingTop: 24, gap: 40 },
+  figures: { width: 448 },
   label: { color: colours.boardMuted, fontSize: 28 },
   price: {
     color: colours.boardPrice,
-    fontSize: 190,
-    lineHeight: 210,
+    fontSize: 150,
+    lineHeight: 170,
     fontWeight: '800',
     fontVariant: ['tabular-nums'],
   },

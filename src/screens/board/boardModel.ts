@@ -55,6 +55,11 @@ const numberOr = (value: unknown, fallback: number) =>
  */
 export function readBoardFigures(snapshot: DocSnapshot, ownerUid: string): BoardFigures | null {
   if (!snapshot.exists || fieldOf(snapshot, EstablishmentField.adminUid) !== ownerUid) return null;
+  return readEstablishmentFigures(snapshot);
+}
+
+/** The figures as the board shows them, of any establishment (the patron's radar too). */
+export function readEstablishmentFigures(snapshot: DocSnapshot): BoardFigures {
   const name = fieldOf(snapshot, EstablishmentField.name);
   const lastPromo = fieldOf(snapshot, EstablishmentField.lastPromo);
   const evening = fieldOf(snapshot, EstablishmentField.evening);
@@ -91,6 +96,21 @@ export function nextArrival(figures: BoardFigures): NextArrival {
   }
   if (next > figures.price) return { kind: 'promoEnds', price: next };
   return { kind: 'lower', step: figures.price - next };
+}
+
+/** What the next arrival does to the price, in words. */
+export function nextArrivalText(figures: BoardFigures): string {
+  const next = nextArrival(figures);
+  switch (next.kind) {
+    case 'lower':
+      return `Prochaine arrivée : ${stepText(next.step)}`;
+    case 'floor':
+      return `Prix plancher atteint : ${formatMoney(next.price)}`;
+    case 'promoEnds':
+      return `Prochaine arrivée : fin de la promo, ${formatMoney(next.price)}`;
+    case 'unchanged':
+      return 'Prochaine arrivée : le prix ne change pas';
+  }
 }
 
 /** "−0.10 €": an amount off the price, with the minus sign of typography. */

@@ -20,6 +20,7 @@ import { Screen, type TitleBarProps } from '../../ui/components/Screen';
 import { useSheets } from '../../ui/components/sheets';
 import { colours, spacing } from '../../ui/theme/theme';
 import { drawNow } from '../../ui/web/drawNow';
+import { DoorOverlay } from '../door/DoorOverlay';
 import { ProgressScreen } from '../progress/ProgressScreen';
 import {
   ESTABLISHMENT_MISSING_TEXT,
@@ -49,6 +50,7 @@ const PROMO_LABEL = 'LANCER UNE PROMO FLASH (-10%)';
 const PRICE_SETTINGS_LABEL = 'Réglages des prix';
 const NEW_EVENING_LABEL = 'Nouvelle soirée';
 const REPORT_LABEL = 'Rapport';
+const DOOR_LABEL = "AFFICHER LE CODE D'ENTRÉE";
 
 /**
  * The validated owner's home screen. Three live views, each opened from the value of the
@@ -236,6 +238,7 @@ function Dashboard({
           onNewEvening={askNewEvening}
           onReport={openReport}
         />
+        <DoorButton establishmentId={establishmentId} name={fields.name} />
         <PromoButton onPress={promote} />
       </ScrollView>
       {askingPromotion && (
@@ -265,6 +268,27 @@ function Dashboard({
         />
       )}
     </Screen>
+  );
+}
+
+/** Opens the door full screen, which renews its code for as long as it is open. */
+function DoorButton({ establishmentId, name }: { establishmentId: string; name: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Button
+        mode="outlined"
+        icon="qr_code_2"
+        style={styles.door}
+        onPress={() => setOpen(true)}
+        testID="door-button"
+      >
+        {DOOR_LABEL}
+      </Button>
+      {open ? (
+        <DoorOverlay establishmentId={establishmentId} name={name} onClose={() => setOpen(false)} />
+      ) : null}
+    </>
   );
 }
 
@@ -468,6 +492,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   action: { flexGrow: 1 },
+  door: { alignSelf: 'stretch', marginBottom: spacing.sm },
   promo: { alignSelf: 'stretch', borderRadius: 15 },
   promoContent: { height: 60 },
   promoLabel: {

@@ -829,3 +829,174 @@ describe('RadarScreen: showings', () => {
     expect(screen.getByTestId('screen-RadarScreen')).toBeTruthy();
   });
 });
+
+describe("RadarScreen: checking in at a bar's door", () => {
+  const bob = { collection: 'establishments', id: 'bar_bobby' };
+  const atBob = { collection: 'establishments/bar_bobby/clients', id: uid };
+  const LINK = 'https://vellaro.test/c/bar_bobby/BQR7KZ';
+  const bobRecord = (evening = 0) => ({
+    collection: 'checkins',
+    id: `bar_bobby_${evening}_${uid}`,
+  });
+
+  function atTheDoor() {
+    const { backend, platform } = setup();
+    backend.setDoc(bob, {
+      name: 'Chez Bob',
+      adminUid: 'bobbyOwner',
+      active_users: 3,
+      current_price: 4.7,
+      base_price: 5.0,
+      min_price: 3.5,
+    });
+    backend.setDoc({ collection: 'door_codes', id: 'BQR7KZ' }, { establishmentId: 'bar_bobby' });
+    return { backend, platform };
+  }
+
+  /** The three ways in, each after the radar's start (the link: at its start). */
+  const ways: [string, (b: FakeBackend, p: FakePlatform) => Promise<void>][] = [
+    [
+      'the link opened in the browser',
+      async (_backend, platform) => {
+        platform.openedLink = LINK;
+        showRadar(_backend, platform);
+        await settle();
+      },
+    ],
+    [
+      'the QR code scanned with the camera',
+      async (backend, platform) => {
+        showRadar(backend, platform);
+        await settle();
+        await act(async () => fireEvent.press(screen.getByTestId('radar-scan')));
+        await settle();
+        expect(platform.cameraRequests).toBe(1);
+        await act(async () => platform.scannerView!.onScanned(LINK));
+        await settle();
+        expect(platform.scannerView).toBeNull();
+      },
+    ],
+    [
+      'the code typed as read off the screen',
+      async (backend, platform) => {
+        showRadar(backend, platform);
+        await settle();
+        fireEvent.changeText(screen.getByTestId('radar-code'), 'bqr 7kz');
+        await act(async () => fireEvent.press(screen.getByTestId('radar-code-enter')));
+        await settle();
+        expect(screen.getByTestId('radar-code').props.value).toBe('');
+      },
+    ],
+  ];
+
+  it.each(ways)(
+    '%s: counted at that bar with its code, moved there, the card naming it with its live price',
+    async (_way, enter) => {
+      const { backend, platform } = atTheDoor();
+      await enter(backend, platform);
+      expect(backend.doc(bob)).toMatchObject({ active_users: 4, current_price: 4.6 });
+      expect(backend.doc(bobRecord())).toMatchObject({
+        establishmentId: 'bar_bobby',
+        code: 'BQR7KZ',
+      });
+      expect(backend.doc(myDoc)?.establishmentId).toBe('bar_bobby');
+      expect(backend.doc(atBob)).toEqual({ uid });
+      expect(backend.doc(myAttachment)).toBeUndefined();
+      expect(statusText()).toBe('Vous êtes au bar !');
+      expect(screen.getByTestId('radar-bar-name').props.children).toBe('Chez Bob');
+      expect(screen.getByTestId('radar-bar-price').props.children).toBe(
+        '4.60€ · Prochaine arrivée : −0.10 €',
+      );
+      // The card follows the bar live: the next arrival shows.
+      await act(async () =>
+        backend.setDoc(bob, { ...backend.doc(bob)!, active_users: 5, current_price: 4.5 }),
+      );
+      await settle();
+      expect(screen.getByTestId('radar-bar-price').props.children).toMatch(/^4\.50€/);
+      expect(messages()).toEqual([]);
+      // The link is handled once: a reload or the next showing does not take it again.
+      expect(platform.openedLink).toBeNull();
+    },
+  );
+
+  it('a code the rules refuse (made up, another bar’s, too old): told to scan again, nothing written', async () => {
+    const { backend, platform } = atTheDoor();
+    platform.openedLink = LINK;
+    backend.failNext(
+      'runTransaction',
+      Object.assign(new Error('Missing or insufficient permissions.'), {
+        code: 'permission-denied',
+      }),
+    );
+    showRadar(backend, platform);
+    await settle();
+    expect(messages()).toEqual(['Code expiré ou invalide, scannez à nouveau']);
+    expect(statusText()).toBe('Connexion au bar...');
+    expect(backend.doc(bob)?.active_users).toBe(3);
+    expect(backend.doc(myDoc)?.establishmentId).toBeUndefined();
+  });
+
+  it.each<[string, (b: FakeBackend, p: FakePlatform) => Promise<void>, string]>([
+    [
+      'a link that is not a door’s',
+      async (backend, platform) => {
+        platform.openedLink = 'https://vellaro.test/c/bar_bobby/NOT-A-CODE';
+        showRadar(backend, platform);
+        await settle();
+      },
+      "Ce QR code n'est pas celui d'un bar Vellaro",
+    ],
+    [
+      'a scanned QR code of something else',
+      async (backend, platform) => {
+        showRadar(backend, platform);
+        await settle();
+        await act(async () => fireEvent.press(screen.getByTestId('radar-scan')));
+        await settle();
+        await act(async () => platform.scannerView!.onScanned('https://example.com/menu'));
+        await settle();
+      },
+      "Ce QR code n'est pas celui d'un bar Vellaro",
+    ],
+    [
+      'the camera refused',
+      async (backend, platform) => {
+        platform.cameraGranted = false;
+        showRadar(backend, platform);
+        await settle();
+        await act(async () => fireEvent.press(screen.getByTestId('radar-scan')));
+        await settle();
+        expect(platform.scannerView).toBeNull();
+      },
+      'Caméra non autorisée : tapez le code affiché au bar',
+    ],
+    [
+      'a typed code no door shows',
+      async (backend, platform) => {
+        showRadar(backend, platform);
+        await settle();
+        fireEvent.changeText(screen.getByTestId('radar-code'), 'ZZZZZZ');
+        await act(async () => fireEvent.press(screen.getByTestId('radar-code-enter')));
+        await settle();
+      },
+      'Code expiré ou invalide, scannez à nouveau',
+    ],
+    [
+      'a typed text that cannot be a code',
+      async (backend, platform) => {
+        showRadar(backend, platform);
+        await settle();
+        fireEvent.changeText(screen.getByTestId('radar-code'), 'BQR7');
+        await act(async () => fireEvent.press(screen.getByTestId('radar-code-enter')));
+        await settle();
+      },
+      'Le code du bar a six lettres ou chiffres',
+    ],
+  ])('%s: told why, and no check-in at that bar', async (_case, act_, message) => {
+    const { backend, platform } = atTheDoor();
+    await act_(backend, platform);
+    expect(messages()).toEqual([message]);
+    expect(backend.doc(bob)?.active_users).toBe(3);
+    expect(backend.doc(bobRecord())).toBeUndefined();
+  });
+});

@@ -1,16 +1,28 @@
 import { useMemo } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Card, Chip, Divider, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Chip,
+  Divider,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
+import type { DocSnapshot } from '../../backend/contract';
+import { establishmentRef } from '../../backend/schema';
+import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/servicesContext';
 import { signOutEverywhere } from '../../services/signOut';
-import { useLiveView, useShowing, useSnapshot } from '../../state';
+import { useControllerText, useLiveView, useShowing, useSnapshot } from '../../state';
 import { LOADING_LABEL } from '../../ui/components/accessibility';
 import { Icon } from '../../ui/components/icons';
 import { useMessageBars } from '../../ui/components/messageBars';
 import { Screen } from '../../ui/components/Screen';
 import { RADAR_DISC_GRADIENT, colours, spacing } from '../../ui/theme/theme';
 import { pressedStateRef } from '../../ui/web/pressedState';
+import { type BoardFigures, nextArrivalText, readEstablishmentFigures } from '../board/boardModel';
 import { NO_ONE_NEARBY, type NearbyCount } from './nearbyCount';
 import { _RadarScreenState, type RadarSnapshot } from './radarScreenState';
 import {
@@ -40,6 +52,8 @@ export function RadarScreen() {
     (s) => s.end(),
   );
   const snapshot = useSnapshot(state);
+  const bar = useCheckedInBar(snapshot.establishmentId);
+  const { scanner } = services.platform;
 
   return (
     <Screen
@@ -52,17 +66,77 @@ export function RadarScreen() {
       }}
       bars={bars}
     >
-      <NearbyBody state={state} snapshot={snapshot} />
+      <DoorEntry state={state} canScan={scanner !== undefined} />
+      <NearbyBody state={state} snapshot={snapshot} bar={bar} />
+      {scanner && snapshot.scanning ? (
+        <scanner.View
+          onScanned={(text) => void state._scanned(text).catch(() => undefined)}
+          onCancel={() => state._scanCancelled()}
+        />
+      ) : null}
     </Screen>
+  );
+}
+
+/**
+ * The establishment the client was checked in at in this showing, live: its name and
+ * price on the status card. Kept above the body, which is drawn anew at every change.
+ */
+function useCheckedInBar(establishmentId: string | null): BoardFigures | null {
+  const { backend } = useServices();
+  const bar = useLiveView<DocSnapshot>(
+    establishmentId === null
+      ? null
+      : (observer) => backend.store.watchDocument(establishmentRef(establishmentId), observer),
+    [backend, establishmentId],
+  );
+  return bar.status === 'value' && bar.value.exists ? readEstablishmentFigures(bar.value) : null;
+}
+
+/** The door's code, typed or scanned: a check-in at the bar that shows it. */
+function DoorEntry({ state, canScan }: { state: _RadarScreenState; canScan: boolean }) {
+  const code = useControllerText(state.codeText);
+  const enter = () => void state.checkInWithTypedCode().catch(() => undefined);
+  return (
+    <View style={styles.door}>
+      <TextInput
+        mode="outlined"
+        dense
+        label="Code du bar"
+        accessibilityLabel="Code du bar"
+        value={code}
+        onChangeText={state.codeText.setText}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        onSubmitEditing={enter}
+        style={styles.codeField}
+        testID="radar-code"
+      />
+      <Button mode="contained-tonal" onPress={enter} testID="radar-code-enter">
+        ENTRER
+      </Button>
+      {canScan ? (
+        <Button
+          mode="outlined"
+          icon="qr_code_scanner"
+          onPress={() => void state.scanDoor().catch(() => undefined)}
+          testID="radar-scan"
+        >
+          SCANNER
+        </Button>
+      ) : null}
+    </View>
   );
 }
 
 function NearbyBody({
   state,
   snapshot,
+  bar,
 }: {
   readonly state: _RadarScreenState;
   readonly snapshot: RadarSnapshot;
+  readonly bar: BoardFigures | null;
 }) {
   // One count per state change: every change publishes a new snapshot.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -84,7 +158,7 @@ function NearbyBody({
         {countLine(count.total)}
       </Text>
       {_buildVisualRadar(count.others)}
-      {_radarStatusWidget(snapshot)}
+      {_radarStatusWidget(snapshot, bar)}
       <Divider style={styles.divider} />
       {_buildInterestChips(state, snapshot)}
     </ScrollView>
@@ -141,14 +215,26 @@ function _buildVisualRadar(others: number) {
   );
 }
 
-function _radarStatusWidget(snapshot: RadarSnapshot) {
+function _radarStatusWidget(snapshot: RadarSnapshot, bar: BoardFigures | null) {
   return (
     <Card style={styles.statusCard} testID="radar-status">
       <Card.Content style={styles.statusRow}>
         <Icon name="search" />
-        <Text variant="bodyLarge" testID="radar-status-text">
-          {snapshot.statusText}
-        </Text>
+        <View style={styles.statusLines}>
+          <Text variant="bodyLarge" testID="radar-status-text">
+            {snapshot.statusText}
+          </Text>
+          {bar ? (
+            <>
+              <Text variant="titleMedium" testID="radar-bar-name">
+                {bar.name}
+              </Text>
+              <Text variant="bodyMedium" testID="radar-bar-price">
+                {`${formatMoney(bar.price)} · ${nextArrivalText(bar)}`}
+              </Text>
+            </>
+          ) : null}
+        </View>
       </Card.Content>
     </Card>
   );
@@ -201,6 +287,15 @@ const styles = StyleSheet.create({
   },
   statusCard: { alignSelf: 'stretch' },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  statusLines: { flexShrink: 1 },
+  door: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+  },
+  codeField: { flex: 1 },
   divider: { alignSelf: 'stretch' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.xs },
 });

@@ -9,7 +9,8 @@ import {
 import type { PositionFix } from '../../platform/types';
 import { BeaconService } from '../../services/beacon_service';
 import { type CheckInOutcome, DatabaseService } from '../../services/database_service';
-import type { DoorPass } from '../../services/doorCode';
+import { establishmentOfCode } from '../../services/door';
+import { type DoorPass, readDoorLink, typedDoorCode } from '../../services/doorCode';
 import { OwnPresence } from '../../services/ownPresence';
 import type { Services } from '../../services/servicesContext';
 import {
@@ -18,8 +19,7 @@ import {
   writeRadarActivity,
 } from '../../services/userDocuments';
 import type { ScreenContext, Showing } from '../../state';
-import { SnapshotStore } from '../../state';
-import { errorText } from '../../ui/components/errorText';
+import { SnapshotStore, TextController } from '../../state';
 import { ERROR_PREFIX } from '../../ui/components/messageBars';
 import { userErrorText } from '../../ui/components/userErrorText';
 import { type NearbyCount, watchNearbyCount } from './nearbyCount';
@@ -32,6 +32,11 @@ const STATUS_AT_BAR = 'Vous êtes au bar !';
 const LOCATION_ERROR_PREFIX = 'Erreur Localisation: ';
 /** A door code the rules refused: made up, another bar's, or read too long ago. */
 export const CODE_REFUSED_TEXT = 'Code expiré ou invalide, scannez à nouveau';
+/** A typed text that cannot be a door code. */
+export const CODE_FORMAT_TEXT = 'Le code du bar a six lettres ou chiffres';
+/** A scanned QR code that is not a door's, or a link that is not one. */
+export const NOT_A_DOOR_TEXT = "Ce QR code n'est pas celui d'un bar Vellaro";
+export const CAMERA_REFUSED_TEXT = 'Caméra non autorisée : tapez le code affiché au bar';
 
 /**
  * A task's failure ends it where it happened and leaves the state as it was. The writes'
@@ -53,6 +58,8 @@ export interface RadarSnapshot {
   readonly establishmentId: string | null;
   readonly currentPosition: PositionFix | null;
   readonly selectedInterests: readonly string[];
+  /** The camera's view is open, reading a door's QR code. */
+  readonly scanning: boolean;
 }
 
 const INITIAL: RadarSnapshot = {
@@ -60,6 +67,7 @@ const INITIAL: RadarSnapshot = {
   establishmentId: null,
   currentPosition: null,
   selectedInterests: [],
+  scanning: false,
 };
 
 /**
@@ -72,6 +80,8 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
   readonly beaconService: BeaconService;
   readonly databaseService: DatabaseService;
   readonly availableInterests: readonly string[] = AVAILABLE_INTERESTS;
+  /** The door code as the client types it. */
+  readonly codeText = new TextController();
   /** Read once at the start of the showing; drawing it needs no redraw of its own. */
   currentUserId: string | null = null;
   /** The client's presence, for the writes of this showing and its count. */
@@ -92,7 +102,9 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
    */
   private attachedTo: string | null | undefined = undefined;
   /** Where the showing checks in at its start: a door's pass, or the house establishment. */
-  private startPass: DoorPass | undefined = undefined;
+  /** Null for a link that is not a door's: no check-in at start, and the client is told. */
+  private startPass: DoorPass | null | undefined = undefined;
+  private stopWatchingLinks: () => void = () => undefined;
 
   constructor(
     private readonly services: Services,
@@ -129,8 +141,20 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
    * Once, when the screen is first shown: the three tasks, in order, none awaited. With a
    * pass (a door's link opened), the check-in goes to that door's establishment.
    */
-  start(pass?: DoorPass): void {
-    this.startPass = pass;
+  start(): void {
+    const { links } = this.services.platform;
+    const opened = links.opened();
+    if (opened !== null) {
+      links.clear();
+      this.startPass = readDoorLink(opened) ?? null;
+    }
+    // A link sent while the radar is shown (the phone's camera app, the wall): a check-in there.
+    this.stopWatchingLinks = links.watch((url) => {
+      links.clear();
+      const pass = readDoorLink(url);
+      if (pass) endQuietly(this.checkInWithPass(pass));
+      else if (this.showing.shown) this.context.showMessage(NOT_A_DOOR_TEXT);
+    });
     this.currentUserId = this.services.backend.auth.currentUser()?.uid ?? null;
     if (this.currentUserId !== null) {
       this.ownPresence = new OwnPresence(this.services.backend.store, this.currentUserId);
@@ -142,6 +166,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
 
   /** Once, when the screen goes away. Running tasks are not cancelled. */
   end(): void {
+    this.stopWatchingLinks();
     endQuietly(this.beaconService.stop());
   }
 
@@ -152,7 +177,65 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
       this._setState({ statusText: STATUS_MISSING_PERMISSIONS });
       return;
     }
+    if (this.startPass === null) {
+      this._setState({ statusText: STATUS_CONNECTING });
+      if (this.showing.shown) this.context.showMessage(NOT_A_DOOR_TEXT);
+      return;
+    }
     await this._checkInAt(this.startPass);
+  }
+
+  /** The code typed on the radar: its establishment looked up, then the check-in there. */
+  async checkInWithTypedCode(): Promise<void> {
+    if (!this.showing.shown) return;
+    const code = typedDoorCode(this.codeText.text);
+    if (code === null) {
+      this.context.showMessage(CODE_FORMAT_TEXT);
+      return;
+    }
+    let establishmentId: string | null;
+    try {
+      establishmentId = await establishmentOfCode(this.services.backend.store, code);
+    } catch (error) {
+      this._tellFailure(error);
+      throw error;
+    }
+    if (!this.showing.shown) return;
+    if (establishmentId === null) {
+      this.context.showMessage(CODE_REFUSED_TEXT);
+      return;
+    }
+    this.codeText.setText('');
+    await this._checkInAt({ establishmentId, code });
+  }
+
+  /** The camera, once allowed (through the permission queue), reading a door's QR code. */
+  async scanDoor(): Promise<void> {
+    const { scanner } = this.services.platform;
+    if (!scanner || !this.showing.shown) return;
+    const granted = await scanner.requestPermission();
+    if (!this.showing.shown) return;
+    if (!granted) {
+      this.context.showMessage(CAMERA_REFUSED_TEXT);
+      return;
+    }
+    this._setState({ scanning: true });
+  }
+
+  /** What the camera read: a door's link checks in there; anything else is told. */
+  async _scanned(text: string): Promise<void> {
+    if (!this.showing.shown) return;
+    this._setState({ scanning: false });
+    const pass = readDoorLink(text);
+    if (!pass) {
+      this.context.showMessage(NOT_A_DOOR_TEXT);
+      return;
+    }
+    await this._checkInAt(pass);
+  }
+
+  _scanCancelled(): void {
+    this._setState({ scanning: false });
   }
 
   /**

@@ -30,6 +30,9 @@ export const colours = {
   boardPromo: '#FF8A50',
   onBoardPromo: '#1B0A00',
   boardOffline: '#FFD54F',
+  /** The door full screen on the owner's phone: dark on white, as the QR code itself. */
+  doorText: '#000000',
+  doorMuted: '#424242',
 } as const;
 
 /** The client radar's disc: indigo at the centre fading to white at the edge. */
