@@ -40,6 +40,23 @@ const withLegacyBluetoothUpToAndroid11: ConfigPlugin = (config) =>
     return mod;
   });
 
+/**
+ * The web app's address (build-time setting): a door's QR code links there, and the phone
+ * opens those links itself (`/c/<establishmentId>/<code>`) rather than in the browser.
+ */
+function doorLinkFilters(origin: string | undefined) {
+  if (!origin) return [];
+  const { protocol, host } = new URL(origin);
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [{ scheme: protocol.replace(':', ''), host, pathPrefix: '/c/' }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Vellaro',
@@ -57,13 +74,18 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.BLUETOOTH_SCAN',
       'android.permission.BLUETOOTH_CONNECT',
+      // The radar's scan of a door's QR code.
+      'android.permission.CAMERA',
     ],
     // Added by the libraries' defaults; the app keeps no files and draws no overlay.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The camera reads QR codes only: no sound is recorded.
+      'android.permission.RECORD_AUDIO',
     ],
+    intentFilters: doorLinkFilters(process.env.EXPO_PUBLIC_VELLARO_WEB_ORIGIN),
   },
   web: {
     name: 'Vellaro',
@@ -100,6 +122,16 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['react-native-permissions', { iosPermissions: ['LocationWhenInUse', 'Bluetooth'] }],
+    // The radar's scan of a door's QR code, with the camera's barcode reader and no microphone.
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Vellaro utilise la caméra pour lire le QR code affiché au bar.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: true,
+      },
+    ],
   ],
 });
 

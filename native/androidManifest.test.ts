@@ -16,6 +16,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
+/** The web app's address the build is given: its door links open in the app. */
+const WEB_ORIGIN = 'https://vellaro.example';
 const TEMPLATE = join(ROOT, 'node_modules', 'expo-template-bare-minimum');
 
 /** Enough of a google-services.json for the Google Sign-In plugin; no real project. */
@@ -81,6 +83,7 @@ function prebuildManifest(): string {
           EXPO_OFFLINE: '1',
           EXPO_NO_TELEMETRY: '1',
           GOOGLE_SERVICES_JSON: googleServices,
+          EXPO_PUBLIC_VELLARO_WEB_ORIGIN: WEB_ORIGIN,
         },
       },
     );
@@ -90,11 +93,29 @@ function prebuildManifest(): string {
   }
 }
 
+/** The intent filters of the main activity, as their raw XML. */
+function intentFilters(manifest: string): string[] {
+  return [...manifest.matchAll(/<intent-filter[\s\S]*?<\/intent-filter>/g)].map(([xml]) => xml);
+}
+
 describe('the Android manifest', () => {
+  let manifest: string;
   let permissions: DeclaredPermission[];
   beforeAll(() => {
-    permissions = declaredPermissions(prebuildManifest());
+    manifest = prebuildManifest();
+    permissions = declaredPermissions(manifest);
   }, 180_000);
+
+  it("opens a door's link (https, the web app's host, /c/) in the app, verified", () => {
+    const doors = intentFilters(manifest).filter((xml) => xml.includes('android:pathPrefix="/c/"'));
+    expect(doors).toHaveLength(1);
+    const [door] = doors;
+    expect(door).toContain('android:autoVerify="true"');
+    expect(door).toContain('<action android:name="android.intent.action.VIEW"/>');
+    expect(door).toContain('<category android:name="android.intent.category.BROWSABLE"/>');
+    expect(door).toMatch(/android:scheme="https"/);
+    expect(door).toMatch(/android:host="vellaro\.example"/);
+  });
 
   it('asks for what the radar and the network need, and nothing else', () => {
     const kept = permissions
@@ -109,6 +130,8 @@ describe('the Android manifest', () => {
       'BLUETOOTH_ADMIN ≤ 30',
       'BLUETOOTH_CONNECT',
       'BLUETOOTH_SCAN',
+      // The radar's scan of a door's QR code.
+      'CAMERA',
       'INTERNET',
       // The template's own.
       'VIBRATE',
@@ -116,7 +139,12 @@ describe('the Android manifest', () => {
   });
 
   it('blocks the overlay and the external storage the libraries would add', () => {
-    for (const name of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+    for (const name of [
+      'SYSTEM_ALERT_WINDOW',
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+      'RECORD_AUDIO',
+    ]) {
       const declared = permissions.filter((p) => p.name === name);
       expect({ name, removed: declared.every((p) => p.removed) }).toEqual({ name, removed: true });
     }

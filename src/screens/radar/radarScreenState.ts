@@ -20,6 +20,7 @@ import {
 } from '../../services/userDocuments';
 import type { ScreenContext, Showing } from '../../state';
 import { SnapshotStore, TextController } from '../../state';
+import { errorText } from '../../ui/components/errorText';
 import { ERROR_PREFIX } from '../../ui/components/messageBars';
 import { userErrorText } from '../../ui/components/userErrorText';
 import { type NearbyCount, watchNearbyCount } from './nearbyCount';
