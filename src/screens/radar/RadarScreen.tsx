@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
@@ -66,8 +66,12 @@ export function RadarScreen() {
       }}
       bars={bars}
     >
-      <DoorEntry state={state} canScan={scanner !== undefined} />
-      <NearbyBody state={state} snapshot={snapshot} bar={bar} />
+      <NearbyBody
+        state={state}
+        snapshot={snapshot}
+        bar={bar}
+        entry={<DoorEntry state={state} canScan={scanner !== undefined} />}
+      />
       {scanner && snapshot.scanning ? (
         <scanner.View
           onScanned={(text) => void state._scanned(text).catch(() => undefined)}
@@ -133,34 +137,39 @@ function NearbyBody({
   state,
   snapshot,
   bar,
+  entry,
 }: {
   readonly state: _RadarScreenState;
   readonly snapshot: RadarSnapshot;
   readonly bar: BoardFigures | null;
+  /** The door's code field, above the body and kept as it is when the body is drawn anew. */
+  readonly entry: ReactNode;
 }) {
   // One count per state change: every change publishes a new snapshot.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const stream = useMemo(() => state._getNearbyUsersStream(), [state, snapshot]);
   const nearby = useLiveView<NearbyCount>(stream, [stream]);
 
-  if (nearby.status === 'waiting') {
-    return (
-      <View style={styles.centre} testID="radar-progress">
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} />
-      </View>
-    );
-  }
   // A failed view draws like an empty one.
   const count = nearby.status === 'value' ? nearby.value : NO_ONE_NEARBY;
   return (
-    <ScrollView contentContainerStyle={styles.column} testID="radar-body">
-      <Text variant="titleMedium" style={styles.count} testID="radar-count">
-        {countLine(count.total)}
-      </Text>
-      {_buildVisualRadar(count.others)}
-      {_radarStatusWidget(snapshot, bar)}
-      <Divider style={styles.divider} />
-      {_buildInterestChips(state, snapshot)}
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      {entry}
+      {nearby.status === 'waiting' ? (
+        <View style={styles.centre} testID="radar-progress">
+          <ActivityIndicator accessibilityLabel={LOADING_LABEL} />
+        </View>
+      ) : (
+        <View style={styles.column} testID="radar-body">
+          <Text variant="titleMedium" style={styles.count} testID="radar-count">
+            {countLine(count.total)}
+          </Text>
+          {_buildVisualRadar(count.others)}
+          {_radarStatusWidget(snapshot, bar)}
+          <Divider style={styles.divider} />
+          {_buildInterestChips(state, snapshot)}
+        </View>
+      )}
     </ScrollView>
   );
 }
@@ -265,6 +274,7 @@ function _buildInterestChips(state: _RadarScreenState, snapshot: RadarSnapshot) 
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 1 },
   column: { alignItems: 'center', gap: spacing.md, padding: spacing.md },
   count: { fontWeight: 'bold' },
   disc: {
