@@ -98,9 +98,9 @@ function splitPath(path: string): DocRef {
 
 export interface FakeBackendOptions {
   /**
-   * Tell a live view only what the store would: a document view when its document is
-   * written, a query view when its result changes. By default every view is told of every
-   * write.
+   * Tell a live view only what the store would, as by default: a view when what it shows
+   * changes, neither of other documents nor of a write that leaves it as it stood. With
+   * false, every view is told of every write.
    */
   readonly changedViewsOnly?: boolean;
 }
@@ -127,7 +127,7 @@ export class FakeBackend implements Backend {
   private viewRecords: ViewRecord[] = [];
   private readonly changedViewsOnly: boolean;
 
-  constructor({ changedViewsOnly = false }: FakeBackendOptions = {}) {
+  constructor({ changedViewsOnly = true }: FakeBackendOptions = {}) {
     this.changedViewsOnly = changedViewsOnly;
   }
 
@@ -395,7 +395,7 @@ export class FakeBackend implements Backend {
     what: Pick<FakeView, 'kind' | 'ref' | 'query' | 'large'>,
   ): () => void {
     const { ref: watchedRef, query: watchedQuery } = what;
-    // What the view last delivered, to tell whether a query's result changed.
+    // What the view last delivered, to tell whether what it shows changed.
     let last: string | undefined;
     const listener = (written: readonly DocRef[] | null) => {
       if (!record.open) return;
@@ -406,7 +406,7 @@ export class FakeBackend implements Backend {
         if (!concerned) return;
       }
       const value = read();
-      if (watchedQuery && this.changedViewsOnly) {
+      if (this.changedViewsOnly) {
         const shape = stableText(value);
         if (written && shape === last) return;
         last = shape;

@@ -307,6 +307,39 @@ export function describeStoreContract(openWorld: () => Promise<StoreContractWorl
       expect(view.errors).toEqual([]);
     });
 
+    it('a view is told only of changes to what it shows', async () => {
+      await store.commitBatch([
+        { kind: 'replace', ref: ref('shown'), fields: { kind: 'a', n: 1 } },
+        { kind: 'replace', ref: ref('beside'), fields: { kind: 'b', n: 1 } },
+      ]);
+      const document = recorded<DocSnapshot>((o) => store.watchDocument(ref('shown'), o));
+      const query = recorded<QuerySnapshot>((o) =>
+        store.watchQuery(
+          { collection: world.open, filters: [{ field: 'kind', op: '==', value: 'a' }] },
+          o,
+        ),
+      );
+      const probe = recorded<DocSnapshot>((o) => store.watchDocument(ref('probe'), o));
+      await document.until((s) => dataOf(s)?.n === 1);
+      await query.until((s) => idsOf(s).join() === 'shown');
+      await probe.until((s) => !(s instanceof Error) && !s.exists);
+      const [documentSeen, querySeen] = [document.values.length, query.values.length];
+
+      // Another document of the collection, then the shown one written as it stands.
+      await store.mergeWrite(ref('beside'), { n: 2 });
+      await store.mergeWrite(ref('shown'), { n: 1 });
+      // Views are told in the order of the writes: once the probe has heard of its own,
+      // any news of the earlier ones has come.
+      await store.mergeWrite(ref('probe'), { n: 1 });
+      await probe.until((s) => dataOf(s)?.n === 1);
+      expect([document.values.length, query.values.length]).toEqual([documentSeen, querySeen]);
+
+      await store.mergeWrite(ref('shown'), { n: 2 });
+      await document.until((s) => dataOf(s)?.n === 2);
+      await query.until((s) => !(s instanceof Error) && s.docs[0]?.data?.n === 2);
+      [document, query, probe].forEach((view) => view.stop());
+    });
+
     it('a query view keeps the documents that pass every filter, a later time strictly', async () => {
       await store.commitBatch([
         { kind: 'replace', ref: ref('seen'), fields: { kind: 'a', at: ServerTimestamp.instance } },
