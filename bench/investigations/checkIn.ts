@@ -25,7 +25,7 @@
 import { type Firestore, getFirestore } from 'firebase-admin/firestore';
 import { inMemoryPersistence } from 'firebase/auth';
 
-import { ServerTimestamp } from '../../src/backend/contract';
+import { ServerTimestamp, TRANSACTION_DEADLINE_MS } from '../../src/backend/contract';
 import { type FirebaseBackend, createFirebaseBackend } from '../../src/backend/firebase';
 import {
   CONTENTION_RETRIES,
@@ -40,7 +40,12 @@ import { resetEstablishment } from '../../tools/operator/lib/evening';
 import { emulatorBackendConfig, resetEmulators } from '../../tools/dev/lib/emulatorEnv';
 import { median, p95 } from '../lib/stats';
 
-const SIZES = (process.env.BENCH_CHECKIN_CLIENTS ?? '100,400').split(',').map(Number);
+const list = (value: string) => value.split(',').filter(Boolean).map(Number);
+const SIZES = list(process.env.BENCH_CHECKIN_CLIENTS ?? '100,400');
+/** Arrival rates, as multiples of the reference's. */
+const RATES = list(process.env.BENCH_CHECKIN_RATES ?? '1,2,4');
+const ARRIVALS_MS = Number(process.env.BENCH_CHECKIN_ARRIVALS_S ?? 20) * 1000;
+const REFERENCE_CLIENTS = Number(process.env.BENCH_CHECKIN_REFERENCE ?? 200);
 
 const registered = {
   name: 'Le Comptoir Vellaro',
@@ -52,8 +57,19 @@ const registered = {
   min_price: 3.5,
 };
 
+/** The app's contention pacing, and the ones the bursts compare it with. */
+const APP_PACING = CONTENTION_RETRIES;
+const PACINGS: readonly (readonly [string, ContentionPacing])[] = [
+  ['retries at the planned starts', RETRIES_AT_PLANNED_STARTS],
+  ['windows doubling from 0.1 s', DOUBLING_WINDOWS],
+  ['contention retries', APP_PACING],
+];
+const ARRIVAL_PACINGS: readonly (readonly [string, ContentionPacing])[] = [
+  ['contention retries', APP_PACING],
+];
+
 /** The contention pacing every client uses, switched between bursts. */
-let pacing: ContentionPacing = CONTENTION_RETRIES;
+let pacing: ContentionPacing = APP_PACING;
 /** Passes every question to the pacing of the burst under way. */
 const switched: ContentionPacing = {
   get maxAttempts() {
@@ -125,11 +141,73 @@ async function stored(db: Firestore) {
 
 const fmt = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const committedResult = (o: Outcome) => o.result === 'counted' || o.result === 'alreadyCounted';
+const NONE_STORED: Stored = { counter: 0, records: [], events: 0 };
+
+/**
+ * How long a patron may wait to hear: the check-in's deadline, and a little more for the
+ * timer and the event loop of a process that runs thousands of clients.
+ */
+const TOLD_WITHIN_MS = TRANSACTION_DEADLINE_MS + 1_000;
+
+/** The failures by kind, as one cell. */
+function failureText(outcomes: readonly Outcome[]): string {
+  const failures = new Map<string, number>();
+  for (const o of outcomes) {
+    if (!committedResult(o)) failures.set(o.result, (failures.get(o.result) ?? 0) + 1);
+  }
+  return [...failures].map(([kind, n]) => `${n} ${kind}`).join(', ') || 'none';
+}
+
+/**
+ * The store against what the clients were told: a committed check-in without its record is
+ * lost; a second record, a counter that moved by other than the new records, or an event
+ * count that differs from them is doubled; a failed check-in with a record it did not have
+ * before was stored yet reported failed.
+ */
+async function checkStore(db: Firestore, outcomes: readonly Outcome[], before: Stored) {
+  const recordedBefore = new Set(before.records.map((r) => r.uid as string));
+  const { counter, records, events } = await stored(db);
+  const recordsOf = new Map<string, number>();
+  for (const r of records) {
+    recordsOf.set(r.uid as string, (recordsOf.get(r.uid as string) ?? 0) + 1);
+  }
+  const committed = outcomes.filter(committedResult);
+  const newRecords = records.length - before.records.length;
+  return {
+    counter,
+    records: records.length,
+    lost: committed.filter((o) => (recordsOf.get(o.uid) ?? 0) === 0).length,
+    doubled:
+      outcomes.filter((o) => (recordsOf.get(o.uid) ?? 0) > 1).length +
+      Math.abs(counter - before.counter - newRecords) +
+      Math.abs(events - before.events - newRecords),
+    failedButStored: outcomes.filter(
+      (o) => !committedResult(o) && (recordsOf.get(o.uid) ?? 0) > 0 && !recordedBefore.has(o.uid),
+    ).length,
+  };
+}
 
 interface Reference {
   readonly medianMs: number;
   readonly allMs: number;
+  readonly count: number;
 }
+
+/** The reference: the clients checking in one after another, each counted. */
+async function inTurn(clients: readonly Client[]): Promise<Reference> {
+  const times: number[] = [];
+  const start = performance.now();
+  for (const c of clients) {
+    const outcome = await timedCheckIn(c);
+    if (outcome.result !== 'counted') throw new Error(`Sequential check-in: ${outcome.result}`);
+    times.push(outcome.ms);
+  }
+  return { medianMs: median(times), allMs: performance.now() - start, count: clients.length };
+}
+
+const referenceText = (r: Reference) =>
+  `${r.count} in turn: ${r.medianMs.toFixed(0)} ms each, ${fmt(r.allMs)}, ${rateOf(r).toFixed(1)}/s`;
+const rateOf = (r: Reference) => (r.count * 1000) / r.allMs;
 
 /** One burst of every client at once, and one row of the table for it. */
 async function burst(
@@ -139,81 +217,51 @@ async function burst(
   reference: Reference,
   before: Stored,
 ): Promise<string> {
-  const recordedBefore = new Set(before.records.map((r) => r.uid as string));
   const start = performance.now();
   const outcomes = await Promise.all(clients.map(timedCheckIn));
   const wallMs = performance.now() - start;
 
-  const { counter, records, events } = await stored(db);
-  const recordsOf = new Map<string, number>();
-  for (const r of records) {
-    recordsOf.set(r.uid as string, (recordsOf.get(r.uid as string) ?? 0) + 1);
-  }
+  const check = await checkStore(db, outcomes, before);
   const committed = outcomes.filter(committedResult);
   const repeated = committed.filter((o) => o.result === 'alreadyCounted').length;
-  const lost = committed.filter((o) => (recordsOf.get(o.uid) ?? 0) === 0).length;
-  const newEvents = events - before.events;
-  const newRecords = records.length - before.records.length;
-  const doubled =
-    outcomes.filter((o) => (recordsOf.get(o.uid) ?? 0) > 1).length +
-    Math.abs(counter - before.counter - newRecords) +
-    Math.abs(newEvents - newRecords);
-  const failedButStored = outcomes.filter(
-    (o) => !committedResult(o) && (recordsOf.get(o.uid) ?? 0) > 0 && !recordedBefore.has(o.uid),
-  ).length;
-  const failures = new Map<string, number>();
-  for (const o of outcomes) {
-    if (!committedResult(o)) failures.set(o.result, (failures.get(o.result) ?? 0) + 1);
-  }
-  const failureText = [...failures].map(([kind, n]) => `${n} ${kind}`).join(', ') || 'none';
+  const late = outcomes.filter((o) => o.ms > TOLD_WITHIN_MS).length;
   const times = committed.map((o) => o.ms);
   const committedText =
     repeated > 0 ? `${committed.length} (${repeated} already counted)` : String(committed.length);
 
   return [
-    `| ${label} | ${committedText} | ${failureText} | ${counter} / ${records.length} | ${lost} | ${doubled} | ${failedButStored}`,
-    `| ${fmt(median(times))} / ${fmt(p95(times))} | ${fmt(wallMs)}`,
-    `| ${reference.medianMs.toFixed(0)} ms, ${fmt(reference.allMs)} | ${(wallMs / reference.allMs).toFixed(2)} |`,
+    `| ${label} | ${committedText} | ${failureText(outcomes)} | ${late}`,
+    `| ${check.counter} / ${check.records} | ${check.lost} | ${check.doubled} | ${check.failedButStored}`,
+    `| ${fmt(median(times))} / ${fmt(p95(times))} | ${fmt(wallMs)} | | ${referenceText(reference)}`,
+    `| p95 ${(p95(times) / reference.allMs).toFixed(2)}, all done ${(wallMs / reference.allMs).toFixed(2)} of its whole |`,
   ].join(' ');
+}
+
+/** Clients signed up 50 at a time. */
+async function newClients(count: number): Promise<Client[]> {
+  const clients: Client[] = [];
+  for (let i = 0; i < count; i += 50) {
+    clients.push(...(await Promise.all(Array.from({ length: Math.min(50, count - i) }, newClient))));
+  }
+  return clients;
 }
 
 async function measure(size: number): Promise<string[]> {
   await resetEmulators();
   const admin = adminApp(`bench-checkin-admin-${size}`);
   const db = getFirestore(admin);
-  const clients: Client[] = [];
+  let clients: Client[] = [];
   try {
     await barDoc(db).set(registered);
-    for (let i = 0; i < size; i += 20) {
-      clients.push(
-        ...(await Promise.all(Array.from({ length: Math.min(20, size - i) }, newClient))),
-      );
-    }
-    const none: Stored = { counter: 0, records: [], events: 0 };
-
-    // The reference: the same clients, one after another.
-    const sequential: number[] = [];
-    const sequentialStart = performance.now();
-    for (const c of clients) {
-      const outcome = await timedCheckIn(c);
-      if (outcome.result !== 'counted') throw new Error(`Sequential check-in: ${outcome.result}`);
-      sequential.push(outcome.ms);
-    }
-    const reference = { medianMs: median(sequential), allMs: performance.now() - sequentialStart };
+    clients = await newClients(size);
+    const reference = await inTurn(clients);
 
     const rows: string[] = [];
-    await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
-    pacing = RETRIES_AT_PLANNED_STARTS;
-    rows.push(await burst(db, `${size}, retries at the planned starts`, clients, reference, none));
-
-    await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
-    pacing = DOUBLING_WINDOWS;
-    rows.push(await burst(db, `${size}, windows doubling from 0.1 s`, clients, reference, none));
-
-    await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
-    pacing = CONTENTION_RETRIES;
-    rows.push(await burst(db, `${size}, contention retries`, clients, reference, none));
-
+    for (const [name, p] of PACINGS) {
+      await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
+      pacing = p;
+      rows.push(await burst(db, `${size} at once, ${name}`, clients, reference, NONE_STORED));
+    }
     // The same evening again: every one of them is counted already.
     const counted = await stored(db);
     rows.push(await burst(db, `${size} again, the same evening`, clients, reference, counted));
@@ -224,14 +272,104 @@ async function measure(size: number): Promise<string[]> {
   }
 }
 
+/** One patron's check-in among arrivals: when it started and ended, from the first arrival. */
+interface Arrival extends Outcome {
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+/**
+ * Patrons arriving one by one, evenly, at `rate` a second for `durationMs`, each on a
+ * client of its own, and one row for them: the goodput (check-ins counted while the
+ * arrivals last, per second) beside the reference's rate.
+ */
+async function arrivals(
+  db: Firestore,
+  label: string,
+  pool: readonly Client[],
+  rate: number,
+  durationMs: number,
+  reference: Reference,
+): Promise<string> {
+  const count = Math.round((rate * durationMs) / 1000);
+  const clients = pool.slice(0, count);
+  const start = performance.now();
+  const outcomes = await Promise.all(
+    clients.map(async (c, i): Promise<Arrival> => {
+      const due = start + (i * 1000) / rate;
+      await new Promise((resolve) => setTimeout(resolve, due - performance.now()));
+      const startMs = performance.now() - start;
+      const outcome = await timedCheckIn(c);
+      return { ...outcome, startMs, endMs: startMs + outcome.ms };
+    }),
+  );
+  const wallMs = performance.now() - start;
+  const check = await checkStore(db, outcomes, NONE_STORED);
+  const counted = outcomes.filter((o) => o.result === 'counted');
+  const countedWhileArriving = counted.filter((o) => o.endMs <= durationMs).length;
+  const goodput = countedWhileArriving / (durationMs / 1000);
+  const late = outcomes.filter((o) => o.ms > TOLD_WITHIN_MS).length;
+  const times = counted.map((o) => o.ms);
+  const lastStart = Math.max(...outcomes.map((o) => o.startMs));
+  return [
+    `| ${label}: ${count} arriving at ${rate.toFixed(1)}/s (the last at ${fmt(lastStart)})`,
+    `| ${counted.length} | ${failureText(outcomes)} | ${late}`,
+    `| ${check.counter} / ${check.records} | ${check.lost} | ${check.doubled} | ${check.failedButStored}`,
+    `| ${fmt(median(times))} / ${fmt(p95(times))} | ${fmt(wallMs)}`,
+    `| ${goodput.toFixed(1)}/s (${countedWhileArriving} in ${fmt(durationMs)}) | ${referenceText(reference)}`,
+    `| goodput ${(goodput / rateOf(reference)).toFixed(2)} of its rate |`,
+  ].join(' ');
+}
+
+/**
+ * The arrivals at each multiple of the reference's rate, for every pacing compared, on
+ * one pool of clients (the operator's reset before each row).
+ */
+async function measureArrivals(): Promise<string[]> {
+  await resetEmulators();
+  const admin = adminApp('bench-checkin-admin-arrivals');
+  const db = getFirestore(admin);
+  const clients: Client[] = [];
+  try {
+    await barDoc(db).set(registered);
+    clients.push(...(await newClients(REFERENCE_CLIENTS)));
+    pacing = APP_PACING;
+    const reference = await inTurn(clients);
+    const needed = Math.ceil((Math.max(...RATES) * rateOf(reference) * ARRIVALS_MS) / 1000);
+    progress(`reference ${rateOf(reference).toFixed(1)}/s: ${needed} clients`);
+    clients.push(...(await newClients(Math.max(0, needed - clients.length))));
+    progress(`${clients.length} clients, rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MiB`);
+
+    const rows: string[] = [];
+    for (const [name, p] of ARRIVAL_PACINGS) {
+      for (const multiple of RATES) {
+        await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
+        pacing = p;
+        const rate = multiple * rateOf(reference);
+        rows.push(
+          await arrivals(db, `${multiple}×, ${name}`, clients, rate, ARRIVALS_MS, reference),
+        );
+        progress(rows[rows.length - 1]!);
+      }
+    }
+    return rows;
+  } finally {
+    await Promise.all(clients.map((c) => c.dispose()));
+    await closeAdminApp(admin);
+  }
+}
+
+const progress = (line: string) => console.error(`[checkIn] ${line}`);
+
 async function main(): Promise<void> {
   const rows: string[] = [];
   for (const size of SIZES) rows.push(...(await measure(size)));
+  if (RATES.length > 0) rows.push(...(await measureArrivals()));
   console.log(
     [
       '',
-      '| clients | committed | failed | counter / records | lost | doubled | failed yet stored | committed: median / p95 | all done | reference: the same clients in turn, median, all | ratio of all done |',
-      '|---|---|---|---|---|---|---|---|---|---|---|',
+      '| patrons | counted | failed | told after 30 s | counter / records | lost | doubled | failed yet stored | counted: median / p95 | all done | goodput | reference | against the reference |',
+      '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
       ...rows,
       '',
     ].join('\n'),
