@@ -1,4 +1,5 @@
 import {
+  answersPastDeadline,
   ATTEMPT_STARTS,
   CONTENTION_RETRIES,
   DOUBLING_WINDOWS,
@@ -62,6 +63,7 @@ describe('CONTENTION_RETRIES', () => {
       attempt: contentions,
       contentions,
       attemptMs,
+      commitMs: 0,
       elapsedMs,
       deadlineMs: DEADLINE,
       random,
@@ -93,6 +95,7 @@ describe('CONTENTION_RETRIES', () => {
           attempt: contentions,
           contentions,
           attemptMs: 30,
+          commitMs: 0,
           elapsedMs: 0,
           deadlineMs: DEADLINE,
           random: 0.999,
@@ -110,6 +113,20 @@ describe('CONTENTION_RETRIES', () => {
   });
 });
 
+describe('answersPastDeadline', () => {
+  it.each([
+    // elapsed, pause, how long the overtaken attempt took, past the deadline
+    [1_000, 300, 40, false],
+    [20_000, 2_000, 7_900, false],
+    [20_000, 2_000, 8_100, true],
+    // A store queueing commits for seconds: the next attempt would answer too late.
+    [9_000, 4_000, 18_000, true],
+    [29_000, 0, 1_500, true],
+  ])('%d ms in, a pause of %d ms, an attempt of %d ms: %s', (elapsed, pause, attempt, past) => {
+    expect(answersPastDeadline(elapsed, pause, attempt, DEADLINE)).toBe(past);
+  });
+});
+
 describe("DOUBLING_WINDOWS (the benchmarks' reference)", () => {
   it.each([
     // overtakings so far, random, elapsed, pause: 0.1 s doubling up to 16 s, within 29 s
@@ -124,6 +141,7 @@ describe("DOUBLING_WINDOWS (the benchmarks' reference)", () => {
         attempt: contentions,
         contentions,
         attemptMs: 5_000,
+        commitMs: 0,
         elapsedMs,
         deadlineMs: DEADLINE,
         random,

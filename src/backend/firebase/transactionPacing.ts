@@ -55,6 +55,8 @@ export interface ContentionPacing {
     readonly elapsedMs: number;
     /** How long the overtaken attempt took, from its start to the store's answer. */
     readonly attemptMs: number;
+    /** Of that, how long its commit waited for the answer (0 when it failed before). */
+    readonly commitMs: number;
     readonly deadlineMs: number;
     readonly random: number;
   }): number;
@@ -89,19 +91,48 @@ const CONTENTION_MAX_ATTEMPTS = 30;
  * idle. The slow growth keeps a device that keeps being overtaken from retrying at the
  * same pace for ever.
  */
-export const CONTENTION_RETRIES: ContentionPacing = {
-  maxAttempts: CONTENTION_MAX_ATTEMPTS,
-  pause: ({ contentions, attemptMs, elapsedMs, deadlineMs, random }) => {
-    const window = Math.min(
-      CONTENTION_LONGEST_WINDOW_MS,
-      Math.max(
-        CONTENTION_SHORTEST_WINDOW_MS,
-        CONTENTION_WINDOW_PER_ATTEMPT_TIME * attemptMs * CONTENTION_GROWTH ** (contentions - 1),
-      ),
-    );
-    return withinLatestStart(window * random, elapsedMs, deadlineMs);
-  },
-};
+export const CONTENTION_RETRIES: ContentionPacing = attemptTimeWindows(
+  CONTENTION_WINDOW_PER_ATTEMPT_TIME,
+  CONTENTION_GROWTH,
+);
+
+/**
+ * Retries anywhere in a window of `factor` times the overtaken attempt's time, growing by
+ * `growth` at each further overtaking, from the shortest to the longest window, within the
+ * latest start and the bound on attempts.
+ */
+export function attemptTimeWindows(
+  factor: number,
+  growth: number,
+  longestMs = CONTENTION_LONGEST_WINDOW_MS,
+): ContentionPacing {
+  return {
+    maxAttempts: CONTENTION_MAX_ATTEMPTS,
+    pause: ({ contentions, attemptMs, elapsedMs, deadlineMs, random }) => {
+      const window = Math.min(
+        longestMs,
+        Math.max(CONTENTION_SHORTEST_WINDOW_MS, factor * attemptMs * growth ** (contentions - 1)),
+      );
+      return withinLatestStart(window * random, elapsedMs, deadlineMs);
+    },
+  };
+}
+
+/**
+ * Whether an attempt after contention, started after `pauseMs`, would still be waiting for
+ * its answer at the deadline if it took as long as the overtaken one. Such an attempt is not
+ * run: its commit cannot be abandoned once sent, so the caller would hear only when the
+ * store answers, past the deadline; and a store that takes that long is queueing commits,
+ * which one more stale commit only lengthens. The caller hears of the contention at once.
+ */
+export function answersPastDeadline(
+  elapsedMs: number,
+  pauseMs: number,
+  attemptMs: number,
+  deadlineMs: number,
+): boolean {
+  return elapsedMs + pauseMs + attemptMs > deadlineMs;
+}
 
 /**
  * The pacing of contention before it had its own, kept as the benchmarks' reference: the

@@ -10,7 +10,12 @@ import {
   TransactionContentionError,
   TransactionDeadlineError,
 } from '../contract';
-import { type ContentionPacing, attemptFailure, pauseBeforeAttempt } from './transactionPacing';
+import {
+  type ContentionPacing,
+  answersPastDeadline,
+  attemptFailure,
+  pauseBeforeAttempt,
+} from './transactionPacing';
 import { asError, toSdkFields, toSnapshot } from './values';
 
 export interface TransactionPacing {
@@ -39,7 +44,8 @@ function readFingerprint(snapshot: DocSnapshot): string {
  * the rules refused its commit (see `attemptFailure`): after an outage at the pace of
  * `pauseBeforeAttempt`, spread over the deadline; after contention (a refusal included)
  * soon, at the pace of `contentionPacing`; a deadline that passes after an overtaken
- * attempt ends it as contention. A refused commit whose next attempt reads exactly the same documents
+ * attempt ends it as contention, and so does an overtaken attempt whose next one, as long
+ * as it took, would still be waiting for its answer at the deadline (`answersPastDeadline`). A refused commit whose next attempt reads exactly the same documents
  * would be refused again: that refusal is reported as it is. When the attempts run out,
  * contention is reported as `TransactionContentionError`, an outage by its own error.
  */
@@ -81,6 +87,7 @@ export function runBoundedTransaction<T>(
       if (reported) return;
       attempts += 1;
       const attemptStartedAt = Date.now();
+      let commitStartedAt = attemptStartedAt;
       committing = false;
       // What each read gave, in no particular order: reads may run side by side.
       const reads: string[] = [];
@@ -113,6 +120,7 @@ export function runBoundedTransaction<T>(
           checkDeadline();
           if (refusal && refusal.reads === [...reads].sort().join('\n')) throw refusal.error;
           committing = true;
+          commitStartedAt = Date.now();
           return result;
         },
         { maxAttempts: 1 },
@@ -144,6 +152,7 @@ export function runBoundedTransaction<T>(
             return;
           }
           const elapsed = Date.now() - startedAt;
+          const attemptMs = Date.now() - attemptStartedAt;
           // An outage waits for the planned start of its next attempt of five; contention
           // has its own pace.
           const pause =
@@ -153,10 +162,15 @@ export function runBoundedTransaction<T>(
                   attempt: attempts,
                   contentions,
                   elapsedMs: elapsed,
-                  attemptMs: Date.now() - attemptStartedAt,
+                  attemptMs,
+                  commitMs: atCommit ? Date.now() - commitStartedAt : 0,
                   deadlineMs,
                   random: Math.random(),
                 });
+          if (failure !== 'outage' && answersPastDeadline(elapsed, pause, attemptMs, deadlineMs)) {
+            report(() => reject(new TransactionContentionError(attempts)));
+            return;
+          }
           setTimeout(run, pause);
         },
       );
