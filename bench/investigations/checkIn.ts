@@ -22,7 +22,10 @@
  *   bash tools/dev/emulators.sh exec "node_modules/.bin/tsx bench/investigations/checkIn.ts"
  *   (BENCH_CHECKIN_CLIENTS=100,400 by default)
  */
-import { type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { type ChildProcess, fork } from 'node:child_process';
+
+import { getAuth } from 'firebase-admin/auth';
+import { FieldValue, type Firestore, getFirestore } from 'firebase-admin/firestore';
 import { inMemoryPersistence } from 'firebase/auth';
 
 import { ServerTimestamp, TRANSACTION_DEADLINE_MS } from '../../src/backend/contract';
@@ -32,6 +35,7 @@ import {
   type ContentionPacing,
   DOUBLING_WINDOWS,
   RETRIES_AT_PLANNED_STARTS,
+  attemptTimeWindows,
 } from '../../src/backend/firebase/transactionPacing';
 import { CHECK_IN_ESTABLISHMENT_ID, userRef } from '../../src/backend/schema';
 import { type CheckInOutcome, DatabaseService } from '../../src/services/database_service';
@@ -46,6 +50,11 @@ const SIZES = list(process.env.BENCH_CHECKIN_CLIENTS ?? '100,400');
 const RATES = list(process.env.BENCH_CHECKIN_RATES ?? '1,2,4');
 const ARRIVALS_MS = Number(process.env.BENCH_CHECKIN_ARRIVALS_S ?? 20) * 1000;
 const REFERENCE_CLIENTS = Number(process.env.BENCH_CHECKIN_REFERENCE ?? 200);
+/**
+ * Each client holds about 1 MiB: past this many patrons a row's arrivals stop sooner, at
+ * the same rate, and the row says how long they lasted.
+ */
+const MOST_PATRONS = Number(process.env.BENCH_CHECKIN_MOST_PATRONS ?? 5000);
 
 const registered = {
   name: 'Le Comptoir Vellaro',
@@ -59,13 +68,33 @@ const registered = {
 
 /** The app's contention pacing, and the ones the bursts compare it with. */
 const APP_PACING = CONTENTION_RETRIES;
+/** Trial pacings beside the app's, as factor:growth pairs (BENCH_CHECKIN_TRIALS=8:1.5,4:2). */
+const TRIALS = (process.env.BENCH_CHECKIN_TRIALS ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map((trial: string): readonly [string, ContentionPacing] => {
+    if (trial === 'doubling') return ['windows doubling from 0.1 s', DOUBLING_WINDOWS];
+    const [factor, growth, longest] = trial.split(':').map(Number) as [number, number, number?];
+    return [
+      `windows of ${factor}× the attempt, ×${growth}${longest ? ` up to ${longest / 1000} s` : ''}`,
+      attemptTimeWindows(factor, growth, longest || undefined),
+    ];
+  });
+/** BENCH_CHECKIN_EARLIER=0 leaves the earlier pacings' bursts out. */
+const EARLIER = process.env.BENCH_CHECKIN_EARLIER !== '0';
 const PACINGS: readonly (readonly [string, ContentionPacing])[] = [
-  ['retries at the planned starts', RETRIES_AT_PLANNED_STARTS],
-  ['windows doubling from 0.1 s', DOUBLING_WINDOWS],
+  ...(EARLIER
+    ? ([
+        ['retries at the planned starts', RETRIES_AT_PLANNED_STARTS],
+        ['windows doubling from 0.1 s', DOUBLING_WINDOWS],
+      ] as const)
+    : []),
   ['contention retries', APP_PACING],
+  ...TRIALS,
 ];
 const ARRIVAL_PACINGS: readonly (readonly [string, ContentionPacing])[] = [
   ['contention retries', APP_PACING],
+  ...TRIALS,
 ];
 
 /** The contention pacing every client uses, switched between bursts. */
@@ -75,8 +104,19 @@ const switched: ContentionPacing = {
   get maxAttempts() {
     return pacing.maxAttempts;
   },
-  pause: (failed) => pacing.pause(failed),
+  pause: (failed) => {
+    if (failed.commitMs > 0) split.push([failed.attemptMs - failed.commitMs, failed.commitMs]);
+    return pacing.pause(failed);
+  },
 };
+/** Of the overtaken attempts that reached their commit: their reads' and commit's times. */
+let split: [number, number][] = [];
+/** The medians of the split since the last call, as one text. */
+function splitText(samples: readonly (readonly [number, number])[] = split): string {
+  const text = `${samples.length} overtaken at commit: reads ${median(samples.map((x) => x[0])).toFixed(0)} ms, commit ${median(samples.map((x) => x[1])).toFixed(0)} ms (p95 ${p95(samples.map((x) => x[1])).toFixed(0)})`;
+  split = [];
+  return text;
+}
 
 let apps = 0;
 
@@ -241,7 +281,9 @@ async function burst(
 async function newClients(count: number): Promise<Client[]> {
   const clients: Client[] = [];
   for (let i = 0; i < count; i += 50) {
-    clients.push(...(await Promise.all(Array.from({ length: Math.min(50, count - i) }, newClient))));
+    clients.push(
+      ...(await Promise.all(Array.from({ length: Math.min(50, count - i) }, newClient))),
+    );
   }
   return clients;
 }
@@ -261,6 +303,7 @@ async function measure(size: number): Promise<string[]> {
       await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
       pacing = p;
       rows.push(await burst(db, `${size} at once, ${name}`, clients, reference, NONE_STORED));
+      progress(`${rows[rows.length - 1]!}\n  ${splitText()}`);
     }
     // The same evening again: every one of them is counted already.
     const counted = await stored(db);
@@ -278,6 +321,208 @@ interface Arrival extends Outcome {
   readonly endMs: number;
 }
 
+/** A patron's account, made ahead from the admin side: the client signs in when it arrives. */
+interface Patron {
+  readonly uid: string;
+  readonly email: string;
+}
+
+const PATRON_PASSWORD = 'bench-password';
+
+/** Accounts and user documents for `count` patrons, from the admin side. */
+async function newPatrons(
+  admin: ReturnType<typeof adminApp>,
+  count: number,
+  from = 0,
+): Promise<Patron[]> {
+  const auth = getAuth(admin);
+  const db = getFirestore(admin);
+  const patrons = Array.from({ length: count }, (_, i) => ({
+    uid: `benchArrival${from + i}`,
+    email: `bench-arrival-${process.pid}-${from + i}@vellaro.test`,
+  }));
+  for (let i = 0; i < count; i += 100) {
+    await Promise.all(
+      patrons
+        .slice(i, i + 100)
+        .map((p) => auth.createUser({ uid: p.uid, email: p.email, password: PATRON_PASSWORD })),
+    );
+  }
+  for (let i = 0; i < count; i += 500) {
+    const batch = db.batch();
+    for (const p of patrons.slice(i, i + 500)) {
+      batch.set(db.doc(`users/${p.uid}`), {
+        uid: p.uid,
+        email: p.email,
+        role: 'client',
+        isValidated: true,
+        createdAt: FieldValue.serverTimestamp(),
+      });
+    }
+    await batch.commit();
+  }
+  return patrons;
+}
+
+/**
+ * A patron opening the app: a client of its own, signed in, that has read its user
+ * document (as the radar screen has before its check-in), so that the connection is open.
+ */
+async function arrive(patron: Patron): Promise<Client> {
+  const c = await createFirebaseBackend(emulatorBackendConfig(), {
+    appName: `bench-arrival-${patron.uid}-${++apps}`,
+    persistence: inMemoryPersistence,
+    contentionPacing: switched,
+  });
+  // The emulator's Authentication drops some of many sign-ins at once: the opening of the
+  // app is not what is measured, so it is tried again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await c.auth.signIn(patron.email, PATRON_PASSWORD);
+      await c.store.get(userRef(patron.uid));
+      return Object.assign(c, { uid: patron.uid });
+    } catch (error) {
+      if (attempt >= 5) {
+        await c.dispose();
+        throw error;
+      }
+      signInRetries += 1;
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+    }
+  }
+}
+
+let signInRetries = 0;
+
+/** The reference of the arrivals: the same kind of clients, checking in one after another. */
+async function inTurnArriving(patrons: readonly Patron[]): Promise<Reference> {
+  const clients = await Promise.all(patrons.map(arrive));
+  try {
+    return await inTurn(clients);
+  } finally {
+    await Promise.all(clients.map((c) => c.dispose()));
+  }
+}
+
+/** Patrons are spread over worker processes, so that no one event loop paces the crowd. */
+const WORKERS = Number(process.env.BENCH_CHECKIN_WORKERS ?? 4);
+
+type ToWorker =
+  | { readonly kind: 'patrons'; readonly patrons: readonly (Patron & { index: number })[] }
+  | {
+      readonly kind: 'row';
+      readonly pacing: number;
+      readonly rate: number;
+      readonly count: number;
+      /** When the first patron arrives, in epoch milliseconds: the workers share the clock. */
+      readonly startAt: number;
+    }
+  | { readonly kind: 'end' };
+type FromWorker =
+  | { readonly kind: 'ready'; readonly signInRetries: number }
+  | {
+      readonly kind: 'outcomes';
+      readonly outcomes: readonly Arrival[];
+      readonly split: readonly [number, number][];
+    };
+
+/** A worker: its share of the patrons, signed in ahead, checking in when each arrives. */
+function workerMain(): void {
+  let clients: (Client & { index: number })[] = [];
+  const send = (message: FromWorker) => process.send!(message);
+  process.on('message', (message: ToWorker) => {
+    void (async () => {
+      if (message.kind === 'patrons') {
+        for (let i = 0; i < message.patrons.length; i += 50) {
+          const batch = message.patrons.slice(i, i + 50);
+          clients.push(
+            ...(await Promise.all(
+              batch.map(async (p) => Object.assign(await arrive(p), { index: p.index })),
+            )),
+          );
+        }
+        send({ kind: 'ready', signInRetries });
+      } else if (message.kind === 'row') {
+        pacing = ARRIVAL_PACINGS[message.pacing]![1];
+        const { rate, count, startAt } = message;
+        const outcomes = await Promise.all(
+          clients
+            .filter((c) => c.index < count)
+            .map(async (c): Promise<Arrival> => {
+              const due = startAt + (c.index * 1000) / rate;
+              await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+              const startMs = Date.now() - startAt;
+              const outcome = await timedCheckIn(c);
+              return { ...outcome, startMs, endMs: startMs + outcome.ms };
+            }),
+        );
+        send({ kind: 'outcomes', outcomes, split });
+        split = [];
+      } else {
+        await Promise.all(clients.map((c) => c.dispose()));
+        clients = [];
+        process.exit(0);
+      }
+    })().catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+  });
+}
+
+/** The worker processes, each holding its share of the patrons' clients. */
+async function startWorkers(patrons: readonly Patron[]) {
+  const workers = Array.from({ length: WORKERS }, () =>
+    fork(process.argv[1]!, [], { env: { ...process.env, BENCH_CHECKIN_WORKER: '1' } }),
+  );
+  const next = (w: ChildProcess) =>
+    new Promise<FromWorker>((resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`A worker ended: ${code}`));
+      w.once('exit', onExit);
+      w.once('message', (m: FromWorker) => {
+        w.off('exit', onExit);
+        resolve(m);
+      });
+    });
+  const readies = workers.map(next);
+  workers.forEach((w, k) =>
+    w.send({
+      kind: 'patrons',
+      patrons: patrons.map((p, index) => ({ ...p, index })).filter((p) => p.index % WORKERS === k),
+    } satisfies ToWorker),
+  );
+  const retries = (await Promise.all(readies)).reduce(
+    (n, m) => n + (m.kind === 'ready' ? m.signInRetries : 0),
+    0,
+  );
+  progress(`${patrons.length} patrons signed in on ${WORKERS} workers (${retries} sign-ins again)`);
+  return {
+    /** One row's arrivals, on every worker at once. */
+    async row(order: Omit<Extract<ToWorker, { kind: 'row' }>, 'kind'>): Promise<Arrival[]> {
+      const replies = workers.map(next);
+      for (const w of workers) w.send({ kind: 'row', ...order } satisfies ToWorker);
+      const messages = await Promise.all(replies);
+      progress(splitText(messages.flatMap((m) => (m.kind === 'outcomes' ? m.split : []))));
+      return messages.flatMap((m) => (m.kind === 'outcomes' ? m.outcomes : []));
+    },
+    async end(): Promise<void> {
+      await Promise.all(
+        workers.map(
+          (w) =>
+            new Promise((resolve) => {
+              if (w.exitCode !== null) resolve(null);
+              w.once('exit', resolve);
+              w.send({ kind: 'end' } satisfies ToWorker);
+            }),
+        ),
+      );
+    },
+  };
+}
+
+/** How long the workers get between the order of a row and its first arrival. */
+const ARRIVAL_LEAD_MS = 1_000;
+
 /**
  * Patrons arriving one by one, evenly, at `rate` a second for `durationMs`, each on a
  * client of its own, and one row for them: the goodput (check-ins counted while the
@@ -285,29 +530,21 @@ interface Arrival extends Outcome {
  */
 async function arrivals(
   db: Firestore,
+  workers: Awaited<ReturnType<typeof startWorkers>>,
   label: string,
-  pool: readonly Client[],
+  pacingIndex: number,
   rate: number,
-  durationMs: number,
   reference: Reference,
 ): Promise<string> {
-  const count = Math.round((rate * durationMs) / 1000);
-  const clients = pool.slice(0, count);
-  const start = performance.now();
-  const outcomes = await Promise.all(
-    clients.map(async (c, i): Promise<Arrival> => {
-      const due = start + (i * 1000) / rate;
-      await new Promise((resolve) => setTimeout(resolve, due - performance.now()));
-      const startMs = performance.now() - start;
-      const outcome = await timedCheckIn(c);
-      return { ...outcome, startMs, endMs: startMs + outcome.ms };
-    }),
-  );
-  const wallMs = performance.now() - start;
+  const count = Math.min(MOST_PATRONS, Math.round((rate * ARRIVALS_MS) / 1000));
+  const arrivalsMs = (count * 1000) / rate;
+  const startAt = Date.now() + ARRIVAL_LEAD_MS;
+  const outcomes = await workers.row({ pacing: pacingIndex, rate, count, startAt });
+  const wallMs = Date.now() - startAt;
   const check = await checkStore(db, outcomes, NONE_STORED);
   const counted = outcomes.filter((o) => o.result === 'counted');
-  const countedWhileArriving = counted.filter((o) => o.endMs <= durationMs).length;
-  const goodput = countedWhileArriving / (durationMs / 1000);
+  const countedWhileArriving = counted.filter((o) => o.endMs <= arrivalsMs).length;
+  const goodput = countedWhileArriving / (arrivalsMs / 1000);
   const late = outcomes.filter((o) => o.ms > TOLD_WITHIN_MS).length;
   const times = counted.map((o) => o.ms);
   const lastStart = Math.max(...outcomes.map((o) => o.startMs));
@@ -316,45 +553,47 @@ async function arrivals(
     `| ${counted.length} | ${failureText(outcomes)} | ${late}`,
     `| ${check.counter} / ${check.records} | ${check.lost} | ${check.doubled} | ${check.failedButStored}`,
     `| ${fmt(median(times))} / ${fmt(p95(times))} | ${fmt(wallMs)}`,
-    `| ${goodput.toFixed(1)}/s (${countedWhileArriving} in ${fmt(durationMs)}) | ${referenceText(reference)}`,
+    `| ${goodput.toFixed(1)}/s (${countedWhileArriving} in ${fmt(arrivalsMs)}) | ${referenceText(reference)}`,
     `| goodput ${(goodput / rateOf(reference)).toFixed(2)} of its rate |`,
   ].join(' ');
 }
 
 /**
  * The arrivals at each multiple of the reference's rate, for every pacing compared, on
- * one pool of clients (the operator's reset before each row).
+ * one set of patrons (the operator's reset before each row).
  */
 async function measureArrivals(): Promise<string[]> {
   await resetEmulators();
   const admin = adminApp('bench-checkin-admin-arrivals');
   const db = getFirestore(admin);
-  const clients: Client[] = [];
+  let workers: Awaited<ReturnType<typeof startWorkers>> | null = null;
   try {
     await barDoc(db).set(registered);
-    clients.push(...(await newClients(REFERENCE_CLIENTS)));
+    const patrons = await newPatrons(admin, REFERENCE_CLIENTS);
     pacing = APP_PACING;
-    const reference = await inTurn(clients);
-    const needed = Math.ceil((Math.max(...RATES) * rateOf(reference) * ARRIVALS_MS) / 1000);
-    progress(`reference ${rateOf(reference).toFixed(1)}/s: ${needed} clients`);
-    clients.push(...(await newClients(Math.max(0, needed - clients.length))));
-    progress(`${clients.length} clients, rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MiB`);
+    const reference = await inTurnArriving(patrons);
+    const needed = Math.min(
+      MOST_PATRONS,
+      Math.ceil((Math.max(...RATES) * rateOf(reference) * ARRIVALS_MS) / 1000),
+    );
+    progress(`reference ${referenceText(reference)}: ${needed} patrons`);
+    if (needed > patrons.length) {
+      patrons.push(...(await newPatrons(admin, needed - patrons.length, patrons.length)));
+    }
+    workers = await startWorkers(patrons);
 
     const rows: string[] = [];
-    for (const [name, p] of ARRIVAL_PACINGS) {
+    for (const [index, [name]] of ARRIVAL_PACINGS.entries()) {
       for (const multiple of RATES) {
         await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
-        pacing = p;
         const rate = multiple * rateOf(reference);
-        rows.push(
-          await arrivals(db, `${multiple}×, ${name}`, clients, rate, ARRIVALS_MS, reference),
-        );
+        rows.push(await arrivals(db, workers, `${multiple}×, ${name}`, index, rate, reference));
         progress(rows[rows.length - 1]!);
       }
     }
     return rows;
   } finally {
-    await Promise.all(clients.map((c) => c.dispose()));
+    await workers?.end();
     await closeAdminApp(admin);
   }
 }
@@ -376,10 +615,12 @@ async function main(): Promise<void> {
   );
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+if (process.env.BENCH_CHECKIN_WORKER) workerMain();
+else
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
