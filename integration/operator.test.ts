@@ -748,6 +748,16 @@ describe('tonight', () => {
     expect(printed.out.length).toBeGreaterThanOrEqual(3);
   });
 
+  it('with --all, every establishment in turn', async () => {
+    const printed = await run(['tonight', '--all']);
+    expect(printed.code).toBe(0);
+    // Each establishment's evening opens with its id, in the order of the ids.
+    const heads = printed.out.filter((line) => /^bar_\w+ .*, evening \d+: /.test(line));
+    const all = (await db.collection('establishments').get()).docs.map((d) => d.id).sort();
+    expect(heads.map((line) => line.split(' ')[0])).toEqual(all);
+    expect(all.length).toBeGreaterThan(2);
+  });
+
   it('says when the evening has no event yet, and refuses an unknown establishment', async () => {
     expect((await run(['tonight', 'bar_zoeOw'])).out).toEqual([
       'bar_zoeOw "Le Zoé", evening 0: no check-in and no promotion yet.',
@@ -820,8 +830,9 @@ describe('the command line', () => {
     [['reset'], 'reset takes one establishment id, or --all.'],
     [['reset', 'bar_zoeOw', '--all'], 'reset takes one establishment id, or --all.'],
     [['reset', 'bar_zoeOw', 'bar_annaO'], 'reset takes one establishment id, or --all.'],
-    [['tonight'], 'tonight takes one establishment id.'],
-    [['validate', '--all'], '--all goes with reset only.'],
+    [['tonight'], 'tonight takes one establishment id, or --all.'],
+    [['tonight', '--all', 'bar_ysG2f'], 'tonight takes one establishment id, or --all.'],
+    [['validate', '--all'], '--all goes with reset and tonight only.'],
     [['reset', '--every'], 'Unknown option "--every".'],
     [['establishments', 'bar_zoeOw'], 'Unknown command "establishments bar_zoeOw".'],
     [['pending\x1b[2J'], 'Unknown command "pending\\x1b[2J".'],

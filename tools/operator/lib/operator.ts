@@ -51,6 +51,7 @@ const USAGE = [
   '  reset <establishment id>     a new evening: counter back to 0, price to the base price',
   '  reset --all                  the same for every establishment',
   '  tonight <establishment id>   its check-ins per quarter hour and the price path, this evening',
+  '  tonight --all                the same for every establishment, one after the other',
   '  backfill                     once, after an upgrade: the presence of every user seen',
   '                               (a future time clamped to now) and the attachment of every',
   "                               client who holds tonight's record where their document says",
@@ -69,7 +70,7 @@ type Command =
   | { name: 'backfill' }
   | { name: 'validate' | 'revoke'; who: string }
   | { name: 'reset'; id: string | null }
-  | { name: 'tonight'; id: string };
+  | { name: 'tonight'; id: string | null };
 
 class UsageError extends Error {}
 
@@ -100,12 +101,16 @@ function parse(argv: readonly string[]): { command: Command; project?: string } 
     if (!all && args.length === 1) return { command: { name, id: args[0]! }, project };
     throw new UsageError('reset takes one establishment id, or --all.');
   }
-  if (all) throw new UsageError('--all goes with reset only.');
+  if (name === 'tonight' && all) {
+    if (args.length === 0) return { command: { name, id: null }, project };
+    throw new UsageError('tonight takes one establishment id, or --all.');
+  }
+  if (all) throw new UsageError('--all goes with reset and tonight only.');
   if (name === 'pending' && args.length === 0) return { command: { name }, project };
   if (name === 'establishments' && args.length === 0) return { command: { name }, project };
   if (name === 'tonight') {
     if (args.length === 1) return { command: { name, id: args[0]! }, project };
-    throw new UsageError('tonight takes one establishment id.');
+    throw new UsageError('tonight takes one establishment id, or --all.');
   }
   if (name === 'backfill' && args.length === 0) return { command: { name }, project };
   if (name === 'validate' || name === 'revoke') {
@@ -224,9 +229,14 @@ export async function runOperator(
           if (command.id === null) return await resetAll(db, io, target);
           io.out(formatReset(await resetEstablishment(db, command.id)));
           return 0;
-        case 'tonight':
-          for (const line of formatTonight(await tonightAt(db, command.id))) io.out(line);
+        case 'tonight': {
+          const ids = command.id === null ? await establishmentIds(db) : [command.id];
+          for (const [i, id] of ids.entries()) {
+            if (i > 0) io.out('');
+            for (const line of formatTonight(await tonightAt(db, id))) io.out(line);
+          }
           return 0;
+        }
       }
     } finally {
       await closeAdminApp(app);
