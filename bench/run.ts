@@ -482,6 +482,7 @@ function profiles(measured: Measured): { app: BuildProfile; before: BuildProfile
       countsPerSession: median(radar.app.map((s) => s.wire.aggregations)),
       readsPerCount: 1,
       followsEveryUser: false,
+      doors: true,
       // The user document, its presence, and a third of the time the attachment.
       writesPerUserWrite: 2 + 1 / 3,
       // About ten indexed fields of the user document, ascending and descending, and the
@@ -494,6 +495,7 @@ function profiles(measured: Measured): { app: BuildProfile; before: BuildProfile
       countsPerSession: 0,
       readsPerCount: 0,
       followsEveryUser: true,
+      doors: false,
       writesPerUserWrite: 1,
       indexEntriesPerUserWrite: 20,
     },
@@ -506,7 +508,7 @@ function nightRows(measured: Measured, rows: Row[]): void {
   const label = beforeLabel();
   const reads = (n: Night) => n.documentReads + n.countReads;
   const describe = (n: Night) =>
-    `${int(reads(n))} reads (${int(n.documentReads)} documents + ${int(n.countReads)} for counts of ${int(n.countIndexEntries)} index entries); ${int(n.writes)} writes of ${int(n.indexEntryWrites)} index entries; $${n.dollars.toFixed(2)}`;
+    `${int(reads(n))} reads (${int(n.documentReads)} documents, ${int(n.doorReads)} of them the doors', + ${int(n.countReads)} for counts of ${int(n.countIndexEntries)} index entries); ${int(n.writes)} writes (${int(n.doorWrites)} the doors') of ${int(n.indexEntryWrites)} index entries; $${n.dollars.toFixed(2)}`;
   rows.push({
     measure: 'the night modelled, assumptions',
     value: describeAssumptions(),

@@ -17,6 +17,10 @@ export interface NightAssumptions {
   /** Openings of the dashboard per night; every client attaches to the one establishment. */
   readonly dashboardOpenings: number;
   readonly radarRefreshSeconds: number;
+  /** The night's users per establishment whose door (board or door screen) is open all night. */
+  readonly usersPerOpenDoor: number;
+  /** How often an open door shows a new code. */
+  readonly doorRenewalSeconds: number;
 }
 
 export const DEFAULT_ASSUMPTIONS: NightAssumptions = {
@@ -27,6 +31,8 @@ export const DEFAULT_ASSUMPTIONS: NightAssumptions = {
   userWritesPerShowing: 3,
   dashboardOpenings: 5,
   radarRefreshSeconds: 30,
+  usersPerOpenDoor: 100,
+  doorRenewalSeconds: 30,
 };
 
 /** Firestore's list prices (multi-region), in dollars. */
@@ -66,6 +72,13 @@ export interface BuildProfile {
   readonly writesPerUserWrite: number;
   /** Index entries a write of the user document (and what goes with it) updates. */
   readonly indexEntriesPerUserWrite: number;
+  /**
+   * Whether check-ins prove presence with a door's code: each open door renewed (a read of
+   * the door; the door, its new code's document and the dropped code's removal written),
+   * each check-in's rules reading the door, a typed code its code's document, and a move
+   * removing the attachment at the bar left.
+   */
+  readonly doors: boolean;
 }
 
 export interface Night {
@@ -76,6 +89,9 @@ export interface Night {
   readonly countIndexEntries: number;
   readonly writes: number;
   readonly indexEntryWrites: number;
+  /** Of the reads and writes above, the doors' (renewals, the check-ins' door reads). */
+  readonly doorReads: number;
+  readonly doorWrites: number;
   readonly dollars: number;
 }
 
@@ -111,7 +127,15 @@ export function night(
   documentReads += refreshes * build.readsPerCount;
   const countIndexEntries = counts * seen;
   const countReads = counts * Math.max(1, Math.ceil(seen / 1000));
-  const writes = userWrites * build.writesPerUserWrite + showings * 2;
+  // The doors: every renewal of every open door, one read of the door per check-in (the
+  // rules'), one of a code's document per check-in at most (a typed code), and a move's
+  // removal of the attachment left behind at most once per check-in.
+  const openDoors = build.doors ? Math.max(1, Math.ceil(users / a.usersPerOpenDoor)) : 0;
+  const renewals = openDoors * ((a.nightMinutes * 60) / a.doorRenewalSeconds);
+  const doorReads = build.doors ? renewals + showings * 2 : 0;
+  const doorWrites = build.doors ? renewals * 3 + showings : 0;
+  documentReads += doorReads;
+  const writes = userWrites * build.writesPerUserWrite + showings * 2 + doorWrites;
   const indexEntryWrites = userWrites * build.indexEntriesPerUserWrite;
   const dollars =
     ((documentReads + countReads) / 100_000) * PRICES.readsPer100k +
@@ -123,6 +147,8 @@ export function night(
     countIndexEntries,
     writes,
     indexEntryWrites,
+    doorReads,
+    doorWrites,
     dollars,
   };
 }
@@ -134,6 +160,9 @@ export function describeAssumptions(a: NightAssumptions = DEFAULT_ASSUMPTIONS): 
     `within the hour when a radar looks; ${a.userWritesPerShowing} writes of the user document ` +
     `per showing; every client attached to the one establishment, whose dashboard opens ` +
     `${a.dashboardOpenings} times; the count asked again every ${a.radarRefreshSeconds} s; ` +
+    `one door open all night per ${a.usersPerOpenDoor} users, renewed every ` +
+    `${a.doorRenewalSeconds} s (1 read, 3 writes), and per check-in at most 2 door reads ` +
+    `(the rules' read of the door, a typed code's document) and 1 write (the attachment left); ` +
     `list prices $${PRICES.readsPer100k} per 100,000 reads, $${PRICES.writesPer100k} per 100,000 writes`
   );
 }
