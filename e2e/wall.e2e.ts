@@ -168,10 +168,14 @@ it('shows arrivals, a validation, the promotion and a new evening on one page', 
   expect(
     await inView(page, [
       BOARD,
+      'wall-board-2',
       'wall-journal',
       'wall-new-evening',
       ...['owner', 'client-1', 'client-2', 'client-3', 'new-owner'].map(phoneOf),
-      ...['client-1', 'client-2', 'client-3'].map((key) => `wall-arrive-${key}`),
+      ...['client-1', 'client-2', 'client-3'].flatMap((key) => [
+        `wall-arrive-${key}`,
+        `wall-arrive-${key}-2`,
+      ]),
       'wall-validate',
       'wall-revoke',
     ]),
@@ -185,10 +189,16 @@ it('shows arrivals, a validation, the promotion and a new evening on one page', 
     .getByText('Vous êtes au bar !', { exact: true })
     .waitFor();
   await bar(page, '1', '4.90€');
-  await journalSays(page, 'Léa arrive au bar : 1 client, 4.90€ (0.10€ de moins).');
+  await journalSays(
+    page,
+    'Léa arrive au bar « Le Comptoir Vellaro » : 1 client, 4.90€ (0.10€ de moins).',
+  );
   await arrive(page, 'Hugo');
   await bar(page, '2', '4.80€');
-  await journalSays(page, 'Hugo arrive au bar : 2 clients, 4.80€ (0.10€ de moins).');
+  await journalSays(
+    page,
+    'Hugo arrive au bar « Le Comptoir Vellaro » : 2 clients, 4.80€ (0.10€ de moins).',
+  );
 
   // The operator's validation opens the new owner's dashboard by itself.
   await page.getByRole('button', { name: 'Valider le compte de Margaux', exact: true }).click();
@@ -213,7 +223,7 @@ it('shows arrivals, a validation, the promotion and a new evening on one page', 
   await bar(page, '3', '4.70€');
   await journalSays(
     page,
-    'Inès arrive au bar : 3 clients, 4.70€. La promotion (4.32€) prend fin : la règle redonne 5.00€ − 3 × 0.10€ = 4.70€.',
+    'Inès arrive au bar « Le Comptoir Vellaro » : 3 clients, 4.70€. La promotion (4.32€) prend fin : la règle redonne 5.00€ − 3 × 0.10€ = 4.70€.',
   );
 
   // The bar's screen draws the evening's path, the promotion in it.
@@ -232,7 +242,7 @@ it('shows arrivals, a validation, the promotion and a new evening on one page', 
     .waitFor({ state: 'detached', timeout: 20_000 });
   await screenshot(page, 'wall');
 
-  // Léa signs out from inside her phone; "Arriver au bar" signs her in again.
+  // Léa signs out from inside her phone; her arrival signs her in again.
   await signingOut(async () => {
     await byTestId(page, phoneOf('client-1')).locator('[data-testid="radar-logout"]').click();
     await byTestId(page, phoneOf('client-1')).locator('[data-testid="login-email"]').waitFor();
@@ -242,12 +252,12 @@ it('shows arrivals, a validation, the promotion and a new evening on one page', 
       .waitFor();
   });
   await byTestId(page, 'wall-journal')
-    .getByText("Léa s'était déconnectée : « Arriver au bar » la reconnecte.", { exact: true })
+    .getByText("Léa s'était déconnectée : son arrivée la reconnecte.", { exact: true })
     .waitFor();
   // Her arrival of this evening is counted already: nothing changes, and the journal says so.
   await journalSays(
     page,
-    'Léa arrive de nouveau : son arrivée est déjà comptée ce soir, le compteur reste à 3 et le prix à 4.70€.',
+    'Léa arrive de nouveau au bar « Le Comptoir Vellaro » : son arrivée est déjà comptée ce soir, le compteur reste à 3 et le prix à 4.70€.',
   );
   await bar(page, '3', '4.70€');
   expect(await stored()).toMatchObject({ active_users: 3, current_price: 4.7 });
@@ -273,7 +283,23 @@ it('shows arrivals, a validation, the promotion and a new evening on one page', 
   // In the new evening Léa counts again.
   await arrive(page, 'Léa');
   await bar(page, '1', '4.90€');
-  await journalSays(page, 'Léa arrive au bar : 1 client, 4.90€ (0.10€ de moins).');
+  await journalSays(
+    page,
+    'Léa arrive au bar « Le Comptoir Vellaro » : 1 client, 4.90€ (0.10€ de moins).',
+  );
+
+  // Hugo scans the second bar's screen: counted there, at its own prices, and moved to it.
+  await page
+    .getByRole('button', { name: 'Faire arriver Hugo à Le Quai des Brumes', exact: true })
+    .click();
+  await waitForText(page, 'board-count', '1', 'wall-board-2');
+  await waitForText(page, 'board-price', '5.90€', 'wall-board-2');
+  await journalSays(
+    page,
+    'Hugo arrive au bar « Le Quai des Brumes » : 1 client, 5.90€ (0.10€ de moins).',
+  );
+  await waitForText(page, 'radar-bar-name', 'Le Quai des Brumes', phoneOf('client-2'));
+  await bar(page, '1', '4.90€');
 
   expect(errors).toEqual([]);
   await page.close();

@@ -185,6 +185,7 @@ describe('against the emulators', () => {
     expect(JSON.parse(owner.body)).toMatchObject({
       email: 'patron@vellaro.demo',
       establishmentId: 'bar_ysG2f',
+      otherBar: { email: 'quai@vellaro.demo', establishmentId: 'bar_quaiB' },
     });
     expect((await call(port, '/demo')).body).toContain('<title>wall</title>');
     expect((await call(port, '/demo/page.js')).body).toBe('/* the wall */');

@@ -44,6 +44,7 @@ function WallContent({ scene }: { readonly scene: WallScene }) {
   const snapshot = useSnapshot(scene);
   const { panels, journal } = snapshot;
   const barName = snapshot.establishmentName || 'le bar';
+  const otherBar = snapshot.bars[1]?.name ?? 'le second bar';
 
   return (
     <ScrollView
@@ -70,6 +71,24 @@ function WallContent({ scene }: { readonly scene: WallScene }) {
             />
           </View>
         </View>
+        <View style={{ width: layout.boardWidth }}>
+          <Text variant="labelLarge" numberOfLines={1} style={styles.caption}>
+            {`L'écran de ${otherBar}, connecté comme son patron`}
+          </Text>
+          <View
+            role="region"
+            aria-label={`L'écran de ${otherBar}`}
+            style={[styles.board, { width: layout.boardWidth, height: layout.boardHeight }]}
+            testID="wall-board-2"
+          >
+            <InstanceView
+              scene={scene}
+              instanceKey="board-2"
+              phase={panels['board-2']}
+              Root={VellaroBoard}
+            />
+          </View>
+        </View>
         <View style={styles.side}>
           <View style={styles.header}>
             <View style={styles.headerText}>
@@ -77,9 +96,8 @@ function WallContent({ scene }: { readonly scene: WallScene }) {
                 Vellaro · le mur de la soirée
               </Text>
               <Text variant="bodyMedium" numberOfLines={2}>
-                Cinq téléphones et l&apos;écran du bar, chacun sa session sur les émulateurs. Chaque
-                arrivée fait baisser le prix ; la promotion flash se lance depuis le tableau de
-                bord.
+                Cinq téléphones et deux écrans de bar, chacun sa session. Chaque client scanne un
+                écran : le prix de ce bar baisse.
               </Text>
             </View>
             <Button
@@ -141,16 +159,28 @@ function WallContent({ scene }: { readonly scene: WallScene }) {
             scale={layout.scale}
             atHome={<AtHome client={client} />}
           >
-            <Button
-              mode="contained-tonal"
-              compact
-              icon="login"
-              onPress={() => void scene.arrive(client)}
-              accessibilityLabel={`Faire arriver ${client.name} au bar`}
-              testID={`wall-arrive-${client.key}`}
-            >
-              {isShown(panels[client.key]) ? 'Arriver de nouveau' : 'Arriver au bar'}
-            </Button>
+            <View style={styles.arrivals}>
+              <Button
+                mode="contained-tonal"
+                compact
+                icon="login"
+                onPress={() => void scene.arrive(client, 0)}
+                accessibilityLabel={`Faire arriver ${client.name} au bar`}
+                testID={`wall-arrive-${client.key}`}
+              >
+                Écran 1
+              </Button>
+              <Button
+                mode="outlined"
+                compact
+                onPress={() => void scene.arrive(client, 1)}
+                icon="login"
+                accessibilityLabel={`Faire arriver ${client.name} à ${otherBar}`}
+                testID={`wall-arrive-${client.key}-2`}
+              >
+                Écran 2
+              </Button>
+            </View>
           </Panel>
         ))}
         <Panel
@@ -187,8 +217,6 @@ function WallContent({ scene }: { readonly scene: WallScene }) {
     </ScrollView>
   );
 }
-
-const isShown = (phase: PanelPhase) => phase.kind === 'ready' && phase.showing > 0;
 
 function Panel({
   scene,
@@ -308,7 +336,7 @@ function AtHome({ client }: { readonly client: Client }) {
       <Text variant="titleMedium">{`${client.name} est ${client.atHome}.`}</Text>
       <Text variant="bodyMedium" style={styles.centred}>
         {
-          "« Arriver au bar » ouvre l'application : le radar s'affiche, les autorisations sont accordées et l'arrivée est comptée au bar."
+          "« Écran 1 » ou « Écran 2 » : le téléphone scanne le QR code de cet écran et ouvre l'application sur son lien ; le radar s'affiche, les autorisations sont accordées et l'arrivée est comptée à ce bar."
         }
       </Text>
     </View>
@@ -320,6 +348,7 @@ const styles = StyleSheet.create({
   band: { flexDirection: 'row', gap: GAP },
   caption: { height: CAPTION_HEIGHT },
   board: { borderRadius: 6, overflow: 'hidden' },
+  arrivals: { flexDirection: 'row', gap: 4, flexWrap: 'wrap', justifyContent: 'center' },
   side: { flex: 1, gap: spacing.xs, minWidth: 0 },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   headerText: { flex: 1, gap: 2 },

@@ -41,6 +41,8 @@ export type ArrivalOutcome =
 
 export interface Arrival {
   readonly name: string;
+  /** The bar whose screen the client scanned. */
+  readonly barName: string;
   readonly before: BarReading | null;
   readonly after: BarReading | null;
   readonly outcome: ArrivalOutcome;
@@ -49,16 +51,26 @@ export interface Arrival {
 }
 
 /** What an arrival did: its count and price, or why nothing changed. */
-export function arrivalLine({ name, before, after, outcome, promotedPrice }: Arrival): string {
-  if (!outcome.committed) return `L'arrivée de ${name} n'a pas été comptée : ${outcome.error}`;
-  if (!after) return `${name} arrive au bar : l'établissement n'existe pas, rien n'est compté.`;
+export function arrivalLine({
+  name,
+  barName,
+  before,
+  after,
+  outcome,
+  promotedPrice,
+}: Arrival): string {
+  const bar = `au bar « ${barName} »`;
+  if (!outcome.committed) {
+    return `L'arrivée de ${name} ${bar} n'a pas été comptée : ${outcome.error}`;
+  }
+  if (!after) return `${name} arrive ${bar} : l'établissement n'existe pas, rien n'est compté.`;
   if (before && after.count <= before.count) {
     return (
-      `${name} arrive de nouveau : son arrivée est déjà comptée ce soir, ` +
+      `${name} arrive de nouveau ${bar} : son arrivée est déjà comptée ce soir, ` +
       `le compteur reste à ${after.count} et le prix à ${formatMoney(after.price)}.`
     );
   }
-  const head = `${name} arrive au bar : ${clients(after.count)}, ${formatMoney(after.price)}`;
+  const head = `${name} arrive ${bar} : ${clients(after.count)}, ${formatMoney(after.price)}`;
   const atFloor = sameShown(after.price, after.minPrice) && after.price <= after.basePrice;
   if (promotedPrice !== null) {
     const rule = priceForCount(after.count, after.basePrice, after.minPrice);

@@ -6,12 +6,20 @@ import type { AppLinks } from '../../src/platform/types';
  */
 export class SentLinks implements AppLinks {
   private readonly listeners = new Set<(url: string) => void>();
+  private pending: string | null = null;
 
-  opened(): string | null {
-    return null;
+  /** The link the phone's next start opens with: a scan made as the app is opened. */
+  openWith(url: string): void {
+    this.pending = url;
   }
 
-  clear(): void {}
+  opened(): string | null {
+    return this.pending;
+  }
+
+  clear(): void {
+    this.pending = null;
+  }
 
   watch(listener: (url: string) => void): () => void {
     this.listeners.add(listener);

@@ -7,9 +7,12 @@ import {
   ROLE_ADMIN,
   ROLE_CLIENT,
   UserField,
+  doorRef,
   establishmentRef,
   userRef,
 } from '../../src/backend/schema';
+import { readDoorCode } from '../../src/services/door';
+import { doorLink } from '../../src/services/doorCode';
 import type { Backend } from '../../src/backend/contract';
 import { registerEstablishment } from '../../src/services/establishmentRegistration';
 import { writeRole } from '../../src/services/userDocuments';
@@ -19,8 +22,15 @@ import { CLIENTS, type Client, NEW_OWNER, type PanelKey, WALL_PASSWORD } from '.
 import { type BarReading, arrivalLine, isNewPromotion, promotionLine, readBar } from './journal';
 import type { WallApi } from './wallApi';
 
-/** The phones, and the bar's screen beside the owner's phone. */
-export type InstanceKey = PanelKey | 'board';
+/** The phones, and the two bars' screens. */
+export type InstanceKey = PanelKey | 'board' | 'board-2';
+
+/** A bar on the wall: its screen's instance, and what the journal calls it. */
+export interface WallBar {
+  readonly board: 'board' | 'board-2';
+  readonly establishmentId: string;
+  readonly name: string;
+}
 
 export type PanelPhase =
   | { readonly kind: 'preparing' }
@@ -31,6 +41,8 @@ export type PanelPhase =
 export interface WallSnapshot {
   readonly panels: Readonly<Record<InstanceKey, PanelPhase>>;
   readonly establishmentName: string;
+  /** The two bars whose screens the clients scan; empty until the server has said. */
+  readonly bars: readonly WallBar[];
   /** The latest first. */
   readonly journal: readonly string[];
 }
@@ -74,12 +86,22 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
         'client-3': { kind: 'preparing' },
         'new-owner': { kind: 'preparing' },
         board: { kind: 'preparing' },
+        'board-2': { kind: 'preparing' },
       },
       establishmentName: '',
+      bars: [],
       journal: [],
     });
     // One Firebase app name per instance: their sessions never mix.
-    const keys: InstanceKey[] = ['owner', 'client-1', 'client-2', 'client-3', 'new-owner', 'board'];
+    const keys: InstanceKey[] = [
+      'owner',
+      'client-1',
+      'client-2',
+      'client-3',
+      'new-owner',
+      'board',
+      'board-2',
+    ];
     this.instances = Object.fromEntries(
       keys.map((key) => [key, createAppInstance(`wall-${key}`)]),
     ) as Record<InstanceKey, AppInstance>;
@@ -118,8 +140,28 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
       this.prepare('owner', async (backend) => {
         const answer = await owner;
         this.establishmentId = answer.establishmentId;
-        this.update({ establishmentName: answer.establishmentName });
+        this.update({
+          establishmentName: answer.establishmentName,
+          bars: [
+            {
+              board: 'board',
+              establishmentId: answer.establishmentId,
+              name: answer.establishmentName,
+            },
+            {
+              board: 'board-2',
+              establishmentId: answer.otherBar.establishmentId,
+              name: answer.otherBar.establishmentName,
+            },
+          ],
+        });
         return signInOwner(backend);
+      }),
+      // The second bar's screen, signed in as its own owner.
+      this.prepare('board-2', async (backend) => {
+        const { otherBar, password } = await owner;
+        await backend.auth.signIn(otherBar.email, password);
+        return 1;
       }),
       // The screen behind the bar is a device of its own, signed in once as the owner.
       this.prepare('board', async (backend) => {
@@ -170,8 +212,19 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
     });
   }
 
-  private async readBar(backend: Backend): Promise<BarReading | null> {
-    return readBar(await backend.store.get(establishmentRef(this.establishmentId)));
+  private async readBar(backend: Backend, establishmentId: string): Promise<BarReading | null> {
+    return readBar(await backend.store.get(establishmentRef(establishmentId)));
+  }
+
+  /**
+   * What the client's camera reads off the bar's screen: the link of its QR code, made from
+   * the code the screen shows now (read through the screen's own session, its owner's).
+   */
+  private async scanBoard(bar: WallBar): Promise<string | null> {
+    const screen = await this.instances[bar.board].backend();
+    const code = readDoorCode(await screen.store.get(doorRef(bar.establishmentId)));
+    if (code === null) return null;
+    return doorLink(window.location.origin, { establishmentId: bar.establishmentId, code });
   }
 
   private async prepare(key: InstanceKey, signIn: (backend: Backend) => Promise<number>) {
@@ -184,11 +237,14 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
   }
 
   /**
-   * The client opens the app at the bar: a new showing of its radar, which asks for the
-   * permissions and, once they are granted, checks in.
+   * The client scans the bar's screen as they open the app: a new showing of its radar, on
+   * the link of the screen's QR code, which asks for the permissions and, once they are
+   * granted, checks in at that bar.
    */
-  async arrive(client: Client): Promise<void> {
+  async arrive(client: Client, barIndex = 0): Promise<void> {
     if (this.getSnapshot().panels[client.key].kind !== 'ready') return;
+    const bar = this.getSnapshot().bars[barIndex];
+    if (!bar) return;
     const instance = this.instances[client.key];
     try {
       const backend = await instance.backend();
@@ -200,10 +256,18 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
         await backend.auth.signIn(client.email, WALL_PASSWORD);
         const e = client.feminine ? 'e' : '';
         this.note(
-          `${client.name} s'était déconnecté${e} : « Arriver au bar » l${client.feminine ? 'a' : 'e'} reconnecte.`,
+          `${client.name} s'était déconnecté${e} : son arrivée l${client.feminine ? 'a' : 'e'} reconnecte.`,
         );
       }
-      const before = await this.readBar(backend);
+      const link = await this.scanBoard(bar);
+      if (link === null) {
+        this.note(
+          `L'écran de « ${bar.name} » n'affiche pas encore de code : ${client.name} attend.`,
+        );
+        return;
+      }
+      instance.links.openWith(link);
+      const before = await this.readBar(backend, bar.establishmentId);
       const settled = instance.transactions.next();
       const asked = instance.permissions.whenAsked();
       const phase = this.getSnapshot().panels[client.key];
@@ -213,12 +277,13 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
       await sleep(GRANT_DELAY_MS);
       instance.permissions.grantAll();
       const outcome = await settled;
-      const after = await this.readBar(backend);
+      const after = await this.readBar(backend, bar.establishmentId);
       const counted =
         outcome.committed && after !== null && (!before || after.count > before.count);
       this.note(
         arrivalLine({
           name: client.name,
+          barName: bar.name,
           before,
           after,
           outcome: outcome.committed

@@ -21,6 +21,12 @@ export interface DemoOwnerAnswer {
   readonly password: string;
   readonly establishmentId: string;
   readonly establishmentName: string;
+  /** The second bar on the wall, its owner signed in on its own screen (same password). */
+  readonly otherBar: {
+    readonly email: string;
+    readonly establishmentId: string;
+    readonly establishmentName: string;
+  };
 }
 
 export interface AccountsAnswer {

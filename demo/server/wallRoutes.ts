@@ -19,6 +19,7 @@ import {
   resolveAdminTarget,
 } from '../../tools/operator/lib/admin';
 import {
+  DEMO_BARS,
   DEMO_ESTABLISHMENT_ID,
   DEMO_ESTABLISHMENT_NAME,
   DEMO_OWNER_EMAIL,
@@ -172,6 +173,11 @@ export function wallRoutes(
         password: demoPassword(env as NodeJS.ProcessEnv),
         establishmentId: DEMO_ESTABLISHMENT_ID,
         establishmentName: DEMO_ESTABLISHMENT_NAME,
+        otherBar: {
+          email: DEMO_BARS[1]!.ownerEmail,
+          establishmentId: DEMO_BARS[1]!.establishmentId,
+          establishmentName: DEMO_BARS[1]!.name,
+        },
       };
       return answer;
     }

@@ -1,6 +1,6 @@
 /** Seeds the demo into the running emulators and prints how to sign in. */
 import { adminApp, closeAdminApp } from '../operator/lib/admin';
-import { DEMO_ESTABLISHMENT_ID, DEMO_OWNER_EMAIL, demoPassword, seedDemo } from './lib/demo';
+import { DEMO_BARS, demoPassword, seedDemo } from './lib/demo';
 
 async function main() {
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
@@ -17,9 +17,9 @@ async function main() {
   const passwordNote = process.env.VELLARO_DEMO_PASSWORD
     ? '(VELLARO_DEMO_PASSWORD)'
     : demoPassword();
-  console.log(
-    `[seed] demo owner of ${DEMO_ESTABLISHMENT_ID}: ${DEMO_OWNER_EMAIL} / ${passwordNote}`,
-  );
+  for (const bar of DEMO_BARS) {
+    console.log(`[seed] demo owner of ${bar.establishmentId}: ${bar.ownerEmail} / ${passwordNote}`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,8 @@
-/** The demo data: a validated owner whose uid starts with "ysG2f" and their establishment. */
+/**
+ * The demo data: validated owners and their establishments, the first of them the house
+ * establishment "bar_ysG2f" (the radar's check-in without a code), the others let in at
+ * their doors only.
+ */
 import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { type DocumentReference, FieldValue, getFirestore } from 'firebase-admin/firestore';
@@ -8,6 +12,48 @@ export const DEMO_OWNER_EMAIL = 'patron@vellaro.demo';
 export const DEMO_ESTABLISHMENT_ID = 'bar_ysG2f';
 export const DEMO_ESTABLISHMENT_NAME = 'Le Comptoir Vellaro';
 export const DEMO_ESTABLISHMENT_ADDRESS = '12 rue de la Soif, 75011 Paris';
+
+/** One validated owner of the demo and their establishment, at its own prices. */
+export interface DemoBar {
+  readonly ownerUid: string;
+  readonly ownerEmail: string;
+  readonly establishmentId: string;
+  readonly name: string;
+  readonly address: string;
+  readonly basePrice: number;
+  readonly minPrice: number;
+}
+
+/** Every uid's first five characters give its establishment id. */
+export const DEMO_BARS: readonly DemoBar[] = [
+  {
+    ownerUid: DEMO_OWNER_UID,
+    ownerEmail: DEMO_OWNER_EMAIL,
+    establishmentId: DEMO_ESTABLISHMENT_ID,
+    name: DEMO_ESTABLISHMENT_NAME,
+    address: DEMO_ESTABLISHMENT_ADDRESS,
+    basePrice: 5.0,
+    minPrice: 3.5,
+  },
+  {
+    ownerUid: 'quaiBDemoOwner0000000000002',
+    ownerEmail: 'quai@vellaro.demo',
+    establishmentId: 'bar_quaiB',
+    name: 'Le Quai des Brumes',
+    address: '3 quai de Valmy, 75010 Paris',
+    basePrice: 6.0,
+    minPrice: 4.0,
+  },
+  {
+    ownerUid: 'caveJDemoOwner0000000000003',
+    ownerEmail: 'cave@vellaro.demo',
+    establishmentId: 'bar_caveJ',
+    name: 'La Cave à Jazz',
+    address: '27 rue Oberkampf, 75011 Paris',
+    basePrice: 4.5,
+    minPrice: 3.0,
+  },
+];
 
 /** Emulator only: a setting with a documented default, never a real account's password. */
 export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
@@ -22,32 +68,36 @@ export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
 export async function seedDemo(app: App): Promise<void> {
   const auth = getAuth(app);
   const password = demoPassword();
-  try {
-    await auth.updateUser(DEMO_OWNER_UID, { email: DEMO_OWNER_EMAIL, password });
-  } catch {
-    await auth.createUser({ uid: DEMO_OWNER_UID, email: DEMO_OWNER_EMAIL, password });
-  }
   const db = getFirestore(app);
-  await createIfMissing(db.doc(`users/${DEMO_OWNER_UID}`), {
-    uid: DEMO_OWNER_UID,
-    email: DEMO_OWNER_EMAIL,
-    role: 'admin',
-    isValidated: true,
-    createdAt: FieldValue.serverTimestamp(),
-    establishmentId: DEMO_ESTABLISHMENT_ID,
-    establishmentName: DEMO_ESTABLISHMENT_NAME,
-    address: DEMO_ESTABLISHMENT_ADDRESS,
-  });
-  // Same starting values as a registration; 5.0 and 3.5 must stay reals in the store.
-  await createIfMissing(db.doc(`establishments/${DEMO_ESTABLISHMENT_ID}`), {
-    name: DEMO_ESTABLISHMENT_NAME,
-    address: DEMO_ESTABLISHMENT_ADDRESS,
-    adminUid: DEMO_OWNER_UID,
-    active_users: 0,
-    current_price: 5.0,
-    base_price: 5.0,
-    min_price: 3.5,
-  });
+  await Promise.all(
+    DEMO_BARS.map(async (bar) => {
+      try {
+        await auth.updateUser(bar.ownerUid, { email: bar.ownerEmail, password });
+      } catch {
+        await auth.createUser({ uid: bar.ownerUid, email: bar.ownerEmail, password });
+      }
+      await createIfMissing(db.doc(`users/${bar.ownerUid}`), {
+        uid: bar.ownerUid,
+        email: bar.ownerEmail,
+        role: 'admin',
+        isValidated: true,
+        createdAt: FieldValue.serverTimestamp(),
+        establishmentId: bar.establishmentId,
+        establishmentName: bar.name,
+        address: bar.address,
+      });
+      // A registration's starting values, at the bar's own prices.
+      await createIfMissing(db.doc(`establishments/${bar.establishmentId}`), {
+        name: bar.name,
+        address: bar.address,
+        adminUid: bar.ownerUid,
+        active_users: 0,
+        current_price: bar.basePrice,
+        base_price: bar.basePrice,
+        min_price: bar.minPrice,
+      });
+    }),
+  );
 }
 
 /** gRPC's ALREADY_EXISTS: the document is there, and stays as it is. */
