@@ -2,6 +2,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 
 import type { DocSnapshot, FieldMap } from '../src/backend/contract';
 import type { FirebaseBackend } from '../src/backend/firebase';
+import { nextClosingAfter } from '../src/services/closingHour';
 import { DatabaseService } from '../src/services/database_service';
 import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
 import {
@@ -98,6 +99,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
         min_price: floor,
         current_price: written,
         last_event: expect.any(String),
+        evening_ends_at: expect.any(Date),
       });
       // The count's event, in the same commit: the price before and after, no user.
       expect(await events()).toEqual([
@@ -158,6 +160,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
         active_users: count,
         current_price: price,
         last_event: expect.any(String),
+        evening_ends_at: expect.any(Date),
       });
     },
   );
@@ -216,6 +219,7 @@ describe('DatabaseService.checkIn on the emulator', () => {
       active_users: 5,
       current_price: 4.5,
       last_event: expect.any(String),
+      evening_ends_at: expect.any(Date),
     });
     expect((await checkInRecords()).map((r) => r.id)).toEqual([`bar_ysG2f_7_${c.uid}`]);
     expect(await events()).toHaveLength(1);
@@ -230,6 +234,60 @@ describe('DatabaseService.checkIn on the emulator', () => {
     expect((await checkInRecords()).map((r) => r.id).sort()).toEqual(
       [`bar_ysG2f_7_${c.uid}`, `bar_ysG2f_8_${c.uid}`].sort(),
     );
+  });
+
+  describe('at the closing hour', () => {
+    const MINUTE = 60_000;
+    // 06:00 on Paris's clock unless the establishment says otherwise.
+    const endsIn = (ms: number) => ({
+      ...atFour,
+      evening: 7,
+      evening_ends_at: new Date(Date.now() + ms),
+    });
+
+    it('past it, the first check-in starts the next evening, from 1 at the base, until the next closing', async () => {
+      const c = await client();
+      await seedBar(endsIn(-10 * MINUTE));
+      await expect(checkIn(c)).resolves.toBe('counted');
+      const data = await stored(c);
+      expect(data).toMatchObject({ evening: 8, active_users: 1, current_price: 4.9 });
+      const ends = data?.evening_ends_at as Date;
+      expect(ends.getTime()).toBe(nextClosingAfter(new Date(), 6).getTime());
+      expect((await checkInRecords()).map((r) => r.id)).toEqual([`bar_ysG2f_8_${c.uid}`]);
+      // The new evening's path opens at the base price, not at where the last one ended.
+      expect(await events()).toEqual([
+        expect.objectContaining({
+          evening: 8,
+          active_users: 1,
+          current_price: 4.9,
+          previous_price: 5,
+        }),
+      ]);
+      // The next one counts on in the new evening.
+      const other = await client();
+      await expect(checkIn(other)).resolves.toBe('counted');
+      expect(await stored(c)).toMatchObject({ evening: 8, active_users: 2, evening_ends_at: ends });
+    });
+
+    it('before it, the evening goes on and keeps its end', async () => {
+      const c = await client();
+      const before = endsIn(10 * MINUTE);
+      await seedBar(before);
+      await expect(checkIn(c)).resolves.toBe('counted');
+      expect(await stored(c)).toMatchObject({
+        evening: 7,
+        active_users: 5,
+        evening_ends_at: before.evening_ends_at,
+      });
+    });
+
+    it("follows the establishment's own closing hour", async () => {
+      const c = await client();
+      await seedBar({ ...atFour, closing_hour: 11 });
+      await expect(checkIn(c)).resolves.toBe('counted');
+      const ends = (await stored(c))?.evening_ends_at as Date;
+      expect(ends.getTime()).toBe(nextClosingAfter(new Date(), 11).getTime());
+    });
   });
 
   it('the same client arriving on two devices at once is counted once', async () => {

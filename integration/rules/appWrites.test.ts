@@ -101,6 +101,7 @@ describe("the app's own writes under the rules", () => {
           current_price: priceForCount(count, base, floor),
           ...(count > 1 ? { evening: count - 1 } : {}),
           last_event: expect.any(String),
+          evening_ends_at: expect.any(Date),
         });
       }
     },

@@ -70,6 +70,11 @@ const allowed: Row[] = [
         last_promo: expect.anything(),
       }),
   },
+  ...[4, 14].map((hour): Row => ({
+    name: `its validated owner setting the closing hour ${hour} with the prices`,
+    uid: BOB,
+    run: (db) => updateDoc(bar(db, 'bar_bobby'), { ...prices(6, 4), closing_hour: hour }),
+  })),
   {
     name: 'its validated owner starting the next evening: counter 0, price at the base',
     uid: BOB,
@@ -115,6 +120,11 @@ const refused: Row[] = [
     name: `its validated owner setting ${what}`,
     uid: BOB,
     run: (db) => updateDoc(bar(db, 'bar_bobby'), prices(base, floor)),
+  })),
+  ...([3, 15, 6.5, '6', -1] as const).map((hour): Row => ({
+    name: `its validated owner setting the closing hour ${JSON.stringify(hour)}`,
+    uid: BOB,
+    run: (db) => updateDoc(bar(db, 'bar_bobby'), { ...prices(5, 3.5), closing_hour: hour }),
   })),
   {
     name: 'prices set with the current price beside them',

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { CLOCK_SKEW_MS } from '../services/closingHour';
 import { DOOR_CODE_ALPHABET, DOOR_CODE_LENGTH } from '../services/doorCode';
 import { PRICE_STEP } from '../services/pricing';
 import {
@@ -10,6 +11,9 @@ import {
   CHECK_IN_DEFAULT_BASE_PRICE,
   CHECK_IN_DEFAULT_MIN_PRICE,
   CHECK_IN_ESTABLISHMENT_ID,
+  CLOSING_HOUR_MAX,
+  CLOSING_HOUR_MIN,
+  DEFAULT_CLOSING_HOUR,
   CheckInField,
   DOOR,
   DOOR_CODES,
@@ -85,7 +89,11 @@ describe('the access rules hold the schema’s values', () => {
       sorted(
         Object.values(EstablishmentField).filter(
           (field) =>
-            field !== EstablishmentField.lastPromo && field !== EstablishmentField.lastEvent,
+            field !== EstablishmentField.lastPromo &&
+            field !== EstablishmentField.lastEvent &&
+            // Written by the check-ins and the owner, not by a registration.
+            field !== EstablishmentField.eveningEndsAt &&
+            field !== EstablishmentField.closingHour,
         ),
       ),
     );
@@ -124,7 +132,13 @@ describe('the access rules hold the schema’s values', () => {
   it('a check-in and a promotion change exactly the fields the app changes', () => {
     const { activeUsers, currentPrice, lastEvent, lastPromo } = EstablishmentField;
     expect(sorted(listAfter(ruleFunction('checkIn'), '.hasOnly('))).toEqual(
-      sorted([activeUsers, currentPrice, lastEvent]),
+      sorted([
+        activeUsers,
+        currentPrice,
+        lastEvent,
+        EstablishmentField.evening,
+        EstablishmentField.eveningEndsAt,
+      ]),
     );
     expect(sorted(listAfter(ruleFunction('promotion'), '.hasOnly('))).toEqual(
       sorted([currentPrice, lastPromo, lastEvent]),
@@ -170,6 +184,16 @@ describe('the access rules hold the schema’s values', () => {
     expect(ruleFunction('priceBefore')).toContain(
       `before.get('base_price', null) == null ? ${ruleNumber(CHECK_IN_DEFAULT_BASE_PRICE)}`,
     );
+  });
+
+  it('the evening ends at the closing hour the app reads, within the clock skew it allows', () => {
+    expect(ruleFunction('closingHourOf')).toContain(
+      `hour >= ${CLOSING_HOUR_MIN} && hour <= ${CLOSING_HOUR_MAX} ? hour : ${DEFAULT_CLOSING_HOUR}`,
+    );
+    expect(ruleFunction('priceSettings')).toContain(
+      `closing >= ${CLOSING_HOUR_MIN} && closing <= ${CLOSING_HOUR_MAX}`,
+    );
+    expect(ruleFunction('clockSkew')).toContain(`duration.value(${CLOCK_SKEW_MS / 60_000}, 'm')`);
   });
 
   it('identifiers are made as the app makes them', () => {

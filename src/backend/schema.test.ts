@@ -36,7 +36,7 @@ describe('identifiers', () => {
 });
 
 describe('map-lookup readers', () => {
-  const defaults = { basePrice: 5, minPrice: 3.5 };
+  const defaults = { basePrice: 5, minPrice: 3.5, endsAt: null, closingHour: 6 };
   it.each([
     [{}, { name: 'Dashboard Admin', activeUsers: 0, currentPrice: 0, evening: 0, ...defaults }],
     [
@@ -55,7 +55,12 @@ describe('map-lookup readers', () => {
       { name: 'Chez Jo', activeUsers: 12, currentPrice: 5, evening: 3, ...defaults },
     ],
     [
-      { name: 'Chez Jo', base_price: 8.5, min_price: 6.2 },
+      {
+        name: 'Chez Jo',
+        base_price: 8.5,
+        min_price: 6.2,
+        evening_ends_at: new Date('2026-12-21T05:00:00Z'),
+      },
       {
         name: 'Chez Jo',
         activeUsers: 0,
@@ -63,6 +68,8 @@ describe('map-lookup readers', () => {
         evening: 0,
         basePrice: 8.5,
         minPrice: 6.2,
+        endsAt: Date.parse('2026-12-21T05:00:00Z'),
+        closingHour: 6,
       },
     ],
   ])('dashboard fields of %j', (data, expected) => {

@@ -81,6 +81,13 @@ export const EstablishmentField = {
   evening: 'evening',
   /** The id of the latest event, written with it in the same commit. */
   lastEvent: 'last_event',
+  /**
+   * When the current evening ends: its closing hour's instant, written by the check-ins.
+   * Absent on an evening not yet given one; the first check-in after it starts the next.
+   */
+  eveningEndsAt: 'evening_ends_at',
+  /** The hour on Paris's clock at which each evening ends, 4 to 14; absent reads as 6. */
+  closingHour: 'closing_hour',
 } as const;
 
 /**
@@ -317,6 +324,24 @@ export interface DashboardFields {
   /** The prices the next check-in works from, with the check-in's defaults for a null one. */
   readonly basePrice: number;
   readonly minPrice: number;
+  /** When the evening ends, in milliseconds; null when it has no end yet. */
+  readonly endsAt: number | null;
+  /** The hour on Paris's clock at which each evening ends. */
+  readonly closingHour: number;
+}
+
+/**
+ * The figures from the evening's end on: the next evening's (no one counted, the base
+ * price), which its first check-in will write.
+ */
+export function nextEveningFields(fields: DashboardFields): DashboardFields {
+  return {
+    ...fields,
+    activeUsers: 0,
+    currentPrice: fields.basePrice,
+    evening: fields.evening + 1,
+    endsAt: null,
+  };
 }
 
 export const DASHBOARD_DEFAULT_TITLE = 'Dashboard Admin';
@@ -332,7 +357,28 @@ export function readDashboardFields(snapshot: DocSnapshot): DashboardFields {
       CHECK_IN_DEFAULT_BASE_PRICE,
     ),
     minPrice: numberOr(fieldOf(snapshot, EstablishmentField.minPrice), CHECK_IN_DEFAULT_MIN_PRICE),
+    endsAt: readEveningEnd(snapshot)?.getTime() ?? null,
+    closingHour: readClosingHour(snapshot),
   };
+}
+
+/**
+ * The closing hour on Paris's clock: a whole hour from 04:00 to 14:00, which exists once on
+ * every day, the nights the clocks change included.
+ */
+export const DEFAULT_CLOSING_HOUR = 6;
+export const CLOSING_HOUR_MIN = 4;
+export const CLOSING_HOUR_MAX = 14;
+
+/** The closing hour: the default when absent, null or out of its bounds. */
+export function readClosingHour(snapshot: DocSnapshot): number {
+  const value = fieldOf(snapshot, EstablishmentField.closingHour);
+  return typeof value === 'number' &&
+    Number.isInteger(value) &&
+    value >= CLOSING_HOUR_MIN &&
+    value <= CLOSING_HOUR_MAX
+    ? value
+    : DEFAULT_CLOSING_HOUR;
 }
 
 export interface CheckInFields {
@@ -360,6 +406,12 @@ export function readCheckInFields(snapshot: DocSnapshot): CheckInFields {
         ? CHECK_IN_DEFAULT_MIN_PRICE
         : numberOrFail(floor, EstablishmentField.minPrice),
   };
+}
+
+/** When the establishment's evening ends; null when it has no end yet (or not a time). */
+export function readEveningEnd(snapshot: DocSnapshot): Date | null {
+  const value = fieldOf(snapshot, EstablishmentField.eveningEndsAt);
+  return value instanceof Date ? value : null;
 }
 
 /** The establishment's evening: 0 when absent or null; anything but an integer fails. */

@@ -16,8 +16,11 @@ import {
   eventRef,
   eventsCollection,
   readCheckInFields,
+  readClosingHour,
   readEvening,
+  readEveningEnd,
 } from '../backend/schema';
+import { nextClosingAfter } from './closingHour';
 import type { DoorPass } from './doorCode';
 import { priceForCount } from './pricing';
 
@@ -45,6 +48,8 @@ export class DatabaseService {
   constructor(
     private readonly store: StoreService,
     private readonly auth: Pick<AuthService, 'currentUser'>,
+    /** The device's clock, which tells whether the evening's closing has passed. */
+    private readonly now: () => number = Date.now,
   ) {}
 
   /**
@@ -79,8 +84,16 @@ export class DatabaseService {
       ]);
       if (!snapshot.exists) return 'noEstablishment';
       const { activeUsers, basePrice, minPrice } = readCheckInFields(snapshot);
-      const tonight = readEvening(snapshot);
-      // A reset in between: the record of the evening as it now is.
+      const stored = readEvening(snapshot);
+      // Past the evening's end, this check-in starts the next evening, counted from 1 at
+      // the base price; an evening without an end gets the next closing as its end.
+      const now = new Date(this.now());
+      const ends = readEveningEnd(snapshot);
+      const nextEvening = ends !== null && now.getTime() >= ends.getTime();
+      const tonight = nextEvening ? stored + 1 : stored;
+      const newEnd =
+        nextEvening || ends === null ? nextClosingAfter(now, readClosingHour(snapshot)) : null;
+      // A reset or a closing in between: the record of the evening as it now is.
       const done =
         guessed !== null && tonight === evening
           ? guessed
@@ -88,13 +101,15 @@ export class DatabaseService {
       evening = tonight;
       const record = checkInRef(establishmentId, tonight, uid);
       if (done.exists) return 'alreadyCounted';
-      const count = activeUsers + 1;
+      const count = nextEvening ? 1 : activeUsers + 1;
       const price = priceForCount(count, basePrice, minPrice);
-      const stored = fieldOf(snapshot, EstablishmentField.currentPrice);
+      const storedPrice = fieldOf(snapshot, EstablishmentField.currentPrice);
       tx.update(ref, {
         [EstablishmentField.activeUsers]: count,
         [EstablishmentField.currentPrice]: price,
         [EstablishmentField.lastEvent]: eventId,
+        ...(nextEvening ? { [EstablishmentField.evening]: tonight } : {}),
+        ...(newEnd ? { [EstablishmentField.eveningEndsAt]: newEnd } : {}),
       });
       tx.replace(record, {
         [CheckInField.uid]: uid,
@@ -108,8 +123,10 @@ export class DatabaseService {
         [EventField.evening]: tonight,
         [EventField.activeUsers]: count,
         [EventField.currentPrice]: price,
-        // A price that is not a number stands for the base price, as a null one does.
-        [EventField.previousPrice]: typeof stored === 'number' ? stored : basePrice,
+        // The next evening opens at the base price; a price that is not a number stands
+        // for the base price, as a null one does.
+        [EventField.previousPrice]:
+          !nextEvening && typeof storedPrice === 'number' ? storedPrice : basePrice,
         [EventField.at]: ServerTimestamp.instance,
       });
       return 'counted';

@@ -1,4 +1,4 @@
-import { eurosText, parseEuros, priceSettingsProblem } from './priceSettings';
+import { eurosText, parseClosingHour, parseEuros, priceSettingsProblem } from './priceSettings';
 
 describe('the owner’s prices', () => {
   it.each([
@@ -19,6 +19,25 @@ describe('the owner’s prices', () => {
     expect(parseEuros(typed)).toBe(cents);
   });
 
+  it.each([
+    ['6', 6],
+    ['06', 6],
+    ['6h', 6],
+    ['06:00', 6],
+    ['14 h', 14],
+    ['6h30', null],
+    ['', null],
+    ['-4', null],
+  ])('reads the closing hour %j as %j', (typed, hour) => {
+    expect(parseClosingHour(typed)).toBe(hour);
+  });
+
+  it.each([3, 15])('refuses a closing hour of %i', (closingHour) => {
+    expect(priceSettingsProblem({ baseCents: 500, floorCents: 350, closingHour })).toBe(
+      "L'heure de fermeture va de 4 h à 14 h.",
+    );
+  });
+
   it('writes cents back as the field shows them', () => {
     expect([450, 5, 5000, 1205].map(eurosText)).toEqual(['4,50', '0,05', '50,00', '12,05']);
   });
@@ -35,6 +54,6 @@ describe('the owner’s prices', () => {
     // Half of 4.99 is 2.495: the rules want twice the floor at least the base.
     [499, 249, "Le prix plancher va au moins jusqu'à la moitié du prix de base : 2.50€."],
   ])('base %i and floor %i cents: %s', (baseCents, floorCents, problem) => {
-    expect(priceSettingsProblem({ baseCents, floorCents })).toBe(problem);
+    expect(priceSettingsProblem({ baseCents, floorCents, closingHour: 6 })).toBe(problem);
   });
 });

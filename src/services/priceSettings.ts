@@ -4,6 +4,7 @@
  */
 import type { StoreService } from '../backend/contract';
 import { EstablishmentField, establishmentRef } from '../backend/schema';
+import { CLOSING_HOUR_MAX, CLOSING_HOUR_MIN } from './closingHour';
 import { formatMoney } from './money';
 
 export const BASE_PRICE_MIN_CENTS = 100;
@@ -12,7 +13,17 @@ export const BASE_PRICE_MAX_CENTS = 5000;
 export interface PriceSettings {
   readonly baseCents: number;
   readonly floorCents: number;
+  /** The hour on Paris's clock at which each evening ends. */
+  readonly closingHour: number;
 }
+
+/** A closing hour as typed, "6", "06", "6h", "06:00"; null for anything else. */
+export function parseClosingHour(text: string): number | null {
+  const match = /^(\d{1,2})\s*(?:h|:00|h00)?$/i.exec(text.trim());
+  return match ? Number(match[1]) : null;
+}
+
+export const CLOSING_HOUR_BOUNDS_TEXT = `L'heure de fermeture va de ${CLOSING_HOUR_MIN} h à ${CLOSING_HOUR_MAX} h.`;
 
 /**
  * A price as an owner types it, in cents: "4,50", "4.5", "4", "4,50 €". Null for anything
@@ -46,7 +57,14 @@ export const BASE_PRICE_BOUNDS_TEXT = `Le prix de base va de ${euros(BASE_PRICE_
 export const FLOOR_ABOVE_BASE_TEXT = 'Le prix plancher ne peut pas dépasser le prix de base.';
 
 /** Why the rules would refuse these prices, in the owner's words; null when they accept them. */
-export function priceSettingsProblem({ baseCents, floorCents }: PriceSettings): string | null {
+export function priceSettingsProblem({
+  baseCents,
+  floorCents,
+  closingHour,
+}: PriceSettings): string | null {
+  if (closingHour < CLOSING_HOUR_MIN || closingHour > CLOSING_HOUR_MAX) {
+    return CLOSING_HOUR_BOUNDS_TEXT;
+  }
   if (baseCents < BASE_PRICE_MIN_CENTS || baseCents > BASE_PRICE_MAX_CENTS) {
     return BASE_PRICE_BOUNDS_TEXT;
   }
@@ -58,16 +76,18 @@ export function priceSettingsProblem({ baseCents, floorCents }: PriceSettings): 
 }
 
 /**
- * Writes both prices, as euros (cents / 100, the double the rules compare with). The
- * counter and the price shown stay: the next check-in prices its count from these.
+ * Writes both prices, as euros (cents / 100, the double the rules compare with), and the
+ * closing hour. The counter and the price shown stay: the next check-in prices its count
+ * from these; the evening under way keeps its end, the next ones end at the new hour.
  */
 export function writePriceSettings(
   store: StoreService,
   establishmentId: string,
-  { baseCents, floorCents }: PriceSettings,
+  { baseCents, floorCents, closingHour }: PriceSettings,
 ): Promise<void> {
   return store.update(establishmentRef(establishmentId), {
     [EstablishmentField.basePrice]: baseCents / 100,
     [EstablishmentField.minPrice]: floorCents / 100,
+    [EstablishmentField.closingHour]: closingHour,
   });
 }

@@ -14,8 +14,10 @@
  *   a snapshot store of their own, and reach their callers through a hook or a context.
  *
  * React's own `useState` stays for what one component alone draws (a measured size, a
- * banner on a timer).
+ * banner on a timer); `useInstantPassed` redraws a component when the clock reaches an
+ * instant (an evening's closing).
  */
+export { useInstantPassed } from './instantPassed';
 export { type LiveState, useLiveView, useLiveViewHandOver } from './liveView';
 export { type ScreenContext } from './screenContext';
 export { type Showing, useShowing } from './showing';

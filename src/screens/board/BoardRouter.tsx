@@ -5,14 +5,14 @@ import { Button, Text } from 'react-native-paper';
 import type { AuthUser, DocSnapshot } from '../../backend/contract';
 import { establishmentRef, userRef } from '../../backend/schema';
 import { useServices } from '../../services/servicesContext';
-import { useLiveView } from '../../state';
+import { useInstantPassed, useLiveView } from '../../state';
 import { SIGN_OUT_LABEL } from '../../ui/components/accessibility';
 import { errorText } from '../../ui/components/errorText';
 import { phoneColumn } from '../../ui/theme/layout';
 import { colours, spacing } from '../../ui/theme/theme';
 import { LoginScreen } from '../login/LoginScreen';
 import { ProgressScreen } from '../progress/ProgressScreen';
-import { NOT_YOURS_TEXT, boardAccess, readBoardFigures } from './boardModel';
+import { NOT_YOURS_TEXT, boardAccess, nextEveningFigures, readBoardFigures } from './boardModel';
 import { BoardScreen } from './BoardScreen';
 
 /**
@@ -58,7 +58,13 @@ function OwnerBoard({ uid }: { readonly uid: string }) {
   );
   const snapshot = establishment.status === 'value' ? establishment.value : null;
   // One object per snapshot: the screen tells a new promotion from the one before.
-  const figures = useMemo(() => snapshot && readBoardFigures(snapshot, uid), [snapshot, uid]);
+  const stored = useMemo(() => snapshot && readBoardFigures(snapshot, uid), [snapshot, uid]);
+  // From the closing hour on, the next evening's 0 and base price.
+  const closed = useInstantPassed(stored?.endsAt ?? null);
+  const figures = useMemo(
+    () => (stored && closed ? nextEveningFigures(stored) : stored),
+    [stored, closed],
+  );
 
   if (user.status === 'error') return <BoardNotice text={errorText(user.error)} />;
   if (!access) return <ProgressScreen />;

@@ -37,6 +37,7 @@ const figures = (change: Partial<BoardFigures> = {}): BoardFigures => ({
   minPrice: 3.5,
   evening: 0,
   lastPromo: null,
+  endsAt: null,
   ...change,
 });
 

@@ -9,6 +9,7 @@ import {
   EstablishmentField,
   EventField,
   ROLE_ADMIN,
+  readEveningEnd,
   readRoutingFields,
 } from '../../backend/schema';
 import { formatMoney, twoDecimalText } from '../../services/money';
@@ -44,6 +45,22 @@ export interface BoardFigures {
   readonly evening: number;
   /** The last promotion's time in milliseconds; null when there has been none. */
   readonly lastPromo: number | null;
+  /** When the evening ends, in milliseconds; null when it has no end yet. */
+  readonly endsAt: number | null;
+}
+
+/**
+ * The figures from the evening's end on: the next evening's, no one counted and the base
+ * price, which its first check-in will write.
+ */
+export function nextEveningFigures(figures: BoardFigures): BoardFigures {
+  return {
+    ...figures,
+    count: 0,
+    price: figures.basePrice,
+    evening: figures.evening + 1,
+    endsAt: null,
+  };
 }
 
 const numberOr = (value: unknown, fallback: number) =>
@@ -71,6 +88,7 @@ export function readEstablishmentFigures(snapshot: DocSnapshot): BoardFigures {
     minPrice: numberOr(fieldOf(snapshot, EstablishmentField.minPrice), 3.5),
     evening: typeof evening === 'number' && Number.isInteger(evening) ? evening : 0,
     lastPromo: lastPromo instanceof Date ? lastPromo.getTime() : null,
+    endsAt: readEveningEnd(snapshot)?.getTime() ?? null,
   };
 }
 

@@ -7,11 +7,12 @@ import {
   DASHBOARD_DEFAULT_TITLE,
   type DashboardFields,
   establishmentRef,
+  nextEveningFields,
   userRef,
 } from '../../backend/schema';
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/servicesContext';
-import { useLiveView, useSnapshot } from '../../state';
+import { useInstantPassed, useLiveView, useSnapshot } from '../../state';
 import { statLabel } from '../../ui/components/accessibility';
 import { ConfirmDialog } from '../../ui/components/ConfirmDialog';
 import { Icon } from '../../ui/components/icons';
@@ -193,13 +194,14 @@ function Dashboard({
   }, [pacing, promoteNow]);
   const sheets = useSheets();
   const openPriceSettings = useCallback(() => {
-    const { basePrice, minPrice } = fields;
+    const { basePrice, minPrice, closingHour } = fields;
     sheets.open((sheet) => (
       <PriceSettingsSheet
         store={store}
         establishmentId={establishmentId}
         basePrice={basePrice}
         minPrice={minPrice}
+        closingHour={closingHour}
         sheet={sheet}
         tellDashboard={showMessage}
       />
@@ -297,7 +299,10 @@ function DoorButton({ establishmentId, name }: { establishmentId: string; name: 
  * once its drawing is committed, before any press can read it.
  */
 const Tiles = memo(function Tiles({ figures }: { figures: DashboardFigures }) {
-  const fields = useSnapshot(figures);
+  const stored = useSnapshot(figures);
+  // From the closing hour on, the next evening's 0 and base price.
+  const closed = useInstantPassed(stored?.endsAt ?? null);
+  const fields = stored && closed ? nextEveningFields(stored) : stored;
   useLayoutEffect(() => {
     if (fields) figures.drawn(fields);
   });

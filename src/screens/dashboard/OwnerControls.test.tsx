@@ -45,10 +45,11 @@ const messages = () =>
   screen.queryAllByTestId('message-bar').map((bar) => within(bar).getByText(/./).props.children);
 const sheetOpen = () => screen.queryByTestId('price-settings') !== null;
 
-async function typePrices(base: string, floor: string) {
+async function typePrices(base: string, floor: string, closing = '6') {
   await press('price-settings-button');
   fireEvent.changeText(screen.getByTestId('price-settings-base'), base);
   fireEvent.changeText(screen.getByTestId('price-settings-floor'), floor);
+  fireEvent.changeText(screen.getByTestId('price-settings-closing'), closing);
   await press('price-settings-save');
 }
 
@@ -62,10 +63,13 @@ describe('the price settings sheet', () => {
 
     fireEvent.changeText(screen.getByTestId('price-settings-base'), '8,5');
     fireEvent.changeText(screen.getByTestId('price-settings-floor'), '6.20 €');
+
+    expect(screen.getByTestId('price-settings-closing').props.value).toBe('6');
+    fireEvent.changeText(screen.getByTestId('price-settings-closing'), '5 h');
     await press('price-settings-save');
 
     expect(backend.callsOf('update').map((c) => c.fields)).toEqual([
-      { base_price: 8.5, min_price: 6.2 },
+      { base_price: 8.5, min_price: 6.2, closing_hour: 5 },
     ]);
     expect(sheetOpen()).toBe(false);
     expect(text('dashboard-prices')).toBe('Prix de base 8.50€ · plancher 6.20€');
@@ -73,7 +77,7 @@ describe('the price settings sheet', () => {
     expect(text('stat-clients')).toBe('2');
     expect(text('stat-price')).toBe('4.32€');
     expect(messages()).toEqual([
-      'Prix enregistrés : base 8.50€, plancher 6.20€. Ils comptent dès la prochaine arrivée.',
+      'Prix enregistrés : base 8.50€, plancher 6.20€, fermeture à 5 h. Les prix comptent dès la prochaine arrivée, l’heure dès la prochaine soirée.',
     ]);
   });
 
@@ -88,14 +92,19 @@ describe('the price settings sheet', () => {
     ],
     ['4,555', '3', 'Erreur: Saisissez chaque prix en euros, par exemple 4,50.'],
     ['5', '', 'Erreur: Saisissez chaque prix en euros, par exemple 4,50.'],
-  ])('refuses base %j and floor %j in the sheet, writing nothing', async (base, floor, said) => {
-    const backend = await show();
-    await typePrices(base, floor);
-    expect(backend.callsOf('update')).toHaveLength(0);
-    expect(sheetOpen()).toBe(true);
-    expect(screen.getByTestId('price-settings-base').props.value).toBe(base);
-    expect(messages()).toEqual([said]);
-  });
+    ['5', '3,50', "Erreur: L'heure de fermeture va de 4 h à 14 h.", '3'],
+    ['5', '3,50', "Erreur: L'heure de fermeture va de 4 h à 14 h.", '6h30'],
+  ])(
+    'refuses base %j and floor %j in the sheet, writing nothing',
+    async (base, floor, said, closing = '6') => {
+      const backend = await show();
+      await typePrices(base, floor, closing);
+      expect(backend.callsOf('update')).toHaveLength(0);
+      expect(sheetOpen()).toBe(true);
+      expect(screen.getByTestId('price-settings-base').props.value).toBe(base);
+      expect(messages()).toEqual([said]);
+    },
+  );
 
   it('shows a refusal by the store in the sheet, which stays open', async () => {
     const backend = await show();
@@ -302,5 +311,30 @@ describe("the night's report", () => {
           '2026-12-20,22:31,CET,promo flash,2,4.80,4.32\r\n',
       },
     ]);
+  });
+});
+
+describe('the closing hour', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it("shows the next evening's 0 and base price from the evening's end on", async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-21T04:59:00Z') });
+    const backend = new FakeBackend({ changedViewsOnly: true });
+    backend.setUser({ uid: ownerUid, email: 'patron@vellaro.test' });
+    backend.setDoc(
+      { collection: 'users', id: ownerUid },
+      { uid: ownerUid, role: 'admin', isValidated: true, establishmentId: barId },
+    );
+    backend.setDoc(barRef, { ...tonight, evening_ends_at: new Date('2026-12-21T05:00:00Z') });
+    renderWithServices(<AdminDashboard />, { backend });
+    // The owner's document, then the establishment, each a turn later.
+    for (let turn = 0; turn < 5; turn++) await act(async () => jest.advanceTimersByTimeAsync(1));
+    expect(text('stat-clients')).toBe('2');
+    expect(text('stat-price')).toBe('4.32€');
+    await act(async () => jest.advanceTimersByTimeAsync(59_000 - 5));
+    expect(text('stat-price')).toBe('4.32€');
+    await act(async () => jest.advanceTimersByTimeAsync(1_000));
+    expect(text('stat-clients')).toBe('0');
+    expect(text('stat-price')).toBe('5.00€');
   });
 });

@@ -10,7 +10,9 @@ import { type PriceSettingsDeps, _PriceSettingsState } from './priceSettingsStat
 
 const BOUNDS_HELP =
   `${BASE_PRICE_BOUNDS_TEXT} Le prix plancher va de la moitié du prix de base au prix de ` +
-  'base. Chaque arrivée retire 0,10 € jusqu’au plancher.';
+  'base. Chaque arrivée retire 0,10 € jusqu’au plancher. La soirée finit à l’heure de ' +
+  'fermeture, à l’heure de Paris (heure d’été comprise) : la première arrivée ensuite ' +
+  'ouvre la soirée suivante.';
 
 /** The owner's base price and floor, in a sheet opened from the dashboard. */
 export function PriceSettingsSheet(deps: PriceSettingsDeps) {
@@ -28,13 +30,14 @@ export function PriceSettingsSheet(deps: PriceSettingsDeps) {
   );
   const base = useControllerText(state.baseController);
   const floor = useControllerText(state.floorController);
+  const closing = useControllerText(state.closingController);
   const save = () => void state._save();
 
   return (
     // The sheet keeps it above the navigation bar and the keyboard.
     <View style={styles.column} testID="price-settings">
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-        Réglages des prix
+        Réglages de la soirée
       </Text>
       <TextInput
         label="Prix de base (€)"
@@ -52,8 +55,17 @@ export function PriceSettingsSheet(deps: PriceSettingsDeps) {
         onChangeText={state.floorController.setText}
         keyboardType="decimal-pad"
         maxLength={8}
-        onSubmitEditing={save}
         testID="price-settings-floor"
+      />
+      <TextInput
+        label="Fermeture (heure, de 4 à 14)"
+        accessibilityLabel="Fermeture (heure, de 4 à 14)"
+        value={closing}
+        onChangeText={state.closingController.setText}
+        keyboardType="number-pad"
+        maxLength={5}
+        onSubmitEditing={save}
+        testID="price-settings-closing"
       />
       <Text variant="bodySmall" testID="price-settings-help">
         {BOUNDS_HELP}

@@ -89,6 +89,8 @@ describe('DashboardFigures', () => {
       // Absent prices read as the check-in reads null ones.
       basePrice: 5,
       minPrice: 3.5,
+      endsAt: null,
+      closingHour: 6,
     });
     show(barSnap({ active_users: 4, current_price: 4.6 }));
     expect(figures.getSnapshot()).toMatchObject({ activeUsers: 4, currentPrice: 4.6 });

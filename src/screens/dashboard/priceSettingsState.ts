@@ -1,9 +1,11 @@
 import type { StoreService } from '../../backend/contract';
 import { formatMoney } from '../../services/money';
 import {
+  CLOSING_HOUR_BOUNDS_TEXT,
   type PriceSettings,
   centsOf,
   eurosText,
+  parseClosingHour,
   parseEuros,
   priceSettingsProblem,
   writePriceSettings,
@@ -18,19 +20,21 @@ export const PRICE_NOT_READ_TEXT = 'Saisissez chaque prix en euros, par exemple 
 export interface PriceSettingsDeps {
   readonly store: StoreService;
   readonly establishmentId: string;
-  /** The prices stored when the sheet was opened, which its fields start from. */
+  /** The prices and closing hour stored when the sheet was opened, which its fields start from. */
   readonly basePrice: number;
   readonly minPrice: number;
+  readonly closingHour: number;
   readonly sheet: SheetHandle;
   /** A message bar of the dashboard, for what outlives the sheet. */
   readonly tellDashboard: (text: string) => void;
 }
 
 /** What the dashboard says once the prices are stored. */
-export function savedText({ baseCents, floorCents }: PriceSettings): string {
+export function savedText({ baseCents, floorCents, closingHour }: PriceSettings): string {
   return (
     `Prix enregistrés : base ${formatMoney(baseCents / 100)}, plancher ` +
-    `${formatMoney(floorCents / 100)}. Ils comptent dès la prochaine arrivée.`
+    `${formatMoney(floorCents / 100)}, fermeture à ${closingHour} h. Les prix comptent dès ` +
+    'la prochaine arrivée, l’heure dès la prochaine soirée.'
   );
 }
 
@@ -38,6 +42,7 @@ export function savedText({ baseCents, floorCents }: PriceSettings): string {
 export class _PriceSettingsState {
   readonly baseController = new TextController();
   readonly floorController = new TextController();
+  readonly closingController = new TextController();
 
   constructor(
     private readonly deps: PriceSettingsDeps,
@@ -46,6 +51,7 @@ export class _PriceSettingsState {
   ) {
     this.baseController.setText(eurosText(centsOf(deps.basePrice)));
     this.floorController.setText(eurosText(centsOf(deps.minPrice)));
+    this.closingController.setText(String(deps.closingHour));
   }
 
   /**
@@ -60,7 +66,12 @@ export class _PriceSettingsState {
       this.tell(ERROR_PREFIX + PRICE_NOT_READ_TEXT);
       return;
     }
-    const settings = { baseCents, floorCents };
+    const closingHour = parseClosingHour(this.closingController.text);
+    if (closingHour === null) {
+      this.tell(ERROR_PREFIX + CLOSING_HOUR_BOUNDS_TEXT);
+      return;
+    }
+    const settings = { baseCents, floorCents, closingHour };
     const problem = priceSettingsProblem(settings);
     if (problem !== null) {
       this.tell(ERROR_PREFIX + problem);
