@@ -479,3 +479,36 @@ describe('AdminDashboard: actions', () => {
     expect(screen.getByTestId('admin-dashboard')).toBeTruthy();
   });
 });
+
+describe('AdminDashboard: the door full screen', () => {
+  const door = { collection: `establishments/${barId}/door`, id: 'current' };
+
+  it('opens its door for as long as it is shown: a code renewed and shown, none once closed', async () => {
+    const backend = backendWith();
+    await show(backend);
+    // The door's timers, from its opening on.
+    jest.useFakeTimers();
+    try {
+      expect(screen.queryByTestId('door-overlay')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByTestId('door-button')));
+      await act(async () => void (await jest.advanceTimersByTimeAsync(10)));
+      const first = backend.doc(door)?.code as string;
+      expect(first).toMatch(/^[A-Z2-9]{6}$/);
+      expect(screen.getByTestId('door-code').props.children).toBe(
+        `${first.slice(0, 3)} ${first.slice(3)}`,
+      );
+      expect(screen.getByTestId('door-qr')).toBeTruthy();
+
+      await act(async () => void (await jest.advanceTimersByTimeAsync(30_000)));
+      expect(backend.doc(door)).toMatchObject({ previous_code: first });
+
+      await act(async () => fireEvent.press(screen.getByTestId('door-close')));
+      const shown = backend.doc(door)?.code;
+      await act(async () => void (await jest.advanceTimersByTimeAsync(90_000)));
+      expect(screen.queryByTestId('door-overlay')).toBeNull();
+      expect(backend.doc(door)?.code).toBe(shown);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
