@@ -6,6 +6,7 @@ import {
   Timestamp,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -97,6 +98,12 @@ const allowed: Row[] = [
     run: atBob(BOB_PREVIOUS_CODE),
   },
   {
+    name: 'a check-in with the current code 80 s after its renewal',
+    uid: CLARA,
+    setup: (db) => updateDoc(door(db, 'bar_bobby'), { renewed_at: secondsAgo(80) }),
+    run: atBob(BOB_CODE),
+  },
+  {
     name: 'a check-in at the house establishment with the code at its door',
     uid: CLARA,
     run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), { record: { code: YS_CODE } }),
@@ -169,6 +176,28 @@ const refused: Row[] = [
     uid: CLARA,
     setup: bobRenewedLongAgo,
     run: atBob(BOB_PREVIOUS_CODE),
+  },
+  // A screen showing the door renews it every 30 s: a code unrenewed for longer than its
+  // 30 s and the minute after is one that no screen shows any more.
+  ...(
+    [
+      ['95 s', 95],
+      ['12 hours (the board closed last night)', 12 * 3600],
+    ] as const
+  ).map(([what, seconds]): Row => ({
+    name: `a check-in with the current code of a door unrenewed for ${what}`,
+    uid: CLARA,
+    setup: (db) => updateDoc(door(db, 'bar_bobby'), { renewed_at: secondsAgo(seconds) }),
+    run: atBob(BOB_CODE),
+  })),
+  {
+    name: 'a check-in with the code of a door its owner stopped renewing by going back to pending',
+    uid: CLARA,
+    setup: async (db) => {
+      await updateDoc(door(db, 'bar_bobby'), { renewed_at: secondsAgo(120) });
+      await updateDoc(doc(db, 'users', BOB), { isValidated: false });
+    },
+    run: atBob(BOB_CODE),
   },
   {
     name: 'a check-in with a code that is not a text',
@@ -275,6 +304,15 @@ const refused: Row[] = [
         createdAt: Timestamp.now(),
       }),
     run: (db) => moveCommit(db, CLARA, 'bar_bobby', 'bar_ysG2f', { leave: false }),
+  },
+  {
+    name: "a client's establishment removed from their document, then a move that leaves the attachment behind",
+    uid: CLARA,
+    run: async (db) => {
+      await updateDoc(doc(db, 'users', CLARA), { establishmentId: deleteField() });
+      await atBob(BOB_CODE)(db);
+      await moveCommit(db, CLARA, 'bar_bobby', 'bar_ysG2f', { leave: false });
+    },
   },
   {
     name: "a client removing another client's attachment",

@@ -449,6 +449,14 @@ const refused: Row[] = [
       activityCommit(db, DORA, {}, { presenceOf: PSEUDONYM[CLARA], bind: PSEUDONYM[CLARA]! }),
   },
   {
+    name: "another user's pseudonym bound alone (it is listed among the recent presences), then their presence refreshed",
+    uid: DORA,
+    run: async (db) => {
+      await setDoc(user(db, DORA), { presenceId: PSEUDONYM[CLARA] }, { merge: true });
+      await activityCommit(db, DORA, {}, { presenceOf: PSEUDONYM[CLARA], bind: null });
+    },
+  },
+  {
     name: 'a pseudonym bound without its presence',
     uid: DORA,
     run: (db) => setDoc(user(db, DORA), { presenceId: PSEUDONYM[DORA] }, { merge: true }),
@@ -723,6 +731,14 @@ const refused: Row[] = [
         isValidated: true,
         establishmentId: 'bar_newbi',
       }),
+  },
+  {
+    name: 'a client counted last evening removing the establishment their document names, then choosing "admin"',
+    uid: CLARA,
+    run: async (db) => {
+      await updateDoc(user(db, CLARA), { establishmentId: deleteField() });
+      await setDoc(user(db, CLARA), roleChoice(CLARA, 'admin'), { merge: true });
+    },
   },
   {
     name: 'a client removing the own role',
