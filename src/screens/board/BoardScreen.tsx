@@ -12,7 +12,7 @@ import { errorText } from '../../ui/components/errorText';
 import { colours } from '../../ui/theme/theme';
 import { useOnline } from '../../ui/web/network';
 import { useScreenWakeLock } from '../../ui/web/wakeLock';
-import { DoorPanel } from '../door/DoorPanel';
+import { DoorPanelOnDemand as DoorPanel } from '../door/DoorPanelOnDemand';
 import { BoardCanvas } from './BoardCanvas';
 import {
   OFFLINE_TEXT,

@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { ModalDialog } from '../../ui/components/ModalDialog';
 import { colours, spacing } from '../../ui/theme/theme';
-import { DoorPanel } from './DoorPanel';
+import { DoorPanelOnDemand as DoorPanel } from './DoorPanelOnDemand';
 
 const DOOR_TITLE = "Code d'entrée";
 const CLOSE_LABEL = 'FERMER';

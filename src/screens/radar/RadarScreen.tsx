@@ -22,7 +22,11 @@ import { useMessageBars } from '../../ui/components/messageBars';
 import { Screen } from '../../ui/components/Screen';
 import { RADAR_DISC_GRADIENT, colours, spacing } from '../../ui/theme/theme';
 import { pressedStateRef } from '../../ui/web/pressedState';
-import { type BoardFigures, nextArrivalText, readEstablishmentFigures } from '../board/boardModel';
+import {
+  type BoardFigures,
+  nextArrivalText,
+  readEstablishmentFigures,
+} from '../board/establishmentFigures';
 import { NO_ONE_NEARBY, type NearbyCount } from './nearbyCount';
 import { _RadarScreenState, type RadarSnapshot } from './radarScreenState';
 import {
