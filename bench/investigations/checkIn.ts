@@ -12,7 +12,17 @@
  *   overtaking), as they were before they followed the store's answers;
  * - the burst with the app's contention retries (windows of eight times the overtaken
  *   attempt's time, jittered, growing slowly);
- * - the same clients arriving again, all at once, the same evening: none may count.
+ * - the same clients arriving again, all at once, the same evening: none may count;
+ * - any trial pacing of BENCH_CHECKIN_TRIALS (factor:growth[:longest ms], or "doubling").
+ *
+ * Then patrons arriving one by one, evenly, at 1, 2 and 4 times (BENCH_CHECKIN_RATES) the
+ * rate of 200 such clients in turn (BENCH_CHECKIN_REFERENCE), for 20 s
+ * (BENCH_CHECKIN_ARRIVALS_S), each row in an evening of its own: the goodput (check-ins
+ * counted while the arrivals last, per second) against that rate, who heard later than the
+ * deadline, and the times the overtaken attempts spent reading and waiting for their
+ * commit. The patrons are signed in ahead on worker processes (BENCH_CHECKIN_WORKERS, 4),
+ * at most BENCH_CHECKIN_MOST_PATRONS (5,000: about 1 MiB each) of them; past that the
+ * arrivals stop sooner, at the same rate.
  *
  * Counts what was committed, what failed and how, and checks the store afterwards: every
  * check-in reported committed has exactly one record of the evening, no failed one has
@@ -20,7 +30,8 @@
  * record.
  *
  *   bash tools/dev/emulators.sh exec "node_modules/.bin/tsx bench/investigations/checkIn.ts"
- *   (BENCH_CHECKIN_CLIENTS=100,400 by default)
+ *   (BENCH_CHECKIN_CLIENTS=100,400 by default; empty, or BENCH_CHECKIN_RATES empty, leaves
+ *   the bursts or the arrivals out; BENCH_CHECKIN_EARLIER=0 the earlier pacings' bursts)
  */
 import { type ChildProcess, fork } from 'node:child_process';
 
@@ -42,6 +53,7 @@ import { type CheckInOutcome, DatabaseService } from '../../src/services/databas
 import { adminApp, closeAdminApp } from '../../tools/operator/lib/admin';
 import { resetEstablishment } from '../../tools/operator/lib/evening';
 import { emulatorBackendConfig, resetEmulators } from '../../tools/dev/lib/emulatorEnv';
+import { DEFAULT_ASSUMPTIONS, PRICES } from '../lib/nightModel';
 import { median, p95 } from '../lib/stats';
 
 const list = (value: string) => value.split(',').filter(Boolean).map(Number);
@@ -105,10 +117,32 @@ const switched: ContentionPacing = {
     return pacing.maxAttempts;
   },
   pause: (failed) => {
+    retries += 1;
     if (failed.commitMs > 0) split.push([failed.attemptMs - failed.commitMs, failed.commitMs]);
     return pacing.pause(failed);
   },
 };
+/** Retries after contention since the last row (at most one more than were run, per patron). */
+let retries = 0;
+
+/**
+ * What a night's check-ins cost at `attempts` attempts per check-in, in the night's model:
+ * each user counted once (a read ahead, two reads per attempt, three writes) and told
+ * "already counted" at the other showings (a read ahead and one attempt's two reads).
+ */
+function nightCheckInCost(attempts: number, users = 10_000): string {
+  const { showingsPerUser } = DEFAULT_ASSUMPTIONS;
+  const reads = users * (1 + 2 * attempts) + users * (showingsPerUser - 1) * 3;
+  const writes = users * 3;
+  const dollars = (reads * PRICES.readsPer100k + writes * PRICES.writesPer100k) / 100_000;
+  return `${attempts.toFixed(2)} attempts each; ${users.toLocaleString('en')} users' night: ${Math.round(reads).toLocaleString('en')} reads, ${writes.toLocaleString('en')} writes, $${dollars.toFixed(2)}`;
+}
+
+/** The attempts per patron since the last row, and the night's check-ins at that many. */
+function attemptsText(patrons: number, retried = retries): string {
+  retries = 0;
+  return nightCheckInCost(1 + retried / patrons);
+}
 /** Of the overtaken attempts that reached their commit: their reads' and commit's times. */
 let split: [number, number][] = [];
 /** The medians of the split since the last call, as one text. */
@@ -273,7 +307,7 @@ async function burst(
     `| ${label} | ${committedText} | ${failureText(outcomes)} | ${late}`,
     `| ${check.counter} / ${check.records} | ${check.lost} | ${check.doubled} | ${check.failedButStored}`,
     `| ${fmt(median(times))} / ${fmt(p95(times))} | ${fmt(wallMs)} | | ${referenceText(reference)}`,
-    `| p95 ${(p95(times) / reference.allMs).toFixed(2)}, all done ${(wallMs / reference.allMs).toFixed(2)} of its whole |`,
+    `| p95 ${(p95(times) / reference.allMs).toFixed(2)}, all done ${(wallMs / reference.allMs).toFixed(2)} of its whole | ${attemptsText(clients.length)} |`,
   ].join(' ');
 }
 
@@ -424,6 +458,7 @@ type FromWorker =
       readonly kind: 'outcomes';
       readonly outcomes: readonly Arrival[];
       readonly split: readonly [number, number][];
+      readonly retries: number;
     };
 
 /** A worker: its share of the patrons, signed in ahead, checking in when each arrives. */
@@ -456,8 +491,9 @@ function workerMain(): void {
               return { ...outcome, startMs, endMs: startMs + outcome.ms };
             }),
         );
-        send({ kind: 'outcomes', outcomes, split });
+        send({ kind: 'outcomes', outcomes, split, retries });
         split = [];
+        retries = 0;
       } else {
         await Promise.all(clients.map((c) => c.dispose()));
         clients = [];
@@ -498,12 +534,15 @@ async function startWorkers(patrons: readonly Patron[]) {
   progress(`${patrons.length} patrons signed in on ${WORKERS} workers (${retries} sign-ins again)`);
   return {
     /** One row's arrivals, on every worker at once. */
-    async row(order: Omit<Extract<ToWorker, { kind: 'row' }>, 'kind'>): Promise<Arrival[]> {
+    async row(order: Omit<Extract<ToWorker, { kind: 'row' }>, 'kind'>) {
       const replies = workers.map(next);
       for (const w of workers) w.send({ kind: 'row', ...order } satisfies ToWorker);
-      const messages = await Promise.all(replies);
-      progress(splitText(messages.flatMap((m) => (m.kind === 'outcomes' ? m.split : []))));
-      return messages.flatMap((m) => (m.kind === 'outcomes' ? m.outcomes : []));
+      const messages = (await Promise.all(replies)).filter((m) => m.kind === 'outcomes');
+      progress(splitText(messages.flatMap((m) => m.split)));
+      return {
+        outcomes: messages.flatMap((m) => m.outcomes),
+        retries: messages.reduce((n, m) => n + m.retries, 0),
+      };
     },
     async end(): Promise<void> {
       await Promise.all(
@@ -539,7 +578,12 @@ async function arrivals(
   const count = Math.min(MOST_PATRONS, Math.round((rate * ARRIVALS_MS) / 1000));
   const arrivalsMs = (count * 1000) / rate;
   const startAt = Date.now() + ARRIVAL_LEAD_MS;
-  const outcomes = await workers.row({ pacing: pacingIndex, rate, count, startAt });
+  const { outcomes, retries: retried } = await workers.row({
+    pacing: pacingIndex,
+    rate,
+    count,
+    startAt,
+  });
   const wallMs = Date.now() - startAt;
   const check = await checkStore(db, outcomes, NONE_STORED);
   const counted = outcomes.filter((o) => o.result === 'counted');
@@ -554,7 +598,7 @@ async function arrivals(
     `| ${check.counter} / ${check.records} | ${check.lost} | ${check.doubled} | ${check.failedButStored}`,
     `| ${fmt(median(times))} / ${fmt(p95(times))} | ${fmt(wallMs)}`,
     `| ${goodput.toFixed(1)}/s (${countedWhileArriving} in ${fmt(arrivalsMs)}) | ${referenceText(reference)}`,
-    `| goodput ${(goodput / rateOf(reference)).toFixed(2)} of its rate |`,
+    `| goodput ${(goodput / rateOf(reference)).toFixed(2)} of its rate | ${attemptsText(count, retried)} |`,
   ].join(' ');
 }
 
@@ -607,8 +651,8 @@ async function main(): Promise<void> {
   console.log(
     [
       '',
-      '| patrons | counted | failed | told after 30 s | counter / records | lost | doubled | failed yet stored | counted: median / p95 | all done | goodput | reference | against the reference |',
-      '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+      '| patrons | counted | failed | told after 30 s | counter / records | lost | doubled | failed yet stored | counted: median / p95 | all done | goodput | reference | against the reference | attempts per patron (at most); the check-ins of a night in the model |',
+      '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
       ...rows,
       '',
     ].join('\n'),
