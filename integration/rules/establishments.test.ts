@@ -24,6 +24,7 @@ import {
   ALICE,
   bar,
   BOB,
+  BOB_PROMO,
   checkIn,
   checkInCommit,
   checkInTransaction,
@@ -43,6 +44,7 @@ import {
   rulesWorld,
   starting,
   storedEvents,
+  THIRTEENTH,
   TONIGHT,
   TWIN,
   user,
@@ -197,8 +199,8 @@ const allowed: Row[] = [
     run: async (db) => {
       const events = collection(db, 'establishments', 'bar_bobby', 'events');
       const tonight = await getDocs(query(events, where('evening', '==', 0), orderBy('at')));
-      expect(tonight.docs.map((d) => d.id)).toEqual(['bobPromo']);
-      await getDoc(doc(events, 'bobPromo'));
+      expect(tonight.docs.map((d) => d.id)).toEqual([BOB_PROMO]);
+      await getDoc(doc(events, BOB_PROMO));
     },
   },
   {
@@ -575,10 +577,22 @@ const refused: Row[] = [
     uid: CLARA,
     run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), { event: null }),
   },
+  // `last_event` is read by every account: a random id, not a text of the patron's
+  ...(
+    [
+      ['a text of its own', 'Clara était là ce soir'],
+      ['1 000 characters', 'x'.repeat(1000)],
+      ['20 characters off the alphabet', 'clara@vellaro.test00'],
+    ] as const
+  ).map(([what, eventId]): Row => ({
+    name: `a check-in naming its event with ${what}`,
+    uid: CLARA,
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), { eventId }),
+  })),
   {
     name: 'a check-in naming an event that already exists',
     uid: CLARA,
-    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), { eventId: 'thirteenth' }),
+    run: (db) => checkInCommit(db, CLARA, 'bar_ysG2f', checkIn(13), { eventId: THIRTEENTH }),
   },
   ...(
     [
@@ -601,14 +615,14 @@ const refused: Row[] = [
     uid: CLARA,
     run: (db) => {
       const batch = writeBatch(db);
-      batch.update(bar(db, 'bar_ysG2f'), { ...checkIn(13), last_event: 'one' });
+      batch.update(bar(db, 'bar_ysG2f'), { ...checkIn(13), last_event: 'firstEventOfTheTwo01' });
       batch.set(doc(db, 'checkins', recordId('bar_ysG2f', TONIGHT, CLARA)), {
         uid: CLARA,
         establishmentId: 'bar_ysG2f',
         evening: TONIGHT,
         createdAt: serverTimestamp(),
       });
-      for (const id of ['one', 'two']) {
+      for (const id of ['firstEventOfTheTwo01', 'secondEventOfTheTwo2']) {
         batch.set(doc(db, 'establishments', 'bar_ysG2f', 'events', id), {
           kind: 'checkin',
           evening: TONIGHT,
@@ -641,9 +655,9 @@ const refused: Row[] = [
       batch.update(bar(db, 'bar_bobby'), {
         current_price: 3.65,
         last_promo: serverTimestamp(),
-        last_event: 'bobPromo',
+        last_event: BOB_PROMO,
       });
-      batch.set(doc(db, 'establishments', 'bar_bobby', 'events', 'bobPromo'), {
+      batch.set(doc(db, 'establishments', 'bar_bobby', 'events', BOB_PROMO), {
         kind: 'promo',
         evening: 0,
         active_users: 3,
@@ -658,22 +672,22 @@ const refused: Row[] = [
     name: 'changing an event',
     uid: BOB,
     run: (db) =>
-      updateDoc(doc(db, 'establishments', 'bar_bobby', 'events', 'bobPromo'), { evening: 1 }),
+      updateDoc(doc(db, 'establishments', 'bar_bobby', 'events', BOB_PROMO), { evening: 1 }),
   },
   {
     name: 'deleting an event',
     uid: BOB,
-    run: (db) => deleteDoc(doc(db, 'establishments', 'bar_bobby', 'events', 'bobPromo')),
+    run: (db) => deleteDoc(doc(db, 'establishments', 'bar_bobby', 'events', BOB_PROMO)),
   },
   reads(
     "a client reading an establishment's event",
     CLARA,
-    'establishments/bar_bobby/events/bobPromo',
+    `establishments/bar_bobby/events/${BOB_PROMO}`,
   ),
   reads(
     "a validated owner reading another establishment's event",
     YSG2F,
-    'establishments/bar_bobby/events/bobPromo',
+    `establishments/bar_bobby/events/${BOB_PROMO}`,
   ),
   reads(
     "a pending owner reading the own establishment's events",

@@ -79,6 +79,10 @@ export const BOB_CODE = 'BQR7KZ';
 export const BOB_PREVIOUS_CODE = 'PX4MW2';
 export const YS_CODE = 'HKT3NE';
 
+/** The ids of the latest events of "bar_bobby" and "bar_ysG2f", random ids as the store draws them. */
+export const BOB_PROMO = 'bobPromoEvent0000001';
+export const THIRTEENTH = 'thirteenthCheckIn013';
+
 /** The evening of "bar_ysG2f" in the store every row starts from. */
 export const TONIGHT = 2;
 /** The id of a client's check-in record at an establishment in one evening. */
@@ -185,9 +189,9 @@ export function world(): Record<string, DocumentData> {
       active_users: 3,
       current_price: 4.05,
       last_promo: Timestamp.fromMillis(1_700_000_000_000),
-      last_event: 'bobPromo',
+      last_event: BOB_PROMO,
     },
-    'establishments/bar_bobby/events/bobPromo': {
+    [`establishments/bar_bobby/events/${BOB_PROMO}`]: {
       kind: 'promo',
       evening: 0,
       active_users: 3,
@@ -200,9 +204,9 @@ export function world(): Record<string, DocumentData> {
       ...starting('Le Comptoir', YSG2F),
       active_users: 13,
       evening: TONIGHT,
-      last_event: 'thirteenth',
+      last_event: THIRTEENTH,
     },
-    'establishments/bar_ysG2f/events/thirteenth': {
+    [`establishments/bar_ysG2f/events/${THIRTEENTH}`]: {
       kind: 'checkin',
       evening: TONIGHT,
       active_users: 13,
@@ -522,7 +526,7 @@ export function checkInCommit(
     evening = barId === 'bar_ysG2f' ? TONIGHT : 0,
     id = recordId(barId, evening, uid),
     event = {},
-    eventId = `event${++eventIds}`,
+    eventId = `event${String(++eventIds).padStart(15, '0')}`,
   }: {
     record?: DocumentData;
     evening?: number;
