@@ -6,6 +6,7 @@ import { createAppLinks } from './links';
 import { createLocationService } from './location';
 import { createPermissionQueue } from './permissionQueue';
 import { createRuntimePermissions } from './permissions';
+import { randomBytes } from './randomBytes';
 import { createQrScanner } from './scanner';
 import type { Platform } from './types';
 
@@ -22,6 +23,7 @@ export function createPlatform(): Platform {
     ble: createBleClient(),
     links: createAppLinks(),
     scanner: createQrScanner(permissionQueue),
+    randomBytes,
     // Inlined at build time, as the backend's settings are.
     appOrigin: process.env.EXPO_PUBLIC_VELLARO_WEB_ORIGIN || undefined,
   };

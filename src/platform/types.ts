@@ -115,6 +115,12 @@ export interface Platform {
    */
   readonly appOrigin?: string;
   readonly links: AppLinks;
+  /**
+   * Fills the array with random bytes fit for secrets (the door's codes). Absent where the
+   * JavaScript engine has its own (`crypto.getRandomValues`, the browsers'); the phone's
+   * engine has none, so the phone's build brings one.
+   */
+  readonly randomBytes?: (bytes: Uint8Array) => void;
   /** The camera's QR reader: on the phone only (on the web, the phone's own camera opens the link). */
   readonly scanner?: QrScanner;
 }

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type DoorView, keepDoor } from '../../services/door';
-import { doorLink } from '../../services/doorCode';
+import { doorLink, systemRandomBytes } from '../../services/doorCode';
 import { useServices } from '../../services/servicesContext';
 import { useLiveView } from '../../state';
 import { errorText } from '../../ui/components/errorText';
@@ -39,8 +39,9 @@ export function DoorPanel({
 }) {
   const { backend, platform } = useServices();
   const door = useLiveView<DoorView>(
-    (observer) => keepDoor(backend.store, establishmentId, observer),
-    [backend, establishmentId],
+    (observer) =>
+      keepDoor(backend.store, establishmentId, observer, platform.randomBytes ?? systemRandomBytes),
+    [backend, platform, establishmentId],
   );
   const code = door.status === 'value' ? door.value.code : null;
   const origin = platform.appOrigin;
