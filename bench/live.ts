@@ -1,3 +1,4 @@
+import { listenInBlock } from '../harness/portBlock';
 /**
  * Live-update latency and the document reads of one check-in, at an establishment with
  * 1,000 attached clients, on the real dashboard in Chromium against the emulators.
@@ -21,9 +22,10 @@ import type { LivePageApi } from './live.page';
 import { writeClients } from './lib/checkIns';
 import { bundlePage } from '../tools/dev/lib/pageBundle';
 import { documentsDelivered, hookWire, readWire, resetWire } from './lib/wire';
+import { inRunDir } from './lib/runDir';
 
 const ROOT = join(__dirname, '..');
-const PAGE = join(ROOT, 'artifacts', 'bench', 'live-page');
+const PAGE = inRunDir('live-page');
 
 export interface LiveFigures {
   readonly attachedClients: number;
@@ -66,7 +68,7 @@ export async function measureLive(
   await resetEmulators();
   await attachClients(clients);
   await bundlePage(join(ROOT, 'bench', 'live.page.tsx'), PAGE, 'live bench');
-  const { url, server } = await serveBuild(PAGE);
+  const { url, server } = await listenInBlock((port) => serveBuild(PAGE, port));
 
   // The checking-in client, as the radar screen does it: the check-in, then its mark.
   const admin = adminApp('bench-records');

@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import { type Firestore, getFirestore } from 'firebase-admin/firestore';
 import type { Browser } from 'playwright-core';
 
+import { listenInBlock } from '../harness/portBlock';
 import { byTestId } from '../harness/servedApp';
 import { newPerson } from '../harness/browser';
 import { seedClient } from '../harness/clients';
@@ -45,9 +46,10 @@ import {
   resetWire,
   wireQuiet,
 } from './lib/wire';
+import { inRunDir } from './lib/runDir';
 
 const ROOT = join(__dirname, '..');
-const LISTENER_PAGE = join(ROOT, 'artifacts', 'bench', 'listener-page');
+const LISTENER_PAGE = inRunDir('listener-page');
 
 export interface LatencySample {
   readonly count: number;
@@ -237,7 +239,7 @@ export async function measureShippedLive(
   await seedDemo(admin);
   await attachClients(db, clients);
   await bundlePage(join(ROOT, 'bench', 'listener.page.ts'), LISTENER_PAGE, 'bare listener');
-  const listenerServer = await serveBuild(LISTENER_PAGE);
+  const listenerServer = await listenInBlock((port) => serveBuild(LISTENER_PAGE, port));
   const contexts = [];
   try {
     // The reference: a bare listener, in a context of its own.
@@ -380,7 +382,7 @@ export async function measureShippedLive(
       tracedRaw = await timeCheckIns(tracedCheckIns);
       const recorded = await browser.stopTracing();
       // Kept for a look in the browser's performance panel.
-      writeFileSync(join(ROOT, 'artifacts', 'bench', 'live-dashboard-trace.json'), recorded);
+      writeFileSync(inRunDir('live-dashboard-trace.json'), recorded);
       windows = traceWindows(JSON.parse(recorded.toString('utf8')));
     }
 
@@ -393,10 +395,7 @@ export async function measureShippedLive(
       await profiler.send('Profiler.start');
       await timeCheckIns(Math.max(tracedCheckIns, 50));
       const { profile: recorded } = await profiler.send('Profiler.stop');
-      writeFileSync(
-        join(ROOT, 'artifacts', 'bench', 'live-dashboard.cpuprofile'),
-        JSON.stringify(recorded),
-      );
+      writeFileSync(inRunDir('live-dashboard.cpuprofile'), JSON.stringify(recorded));
     }
     if (errors.length > 0) throw new Error(errors.join('\n'));
     const none = {

@@ -20,8 +20,7 @@ import { resetEmulators } from '../tools/dev/lib/emulatorEnv';
 import { checkInAsRadar, writeClients } from './lib/checkIns';
 import { pageWeight } from './lib/pageWeight';
 import { type WireCounts, documentsDelivered, hookWire, readWire, wireQuiet } from './lib/wire';
-
-const ROOT = join(__dirname, '..');
+import { inRunDir } from './lib/runDir';
 
 export interface RadarSession {
   readonly seen: number;
@@ -163,7 +162,7 @@ export async function radarSession(
       }
     } catch (error) {
       // What the page showed instead, for the run's log and a look afterwards.
-      await page.screenshot({ path: join(ROOT, 'artifacts', 'bench', 'radar-no-check-in.png') });
+      await page.screenshot({ path: inRunDir('radar-no-check-in.png') });
       const shown = await page.evaluate(() => document.body.innerText);
       // The check-in ends quietly on screen; its transaction's commits say whether it lost
       // races or never got that far.

@@ -2,21 +2,28 @@
  * Runs the performance baselines and prints a table; each figure is reported with the
  * reference it was measured against in the same run. Started by bench/run.sh, which builds
  * the web apps (this checkout's, the references, and the "before" commit's) and starts the
- * emulators.
+ * emulators. Each part says when it starts and prints its rows when it ends; the table goes
+ * to the run's folder (bench/lib/runDir.ts) and, after a complete run, into bench/README.md.
  *
- * Settings (environment):
- *   BENCH_COLD_RUNS      cold starts per app, interleaved (15)
- *   BENCH_LIVE_CHECKINS  check-ins timed on the dashboard (200)
+ * Two modes: quick (the default, a few minutes) and full (--full, or BENCH_MODE=full). The
+ * settings below give each mode's default as quick / full, and override both:
+ *   BENCH_COLD_RUNS      cold starts per app, interleaved (7 / 15)
+ *   BENCH_LIVE_CHECKINS  check-ins timed on the dashboard (50 / 200)
  *   BENCH_LIVE_CLIENTS   clients attached to the establishment (1000)
- *   BENCH_RADAR_SIZES    users seen within the hour for the radar sessions (100,1000,5000)
- *   BENCH_RADAR_SESSIONS sessions per size and build, taken in turns; medians printed (1)
- *   BENCH_DASHBOARD_SIZES  clients attached for the dashboard openings (100,1000,5000)
- *   BENCH_SKIP           comma-separated parts to leave out: cold, page, live, radar,
- *                        dashboard (the night's model needs both of the last two)
  *   BENCH_LIVE_TRACED_CHECKINS  further check-ins timed under a Chromium trace, for the
- *                        tile's diagnosis (50; 0 to leave it out)
+ *                        tile's diagnosis (20 / 50; 0 to leave it out)
+ *   BENCH_RADAR_SIZES    users seen within the hour for the radar sessions (100,1000 / 100,1000,5000)
+ *   BENCH_RADAR_SESSIONS sessions per size and build, taken in turns; medians printed (1)
+ *   BENCH_DASHBOARD_SIZES  clients attached for the dashboard openings (100,1000 / 100,1000,5000)
+ *   BENCH_BOARD_SIZES    earlier events of the evening before the bar's screen is timed (0,500,2000)
+ *   BENCH_BOARD_CHECKINS check-ins timed on the bar's screen and the dashboard at each size (10 / 30)
+ *   BENCH_SKIP           comma-separated parts to leave out: cold, page, live, board, radar,
+ *                        dashboard (the night's model needs both of the last two)
+ *   BENCH_README         0 leaves bench/README.md as it is
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -44,15 +51,25 @@ import {
   night,
 } from './lib/nightModel';
 import { currentRules, loadRules, rulesOf } from './lib/rules';
+import { BEFORE_BUILD, inRunDir } from './lib/runDir';
+import { measureBoard } from './boardLive';
+import { writeReadmeFigures } from './readmeFigures';
 
 const ROOT = join(__dirname, '..');
 const env = process.env;
-const COLD_RUNS = Number(env.BENCH_COLD_RUNS ?? 15);
-const LIVE_CHECKINS = Number(env.BENCH_LIVE_CHECKINS ?? 200);
+const FULL = process.argv.includes('--full') || env.BENCH_MODE === 'full';
+const MODE = FULL ? 'full' : 'quick';
+const byMode = (quick: string, full: string) => (FULL ? full : quick);
+const sizes = (text: string) => text.split(',').filter(Boolean).map(Number);
+const COLD_RUNS = Number(env.BENCH_COLD_RUNS ?? byMode('7', '15'));
+const LIVE_CHECKINS = Number(env.BENCH_LIVE_CHECKINS ?? byMode('50', '200'));
 const LIVE_CLIENTS = Number(env.BENCH_LIVE_CLIENTS ?? 1000);
-const RADAR_SIZES = (env.BENCH_RADAR_SIZES ?? '100,1000,5000').split(',').map(Number);
+const LIVE_TRACED_CHECKINS = Number(env.BENCH_LIVE_TRACED_CHECKINS ?? byMode('20', '50'));
+const RADAR_SIZES = sizes(env.BENCH_RADAR_SIZES ?? byMode('100,1000', '100,1000,5000'));
 const RADAR_SESSIONS = Number(env.BENCH_RADAR_SESSIONS ?? 1);
-const DASHBOARD_SIZES = (env.BENCH_DASHBOARD_SIZES ?? '100,1000,5000').split(',').map(Number);
+const DASHBOARD_SIZES = sizes(env.BENCH_DASHBOARD_SIZES ?? byMode('100,1000', '100,1000,5000'));
+const BOARD_SIZES = sizes(env.BENCH_BOARD_SIZES ?? '0,500,2000');
+const BOARD_CHECKINS = Number(env.BENCH_BOARD_CHECKINS ?? byMode('10', '30'));
 const NIGHT_USERS = [1_000, 10_000, 100_000];
 /** The dashboard's heap at 5,000 attached clients must stay under this. */
 const DASHBOARD_HEAP_GOAL = 20 * 1024 * 1024;
@@ -60,7 +77,6 @@ const SKIP = new Set((env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 const REFERENCE_BUILD = join(ROOT, 'dist-reference');
 const FLOOR_BUILD = join(ROOT, 'dist-floor');
 const REFERENCE_DEFAULT_BUILD = join(ROOT, 'dist-reference-default');
-const BEFORE_BUILD = join(ROOT, 'dist-before');
 /** New sessions given to a build whose check-in the emulator's rules engine failed. */
 const EMULATOR_FAILURE_RETRIES = 2;
 
@@ -247,6 +263,31 @@ function liveRows(live: ShippedLiveFigures, rows: Row[]): void {
     reference: `server resets per check-in: ${median(live.samples.map((s) => s.resets))}; the wire count's own reading: ${ms(median(live.samples.map((s) => s.hookMs)))}`,
     ratio: '',
   });
+}
+
+/** The bar's screen beside the dashboard at each size of the evening before it. */
+async function boardRows(browser: Browser, rows: Row[]): Promise<void> {
+  const app = await serve(EMULATOR_BUILD);
+  try {
+    for (const earlierEvents of BOARD_SIZES) {
+      const run = await measureBoard(browser, app.url, { earlierEvents, checkIns: BOARD_CHECKINS });
+      const at = `bar's screen after ${int(earlierEvents)} earlier events:`;
+      rows.push({
+        measure: `${at} check-in to the new count drawn, median / p95 of ${run.board.length}`,
+        value: `${ms(median(run.board))} / ${ms(p95(run.board))}`,
+        reference: `owner's dashboard ${ms(median(run.dashboard))} / ${ms(p95(run.dashboard))}`,
+        ratio: `${ratio(median(run.board), median(run.dashboard))} / ${ratio(p95(run.board), p95(run.dashboard))}`,
+      });
+      rows.push({
+        measure: `${at} DOM nodes of the page once ${int(earlierEvents + run.board.length)} events are drawn`,
+        value: int(run.boardDomNodes),
+        reference: '',
+        ratio: '',
+      });
+    }
+  } finally {
+    await app.close();
+  }
 }
 
 /** Each figure's median over sessions of one size (the figures may come from different ones). */
@@ -480,7 +521,8 @@ function profiles(measured: Measured): { app: BuildProfile; before: BuildProfile
       radarDocuments: radarLine(radar.app),
       dashboardDocuments: dashboardLine(dashboard.app),
       countsPerSession: median(radar.app.map((s) => s.wire.aggregations)),
-      readsPerCount: 1,
+      // The client's own presence is followed by a live view, whose reads are the session's.
+      readsPerCount: 0,
       followsEveryUser: false,
       doors: true,
       // The user document, its presence, and a third of the time the attachment.
@@ -558,36 +600,103 @@ function tableOf(rows: readonly Row[]): string {
   ].join('\n');
 }
 
+/** Says when each part starts and how long the run has taken; prints a part's rows as it ends. */
+class Progress {
+  private readonly began = Date.now();
+  private done = 0;
+  constructor(
+    private readonly parts: readonly string[],
+    private readonly rows: Row[],
+  ) {}
+
+  private elapsed(): string {
+    const s = Math.round((Date.now() - this.began) / 1000);
+    return `${Math.floor(s / 60)}m${String(s % 60).padStart(2, '0')}s`;
+  }
+
+  async part(name: string, run: () => Promise<void>): Promise<void> {
+    const from = this.rows.length;
+    this.done += 1;
+    console.log(`[bench ${this.elapsed()}] ${this.done}/${this.parts.length} ${name}...`);
+    await run();
+    for (const r of this.rows.slice(from)) {
+      console.log(
+        `  ${r.measure}: ${r.value}${r.reference ? ` | ${r.reference}` : ''}${r.ratio ? ` | ${r.ratio}` : ''}`,
+      );
+    }
+  }
+
+  get took(): string {
+    return this.elapsed();
+  }
+}
+
 export async function main(extra: (rows: Row[]) => Promise<void> = async () => undefined) {
   const rows: Row[] = [];
   const details: Record<string, unknown> = {};
-  bundleRows(rows);
+  const loadAtStart = loadavg();
+  const parts = [
+    'bundle',
+    ...(['cold', 'page', 'live', 'board', 'radar', 'dashboard'] as const).filter(
+      (p) => !SKIP.has(p),
+    ),
+    'night',
+  ];
+  console.log(
+    `[bench] ${MODE} run (${FULL ? 'the quick one is the default' : 'npm run bench -- --full for the full one'}): ${parts.join(', ')}; results in ${inRunDir('results.md')}`,
+  );
+  const progress = new Progress(parts, rows);
+  await progress.part('bundle: the gzipped JavaScript of each export', async () =>
+    bundleRows(rows),
+  );
 
   const browser = await launchBrowser();
   try {
-    if (!SKIP.has('cold')) await coldRows(browser, rows);
-    if (!SKIP.has('page')) await pageRows(browser, rows);
+    if (!SKIP.has('cold'))
+      await progress.part(`cold start: ${COLD_RUNS} rounds of three apps`, () =>
+        coldRows(browser, rows),
+      );
+    if (!SKIP.has('page'))
+      await progress.part(`bench page: one check-in with ${LIVE_CLIENTS} clients attached`, () =>
+        pageRows(browser, rows),
+      );
     if (!SKIP.has('live')) {
-      const app = await serve(EMULATOR_BUILD);
-      try {
-        const live = await measureShippedLive(browser, app.url, {
-          clients: LIVE_CLIENTS,
-          checkIns: LIVE_CHECKINS,
-          tracedCheckIns: Number(env.BENCH_LIVE_TRACED_CHECKINS ?? 50),
-        });
-        details.live = live;
-        liveRows(live, rows);
-      } finally {
-        await app.close();
-      }
+      await progress.part(
+        `live dashboard: ${LIVE_CHECKINS} check-ins, then ${LIVE_TRACED_CHECKINS} under a trace, ${LIVE_CLIENTS} clients attached`,
+        async () => {
+          const app = await serve(EMULATOR_BUILD);
+          try {
+            const live = await measureShippedLive(browser, app.url, {
+              clients: LIVE_CLIENTS,
+              checkIns: LIVE_CHECKINS,
+              tracedCheckIns: LIVE_TRACED_CHECKINS,
+            });
+            details.live = live;
+            liveRows(live, rows);
+          } finally {
+            await app.close();
+          }
+        },
+      );
     }
+    if (!SKIP.has('board'))
+      await progress.part(
+        `bar's screen: ${BOARD_CHECKINS} check-ins after ${BOARD_SIZES.join(', ')} earlier events`,
+        () => boardRows(browser, rows),
+      );
     const measured: Measured = {
       radar: { before: [], app: [] },
       dashboard: { before: [], app: [] },
     };
-    if (!SKIP.has('radar')) await radarRows(browser, rows, measured);
-    if (!SKIP.has('dashboard')) await dashboardRows(browser, rows, measured);
-    nightRows(measured, rows);
+    if (!SKIP.has('radar'))
+      await progress.part(`radar sessions at ${RADAR_SIZES.join(', ')} seen`, () =>
+        radarRows(browser, rows, measured),
+      );
+    if (!SKIP.has('dashboard'))
+      await progress.part(`dashboard openings at ${DASHBOARD_SIZES.join(', ')} attached`, () =>
+        dashboardRows(browser, rows, measured),
+      );
+    await progress.part('one night, modelled', async () => nightRows(measured, rows));
   } catch (error) {
     // The figures measured before the failure are still worth reading.
     console.log(`\nMeasured before the failure:\n${tableOf(rows)}\n`);
@@ -599,13 +708,33 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
   await extra(rows);
 
   const table = tableOf(rows);
-  console.log(`\n${table}\n`);
-  mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
-  writeFileSync(join(ROOT, 'bench', 'results', 'latest.md'), `${table}\n`);
-  writeFileSync(
-    join(ROOT, 'bench', 'results', 'latest.json'),
-    `${JSON.stringify(details, null, 2)}\n`,
-  );
+  const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(', ');
+  const about =
+    `${MODE} run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${progress.took}, ` +
+    `commit ${commitOf()}; ${cpus().length} cores, load average (1, 5, 15 min) ${load(loadAtStart)} at the start and ${load(loadavg())} at the end`;
+  console.log(`\n${about}\n\n${table}\n`);
+  writeFileSync(inRunDir('results.md'), `${about}\n\n${table}\n`);
+  writeFileSync(inRunDir('results.json'), `${JSON.stringify(details, null, 2)}\n`);
+  if (env.BENCH_README !== '0' && SKIP.size === 0) {
+    writeReadmeFigures(join(ROOT, 'bench', 'README.md'), MODE, about, table);
+    console.log(`[bench] the ${MODE} figures are written into bench/README.md`);
+  }
+}
+
+function commitOf(): string {
+  try {
+    const sha = execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    }).trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    }).trim();
+    return dirty ? `${sha} with uncommitted changes` : sha;
+  } catch {
+    return 'unknown';
+  }
 }
 
 if (require.main === module) {

@@ -1,4 +1,4 @@
-/** The web builds under test, served on free ports of 127.0.0.1. */
+/** The web builds under test, served on free ports of 127.0.0.1 (of the run's block, if given). */
 import type { Server } from 'node:http';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { type Route } from '../tools/dev/lib/http';
 import { serveBuild } from '../tools/dev/serve';
+import { listenInBlock } from './portBlock';
 
 const ROOT = join(__dirname, '..');
 /** Wired to this run's emulators. */
@@ -26,7 +27,7 @@ export async function serve(folder: string, route?: Route): Promise<Served> {
   if (!existsSync(join(folder, 'index.html'))) {
     throw new Error(`No web build in ${folder}: run tools/dev/e2e.sh, which exports it first.`);
   }
-  const { url, server } = await serveBuild(folder, 0, route);
+  const { url, server } = await listenInBlock((port) => serveBuild(folder, port, route));
   return { url, close: () => closeServer(server) };
 }
 

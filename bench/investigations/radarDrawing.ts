@@ -20,14 +20,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { listenInBlock } from '../../harness/portBlock';
 import { launchBrowser } from '../../harness/browser';
 import { serveBuild } from '../../tools/dev/serve';
 import { bundlePage } from '../../tools/dev/lib/pageBundle';
 import type { Figures } from './radarDrawing.page';
+import { inRunDir } from '../lib/runDir';
 
 const ROOT = join(__dirname, '..', '..');
 const OUT = join(ROOT, 'bench', 'results');
-const PAGE = join(ROOT, 'artifacts', 'bench', 'radar-page');
+const PAGE = inRunDir('radar-page');
 
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);
@@ -40,7 +42,7 @@ async function main(): Promise<void> {
   mkdirSync(PAGE, { recursive: true });
   mkdirSync(OUT, { recursive: true });
   await bundlePage(join(__dirname, 'radarDrawing.page.tsx'), PAGE, 'radar bench');
-  const { url, server } = await serveBuild(PAGE);
+  const { url, server } = await listenInBlock((port) => serveBuild(PAGE, port));
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 420, height: 860 } });

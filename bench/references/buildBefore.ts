@@ -1,6 +1,6 @@
 /**
  * Exports the web build of an earlier commit, the "before" of the radar benchmark, into
- * dist-before: the commit's sources are taken with `git archive` into a folder of their
+ * the run's folder (bench/lib/runDir.ts, dist-before): the commit's sources are taken with `git archive` into a folder of their
  * own beside a hard-linked copy of this checkout's node_modules (no install, no network),
  * and exported with that commit's own web build script, the way the app is.
  *
@@ -15,13 +15,13 @@
  * node_modules, and a linked node_modules folder is not crawled.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { emulatorBuildSettings } from '../../tools/dev/lib/emulatorEnv';
+import { BEFORE_BUILD, RUN_DIR } from '../lib/runDir';
 
 export const BEFORE_REF = process.env.BENCH_BEFORE_REF || '568cd87';
 const root = join(__dirname, '..', '..');
-export const BEFORE_BUILD = join(root, 'dist-before');
 
 function git(...args: string[]): string {
   return execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
@@ -33,7 +33,7 @@ export function beforeCommit(): string {
 
 /** The commit's sources with node_modules beside them; kept between runs, one per commit. */
 function checkout(sha: string): string {
-  const dir = join(process.env.BENCH_BEFORE_DIR || tmpdir(), `vellaro-before-${sha.slice(0, 12)}`);
+  const dir = join(process.env.BENCH_BEFORE_DIR || RUN_DIR, `vellaro-before-${sha.slice(0, 12)}`);
   const done = join(dir, '.bench-ready');
   if (existsSync(done)) return dir;
   rmSync(dir, { recursive: true, force: true });
@@ -48,6 +48,16 @@ function checkout(sha: string): string {
 
 export function buildBefore(): void {
   const sha = beforeCommit();
+  const stamp = join(BEFORE_BUILD, 'bench-commit.txt');
+  // The build is wired to this run's emulators: the commit and their ports name it.
+  const made = `${sha}\n${JSON.stringify(emulatorBuildSettings())}\n`;
+  // A commit's build never changes: one made earlier in this run folder is kept.
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === made) {
+    console.log(
+      `[bench] ${BEFORE_REF} (${sha.slice(0, 12)}) is already exported to ${BEFORE_BUILD}`,
+    );
+    return;
+  }
   const dir = checkout(sha);
   // Where the web build script lives in that commit: it moved once.
   const script = ['tools/dev/buildWeb.ts', 'scripts/buildWeb.ts'].find((path) =>
@@ -55,7 +65,7 @@ export function buildBefore(): void {
   );
   if (!script) throw new Error(`${BEFORE_REF} (${sha}) has no web build script to export it with`);
   console.log(
-    `[bench] exporting ${BEFORE_REF} (${sha.slice(0, 12)}) from ${dir} to dist-before...`,
+    `[bench] exporting ${BEFORE_REF} (${sha.slice(0, 12)}) from ${dir} to ${BEFORE_BUILD}...`,
   );
   const result = spawnSync(
     join(dir, 'node_modules', '.bin', 'tsx'),
@@ -63,7 +73,7 @@ export function buildBefore(): void {
     { cwd: dir, stdio: ['ignore', 'inherit', 'inherit'] },
   );
   if (result.status !== 0) throw new Error(`the export of ${BEFORE_REF} failed`);
-  writeFileSync(join(BEFORE_BUILD, 'bench-commit.txt'), `${sha}\n`);
+  writeFileSync(stamp, made);
 }
 
 if (require.main === module) {
