@@ -2,8 +2,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { QuerySnapshot } from '../../backend/contract';
-import { eveningEventsQuery } from '../../backend/schema';
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/servicesContext';
 import { useLiveView } from '../../state';
@@ -21,8 +19,9 @@ import {
   newPromotion,
   nextArrivalText,
   pricePath,
-  readBoardEvents,
+  type BoardEvent,
 } from './boardModel';
+import { watchEveningEvents } from './eveningEvents';
 import { PricePath } from './PricePath';
 
 /** The QR code at the door, readable by a phone a few metres from the TV. */
@@ -69,19 +68,15 @@ export function BoardScreen({
   useScreenWakeLock();
   const online = useOnline();
   const promotion = usePromotionBanner(figures);
-  // The evening's events grow with the night: on an instance of their own, they never delay
-  // the count and the price beside them.
-  const events = useLiveView<QuerySnapshot>(
-    (observer) =>
-      backend.store.watchLargeQuery(eveningEventsQuery(establishmentId, figures.evening), observer),
+  // The evening's events grow with the night: followed on the instance of large queries, so
+  // that they never delay the count and the price beside them, and from the last ones read.
+  const events = useLiveView<readonly BoardEvent[]>(
+    (observer) => watchEveningEvents(backend.store, establishmentId, figures.evening, observer),
     [backend, establishmentId, figures.evening],
   );
   const eventsValue = events.status === 'value' ? events.value : null;
-  // Read once per snapshot of the events, not at every snapshot of the establishment.
-  const points = useMemo(
-    () => (eventsValue ? pricePath(readBoardEvents(eventsValue)) : []),
-    [eventsValue],
-  );
+  // Drawn once per delivery of the events, not at every snapshot of the establishment.
+  const points = useMemo(() => (eventsValue ? pricePath(eventsValue) : []), [eventsValue]);
 
   return (
     <View style={styles.screen} testID="screen-BoardScreen">

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,8 +13,11 @@ const DOT = 16;
 const clock = (at: Date) =>
   `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 
-/** The evening's price as a step line, its promotions marked, its prices in its label. */
-export function PricePath({
+/**
+ * The evening's price as a step line, its promotions marked, its prices in its label; drawn
+ * again only when its points or its box change, not at every snapshot of the establishment.
+ */
+export const PricePath = memo(function PricePath({
   points,
   width,
   height,
@@ -74,7 +78,7 @@ export function PricePath({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {
