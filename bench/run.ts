@@ -71,6 +71,10 @@ const DASHBOARD_SIZES = sizes(env.BENCH_DASHBOARD_SIZES ?? byMode('100,1000', '1
 const BOARD_SIZES = sizes(env.BENCH_BOARD_SIZES ?? '0,500,2000');
 const BOARD_CHECKINS = Number(env.BENCH_BOARD_CHECKINS ?? byMode('10', '30'));
 const NIGHT_USERS = [1_000, 10_000, 100_000];
+/** Nights the dashboard's reads are followed over, its attachments growing or not. */
+const NIGHTS = 10;
+/** The app's dashboard reads tonight's attachments alone. */
+const DASHBOARD_TONIGHT_ONLY = false;
 /** The dashboard's heap at 5,000 attached clients must stay under this. */
 const DASHBOARD_HEAP_GOAL = 20 * 1024 * 1024;
 const SKIP = new Set((env.BENCH_SKIP ?? '').split(',').filter(Boolean));
@@ -530,6 +534,7 @@ function profiles(measured: Measured): { app: BuildProfile; before: BuildProfile
       // About ten indexed fields of the user document, ascending and descending, and the
       // presence's and attachment's own.
       indexEntriesPerUserWrite: 20 + 2 + 2 / 3,
+      dashboardTonightOnly: DASHBOARD_TONIGHT_ONLY,
     },
     before: {
       radarDocuments: radarLine(radar.before),
@@ -540,8 +545,16 @@ function profiles(measured: Measured): { app: BuildProfile; before: BuildProfile
       doors: false,
       writesPerUserWrite: 1,
       indexEntriesPerUserWrite: 20,
+      dashboardTonightOnly: false,
     },
   };
+}
+
+/** A figure of each of the first NIGHTS nights: the first, the second, and so on. */
+function overNights(users: number, build: BuildProfile, figure: (n: Night) => string): string {
+  return Array.from({ length: NIGHTS }, (_, k) =>
+    figure(night(users, build, undefined, k + 1)),
+  ).join(' → ');
 }
 
 function nightRows(measured: Measured, rows: Row[]): void {
@@ -572,6 +585,17 @@ function nightRows(measured: Measured, rows: Row[]): void {
   }
   const perUser = (n: Night) => reads(n) / n.users;
   const documentsPerUser = (n: Night) => n.documentReads / n.users;
+  for (const { users } of nights) {
+    rows.push({
+      measure: `reads per user per night at ${int(users)} users: each of ${NIGHTS} nights in turn (all reads; the dashboard's openings grow with its attachments, or not)`,
+      value: overNights(users, builds.app, (n) => perUser(n).toFixed(1)),
+      reference: `${label} ${overNights(users, builds.before, (n) => perUser(n).toFixed(1))}`,
+      ratio: ratio(
+        reads(night(users, builds.app, undefined, NIGHTS)),
+        reads(night(users, builds.app)),
+      ),
+    });
+  }
   const first = nights[0]!;
   const last = nights[nights.length - 1]!;
   rows.push({

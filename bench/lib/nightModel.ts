@@ -21,6 +21,8 @@ export interface NightAssumptions {
   readonly usersPerOpenDoor: number;
   /** How often an open door shows a new code. */
   readonly doorRenewalSeconds: number;
+  /** Share of a night's users who never came before: what attachments gain per night. */
+  readonly newUsersShare: number;
 }
 
 export const DEFAULT_ASSUMPTIONS: NightAssumptions = {
@@ -33,6 +35,7 @@ export const DEFAULT_ASSUMPTIONS: NightAssumptions = {
   radarRefreshSeconds: 30,
   usersPerOpenDoor: 100,
   doorRenewalSeconds: 30,
+  newUsersShare: 0.3,
 };
 
 /** Firestore's list prices (multi-region), in dollars. */
@@ -79,6 +82,22 @@ export interface BuildProfile {
    * removing the attachment at the bar left.
    */
   readonly doors: boolean;
+  /** Whether the dashboard reads tonight's attachments only, or every client ever attached. */
+  readonly dashboardTonightOnly: boolean;
+}
+
+/**
+ * Clients attached when the dashboard opens on the `nightNumber`-th night (from 1): tonight's
+ * users, or every one ever attached, a share of each night's users being new.
+ */
+export function attachedOnNight(
+  users: number,
+  nightNumber: number,
+  build: Pick<BuildProfile, 'dashboardTonightOnly'>,
+  a: NightAssumptions = DEFAULT_ASSUMPTIONS,
+): number {
+  if (build.dashboardTonightOnly) return users;
+  return users * (1 + (nightNumber - 1) * a.newUsersShare);
 }
 
 export interface Night {
@@ -95,10 +114,12 @@ export interface Night {
   readonly dollars: number;
 }
 
+/** The `nightNumber`-th night (from 1) of a service whose nights each see `users`. */
 export function night(
   users: number,
   build: BuildProfile,
   a: NightAssumptions = DEFAULT_ASSUMPTIONS,
+  nightNumber = 1,
 ): Night {
   const showings = users * a.showingsPerUser;
   const seen = users * a.seenShare;
@@ -119,9 +140,10 @@ export function night(
   const counts = showings * build.countsPerSession + refreshes;
   // Every dashboard opening reads every attached client; each check-in then sends the
   // establishment and that client's change to it.
+  const attached = attachedOnNight(users, nightNumber, build, a);
   const dashboard =
     a.dashboardOpenings *
-      (build.dashboardDocuments.fixed + build.dashboardDocuments.perUser * users) +
+      (build.dashboardDocuments.fixed + build.dashboardDocuments.perUser * attached) +
     showings * 2;
   documentReads += dashboard;
   documentReads += refreshes * build.readsPerCount;
@@ -159,7 +181,8 @@ export function describeAssumptions(a: NightAssumptions = DEFAULT_ASSUMPTIONS): 
     `${a.nightMinutes / 60} h; ${Math.round(a.seenShare * 100)} % of the night's users active ` +
     `within the hour when a radar looks; ${a.userWritesPerShowing} writes of the user document ` +
     `per showing; every client attached to the one establishment, whose dashboard opens ` +
-    `${a.dashboardOpenings} times; the count asked again every ${a.radarRefreshSeconds} s; ` +
+    `${a.dashboardOpenings} times; ${Math.round(a.newUsersShare * 100)} % of a night's users new; ` +
+    `the count asked again every ${a.radarRefreshSeconds} s; ` +
     `one door open all night per ${a.usersPerOpenDoor} users, renewed every ` +
     `${a.doorRenewalSeconds} s (1 read, 3 writes), and per check-in at most 2 door reads ` +
     `(the rules' read of the door, a typed code's document) and 1 write (the attachment left); ` +

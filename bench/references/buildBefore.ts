@@ -16,9 +16,10 @@
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { emulatorBuildSettings } from '../../tools/dev/lib/emulatorEnv';
-import { BEFORE_BUILD, RUN_DIR } from '../lib/runDir';
+import { BEFORE_BUILD } from '../lib/runDir';
 
 export const BEFORE_REF = process.env.BENCH_BEFORE_REF || '568cd87';
 const root = join(__dirname, '..', '..');
@@ -33,7 +34,9 @@ export function beforeCommit(): string {
 
 /** The commit's sources with node_modules beside them; kept between runs, one per commit. */
 function checkout(sha: string): string {
-  const dir = join(process.env.BENCH_BEFORE_DIR || RUN_DIR, `vellaro-before-${sha.slice(0, 12)}`);
+  // Outside the checkout: sources inside it would be taken for its own by the type checker,
+  // the linter and the tests.
+  const dir = join(process.env.BENCH_BEFORE_DIR || tmpdir(), `vellaro-before-${sha.slice(0, 12)}`);
   const done = join(dir, '.bench-ready');
   if (existsSync(done)) return dir;
   rmSync(dir, { recursive: true, force: true });
