@@ -98,7 +98,7 @@ async function start(setup: LiveSetup): Promise<void> {
     ignore,
   );
   const closeClients = heldStore.watchLargeQuery(
-    attachedClientsQuery(CHECK_IN_ESTABLISHMENT_ID),
+    attachedClientsQuery(CHECK_IN_ESTABLISHMENT_ID, 0),
     ignore,
   );
   stopHeld = () => {

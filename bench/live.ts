@@ -91,9 +91,16 @@ export async function measureLive(
     const record = getFirestore(admin).doc(`checkins/${CHECK_IN_ESTABLISHMENT_ID}_0_${uid}`);
     const checkIn = async () => {
       await record.delete();
-      await new DatabaseService(client.store, client.auth).checkIn();
+      const database = new DatabaseService(client.store, client.auth);
+      await database.checkIn();
       const committed = Date.now();
-      await markAtEstablishment(client.store, uid, CHECK_IN_ESTABLISHMENT_ID, null);
+      await markAtEstablishment(
+        client.store,
+        uid,
+        CHECK_IN_ESTABLISHMENT_ID,
+        null,
+        database.lastEvening,
+      );
       return committed;
     };
 

@@ -74,7 +74,7 @@ const NIGHT_USERS = [1_000, 10_000, 100_000];
 /** Nights the dashboard's reads are followed over, its attachments growing or not. */
 const NIGHTS = 10;
 /** The app's dashboard reads tonight's attachments alone. */
-const DASHBOARD_TONIGHT_ONLY = false;
+const DASHBOARD_TONIGHT_ONLY = true;
 /** The dashboard's heap at 5,000 attached clients must stay under this. */
 const DASHBOARD_HEAP_GOAL = 20 * 1024 * 1024;
 const SKIP = new Set((env.BENCH_SKIP ?? '').split(',').filter(Boolean));

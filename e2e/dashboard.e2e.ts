@@ -76,8 +76,15 @@ async function clientChecksIn(): Promise<void> {
       [UserField.isValidated]: true,
       [UserField.createdAt]: ServerTimestamp.instance,
     });
-    await new DatabaseService(client.store, client.auth).checkIn();
-    await markAtEstablishment(client.store, client.uid, CHECK_IN_ESTABLISHMENT_ID, null);
+    const database = new DatabaseService(client.store, client.auth);
+    await database.checkIn();
+    await markAtEstablishment(
+      client.store,
+      client.uid,
+      CHECK_IN_ESTABLISHMENT_ID,
+      null,
+      database.lastEvening,
+    );
   } finally {
     await client.dispose();
   }

@@ -174,7 +174,7 @@ const attach = (c: { uid: string }, barId: string) =>
   seedDocuments(
     {
       [`users/${c.uid}`]: { uid: c.uid, role: 'client', establishmentId: barId },
-      [`establishments/${barId}/clients/${c.uid}`]: { uid: c.uid },
+      [`establishments/${barId}/clients/${c.uid}`]: { uid: c.uid, evening: 0 },
     },
     true,
   );
@@ -203,14 +203,14 @@ describe('live views', () => {
     const owner = await validatedOwnerOf('bar_ysG2f');
     const a = await client();
     const view = record<QuerySnapshot>((o) =>
-      owner.store.watchQuery(attachedClientsQuery('bar_ysG2f'), o),
+      owner.store.watchQuery(attachedClientsQuery('bar_ysG2f', 0), o),
     );
     await view.ready;
     expect(view.errors).toEqual([]);
     await attach(a, 'bar_ysG2f');
     await view.until((s) => ids(s).length === 1);
     expect(view.values.at(-1)!.docs.map((d) => [d.ref, d.data])).toEqual([
-      [attachmentRef('bar_ysG2f', a.uid), { uid: a.uid }],
+      [attachmentRef('bar_ysG2f', a.uid), { uid: a.uid, evening: 0 }],
     ]);
     view.stop();
   });
@@ -273,10 +273,10 @@ describe('large queries', () => {
     const a = await client();
     await attach(a, 'bar_ysG2f');
     const large = record<QuerySnapshot>((o) =>
-      owner.store.watchLargeQuery(attachedClientsQuery('bar_ysG2f'), o),
+      owner.store.watchLargeQuery(attachedClientsQuery('bar_ysG2f', 0), o),
     );
     const plain = record<QuerySnapshot>((o) =>
-      owner.store.watchQuery(attachedClientsQuery('bar_ysG2f'), o),
+      owner.store.watchQuery(attachedClientsQuery('bar_ysG2f', 0), o),
     );
     await Promise.all([large.ready, plain.ready]);
     expect([large.errors, plain.errors]).toEqual([[], []]);
@@ -298,7 +298,7 @@ describe('large queries', () => {
     const ownerEmail = owner.auth.currentUser()!.email!;
     const opened = () =>
       record<QuerySnapshot>((o) =>
-        owner.store.watchLargeQuery(attachedClientsQuery('bar_ysG2f'), o),
+        owner.store.watchLargeQuery(attachedClientsQuery('bar_ysG2f', 0), o),
       );
     const first = opened();
     await first.ready;
@@ -326,7 +326,7 @@ describe('large queries', () => {
   it('a view closed before the store has opened it delivers nothing', async () => {
     const owner = await validatedOwnerOf('bar_ysG2f');
     const view = record<QuerySnapshot>((o) =>
-      owner.store.watchLargeQuery(attachedClientsQuery('bar_ysG2f'), o),
+      owner.store.watchLargeQuery(attachedClientsQuery('bar_ysG2f', 0), o),
     );
     view.stop();
     await sleep(500);

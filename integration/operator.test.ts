@@ -451,6 +451,11 @@ describe('backfill', () => {
       'establishments/bar_ysG2f/clients/attachedClient10',
       'establishments/bar_ysG2f/clients/keptClient8',
     ]);
+    // For tonight's evening, as the app's mark attaches.
+    expect((await db.doc('establishments/bar_ysG2f/clients/keptClient8').get()).data()).toEqual({
+      uid: 'keptClient8',
+      evening: 2,
+    });
 
     const second = await run(['backfill']);
     expect(second.out[0]).toBe(`${users} user documents: 0 presences and 0 attachments written.`);

@@ -62,7 +62,11 @@ export async function writeClients(
         batch.set(db.doc(`presence/${benchPseudonym(id)}`), { last_seen: extra.last_seen });
       }
       if (typeof extra.establishmentId === 'string') {
-        batch.set(db.doc(`establishments/${extra.establishmentId}/clients/${id}`), { uid: id });
+        // Tonight's, the seeded establishment's first evening.
+        batch.set(db.doc(`establishments/${extra.establishmentId}/clients/${id}`), {
+          uid: id,
+          evening: 0,
+        });
       }
     }
     await batch.commit();
@@ -94,7 +98,7 @@ export async function checkInAsRadar(
     presenceId: benchPseudonym(uid),
   });
   mark.set(db.doc(`presence/${benchPseudonym(uid)}`), { last_seen: FieldValue.serverTimestamp() });
-  mark.set(db.doc(`establishments/${DEMO_ESTABLISHMENT_ID}/clients/${uid}`), { uid });
+  mark.set(db.doc(`establishments/${DEMO_ESTABLISHMENT_ID}/clients/${uid}`), { uid, evening: 0 });
   await mark.commit();
   return { count, committed };
 }

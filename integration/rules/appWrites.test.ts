@@ -142,7 +142,7 @@ describe("the app's own writes under the rules", () => {
     await chooseRole(patron, 'admin');
     await chooseRole(patron, 'client');
     await expect(checkInAs(patron)).resolves.toBe('counted');
-    await markAtEstablishment(patron.store, patron.uid, CHECK_IN_ESTABLISHMENT_ID, null);
+    await markAtEstablishment(patron.store, patron.uid, CHECK_IN_ESTABLISHMENT_ID, null, 0);
     await expect(chooseRole(patron, 'admin')).rejects.toThrow();
     // The other way round: a registered owner stays one.
     await chooseRole(owner, 'client');
@@ -197,12 +197,24 @@ describe("the app's own writes under the rules", () => {
       others: 1,
     });
     await checkInAs(patron);
+    // The attachment names the evening of the check-in, and no other.
+    await expect(
+      markAtEstablishment(
+        patron.store,
+        patron.uid,
+        CHECK_IN_ESTABLISHMENT_ID,
+        null,
+        1,
+        patronPresence,
+      ),
+    ).rejects.toThrow();
     // The first commit binds the patron's pseudonym, the next ones write under it.
     await markAtEstablishment(
       patron.store,
       patron.uid,
       CHECK_IN_ESTABLISHMENT_ID,
       null,
+      0,
       patronPresence,
     );
     for (const point of [null, { latitude: 48.85, longitude: 2.35 }]) {
@@ -227,7 +239,7 @@ describe("the app's own writes under the rules", () => {
     const stranger = await checkInClient();
     await withoutRules((db) => deleteDoc(user(db, stranger.uid)));
     await expect(
-      markAtEstablishment(stranger.store, stranger.uid, CHECK_IN_ESTABLISHMENT_ID, null),
+      markAtEstablishment(stranger.store, stranger.uid, CHECK_IN_ESTABLISHMENT_ID, null, 0),
     ).rejects.toThrow();
     expect(await countNearby(stranger.store, null, new Date())).toMatchObject({ total: 2 });
     expect(await read(`establishments/bar_ysG2f/clients/${stranger.uid}`)).toBeUndefined();
@@ -254,16 +266,16 @@ describe("the app's own writes under the rules", () => {
     // checked in at: ids alone.
     const ysOwner = await validatedOwnerOfCheckInBar();
     const clients = record<QuerySnapshot>((o) =>
-      ysOwner.store.watchLargeQuery(attachedClientsQuery(CHECK_IN_ESTABLISHMENT_ID), o),
+      ysOwner.store.watchLargeQuery(attachedClientsQuery(CHECK_IN_ESTABLISHMENT_ID, 0), o),
     );
     await clients.ready;
     expect(clients.errors).toEqual([]);
     await clients.until((q) => q.docs.some((d) => d.ref.id === patron.uid));
     expect(
       (await ysOwner.store.get(attachmentRef(CHECK_IN_ESTABLISHMENT_ID, patron.uid))).data,
-    ).toEqual({ uid: patron.uid });
+    ).toEqual({ uid: patron.uid, evening: 0 });
     await checkInAs(other);
-    await markAtEstablishment(other.store, other.uid, CHECK_IN_ESTABLISHMENT_ID, null);
+    await markAtEstablishment(other.store, other.uid, CHECK_IN_ESTABLISHMENT_ID, null, 0);
     await clients.until((q) => q.docs.some((d) => d.ref.id === other.uid));
     await expect(ysOwner.store.get(userRef(patron.uid))).rejects.toThrow();
     clients.stop();
@@ -292,6 +304,7 @@ describe("the app's own writes under the rules", () => {
         patron.uid,
         barId,
         await attachedEstablishment(patron.store, patron.uid),
+        db.lastEvening,
       );
     // At Bob's with the code his door shows (seeded), then at the house bar with the code
     // its owner's screen has just renewed.
@@ -314,7 +327,12 @@ describe("the app's own writes under the rules", () => {
       establishmentId: CHECK_IN_ESTABLISHMENT_ID,
     });
     expect(await read(`establishments/bar_bobby/clients/${patron.uid}`)).toBeUndefined();
-    expect(await read(`${CHECK_IN_BAR}/clients/${patron.uid}`)).toEqual({ uid: patron.uid });
+    // Attached for the evening the check-in counted in there.
+    expect(db.lastEvening).toBe((await read(CHECK_IN_BAR))?.evening ?? 0);
+    expect(await read(`${CHECK_IN_BAR}/clients/${patron.uid}`)).toEqual({
+      uid: patron.uid,
+      evening: db.lastEvening,
+    });
 
     // Two renewals later the code read then is neither shown nor the previous: refused.
     await renewDoor(owner.store, CHECK_IN_ESTABLISHMENT_ID);

@@ -88,7 +88,10 @@ const allowed: Row[] = [
         code: BOB_CODE,
       });
       expect(await read(`users/${CLARA}`)).toMatchObject({ establishmentId: 'bar_bobby' });
-      expect(await read(`establishments/bar_bobby/clients/${CLARA}`)).toEqual({ uid: CLARA });
+      expect(await read(`establishments/bar_bobby/clients/${CLARA}`)).toEqual({
+        uid: CLARA,
+        evening: 0,
+      });
       expect(await read(`establishments/bar_ysG2f/clients/${CLARA}`)).toBeUndefined();
     },
   },

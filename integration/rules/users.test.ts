@@ -145,7 +145,10 @@ const allowed: Row[] = [
     run: (db) => moveCommit(db, DORA, 'bar_ysG2f', 'bar_bobby'),
     then: async () => {
       expect(await read(`users/${DORA}`)).toMatchObject({ establishmentId: 'bar_ysG2f' });
-      expect(await read(`establishments/bar_ysG2f/clients/${DORA}`)).toEqual({ uid: DORA });
+      expect(await read(`establishments/bar_ysG2f/clients/${DORA}`)).toEqual({
+        uid: DORA,
+        evening: TONIGHT,
+      });
       expect(await read(`establishments/bar_bobby/clients/${DORA}`)).toBeUndefined();
     },
   },
@@ -161,7 +164,10 @@ const allowed: Row[] = [
         uid: FRED,
         evening: TONIGHT,
       });
-      expect(await read(`establishments/bar_ysG2f/clients/${FRED}`)).toEqual({ uid: FRED });
+      expect(await read(`establishments/bar_ysG2f/clients/${FRED}`)).toEqual({
+        uid: FRED,
+        evening: TONIGHT,
+      });
     },
   },
   {
@@ -535,7 +541,7 @@ const refused: Row[] = [
     uid: CLARA,
     run: (db) => deleteDoc(presence(db, PSEUDONYM[CLARA]!)),
   },
-  // the attachment follows the client's establishmentId, and holds the id alone
+  // the attachment follows the client's establishmentId, and holds the id and tonight alone
   {
     name: 'a client naming a new establishment without the attachment',
     uid: DORA,
@@ -549,32 +555,46 @@ const refused: Row[] = [
   {
     name: 'an attachment written alone, to an establishment the client document does not name',
     uid: DORA,
-    run: (db) => setDoc(attachment(db, 'bar_ysG2f', DORA), { uid: DORA }),
+    run: (db) => setDoc(attachment(db, 'bar_ysG2f', DORA), { uid: DORA, evening: TONIGHT }),
   },
   {
     name: 'an attachment written for someone else',
     uid: CLARA,
-    run: (db) => markCommit(db, CLARA, { attachedUid: DORA, attached: { uid: DORA } }),
+    run: (db) =>
+      markCommit(db, CLARA, { attachedUid: DORA, attached: { uid: DORA, evening: TONIGHT } }),
   },
   {
     name: "another user's attachment written alone",
     uid: CLARA,
-    run: (db) => setDoc(attachment(db, 'bar_bobby', DORA), { uid: CLARA }),
+    run: (db) => setDoc(attachment(db, 'bar_bobby', DORA), { uid: CLARA, evening: 0 }),
   },
   {
     name: 'an attachment naming another uid than its own',
     uid: CLARA,
-    run: (db) => markCommit(db, CLARA, { attached: { uid: DORA } }),
+    run: (db) => markCommit(db, CLARA, { attached: { uid: DORA, evening: TONIGHT } }),
   },
   {
     name: 'an attachment with an extra field',
     uid: CLARA,
-    run: (db) => markCommit(db, CLARA, { attached: { uid: CLARA, last_seen: serverTimestamp() } }),
+    run: (db) =>
+      markCommit(db, CLARA, {
+        attached: { uid: CLARA, evening: TONIGHT, last_seen: serverTimestamp() },
+      }),
   },
   {
     name: 'an attachment without the uid',
     uid: CLARA,
-    run: (db) => markCommit(db, CLARA, { attached: {} }),
+    run: (db) => markCommit(db, CLARA, { attached: { evening: TONIGHT } }),
+  },
+  {
+    name: 'an attachment without the evening',
+    uid: CLARA,
+    run: (db) => markCommit(db, CLARA, { attached: { uid: CLARA } }),
+  },
+  {
+    name: "an attachment naming another evening than the establishment's",
+    uid: CLARA,
+    run: (db) => markCommit(db, CLARA, { attached: { uid: CLARA, evening: TONIGHT - 1 } }),
   },
   {
     name: 'an owner attaching themselves to their own establishment',

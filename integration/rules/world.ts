@@ -85,6 +85,8 @@ export const THIRTEENTH = 'thirteenthCheckIn013';
 
 /** The evening of "bar_ysG2f" in the store every row starts from. */
 export const TONIGHT = 2;
+/** The evening of an establishment in the store every row starts from. */
+export const eveningAt = (barId: string) => (barId === 'bar_ysG2f' ? TONIGHT : 0);
 /** The id of a client's check-in record at an establishment in one evening. */
 export const recordId = (barId: string, evening: number, uid: string) =>
   `${barId}_${evening}_${uid}`;
@@ -440,8 +442,8 @@ export function markCommit(
   uid: string,
   {
     barId = 'bar_ysG2f',
-    attached = { uid },
     attachTo = barId,
+    attached = { uid, evening: eveningAt(attachTo) },
     attachedUid = uid,
     presenceFields = { last_seen: serverTimestamp() },
   }: {
@@ -482,7 +484,7 @@ export function moveCommit(
     ...binding(PSEUDONYM[uid]!),
   });
   batch.set(presence(db, PSEUDONYM[uid]!), { last_seen: serverTimestamp() });
-  batch.set(attachment(db, barId, uid), { uid });
+  batch.set(attachment(db, barId, uid), { uid, evening: eveningAt(barId) });
   if (leave) batch.delete(attachment(db, removed, uid));
   return batch.commit();
 }

@@ -134,9 +134,13 @@ export const PresenceField = {
   lastSeen: 'last_seen',
 } as const;
 
-/** An attached client's document: its user id, also the document id. */
+/**
+ * An attached client's document: its user id, also the document id, and the establishment's
+ * evening of the check-in that attached it, so that the owner's radar reads tonight's alone.
+ */
 export const AttachmentField = {
   uid: 'uid',
+  evening: 'evening',
 } as const;
 
 export type Role = 'client' | 'admin';
@@ -239,9 +243,15 @@ export function attachmentRef(establishmentId: string, uid: string): DocRef {
   return { collection: attachedClientsPath(establishmentId), id: uid };
 }
 
-/** Every client attached to an establishment (the owner's radar). */
-export function attachedClientsQuery(establishmentId: string): QuerySpec {
-  return { collection: attachedClientsPath(establishmentId), filters: [] };
+/**
+ * The clients attached to an establishment by a check-in of its evening `evening` (the
+ * owner's radar): the earlier evenings' stay out of what the dashboard reads.
+ */
+export function attachedClientsQuery(establishmentId: string, evening: number): QuerySpec {
+  return {
+    collection: attachedClientsPath(establishmentId),
+    filters: [{ field: AttachmentField.evening, op: '==', value: evening }],
+  };
 }
 
 const RECENTLY_SEEN_WINDOW_MS = 3600 * 1000;

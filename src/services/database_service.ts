@@ -45,6 +45,8 @@ export type CheckInOutcome = 'counted' | 'alreadyCounted' | 'noEstablishment';
  * creating the client's record for the establishment's evening and the event of the count.
  */
 export class DatabaseService {
+  private checkedInEvening: number | null = null;
+
   constructor(
     private readonly store: StoreService,
     private readonly auth: Pick<AuthService, 'currentUser'>,
@@ -69,6 +71,7 @@ export class DatabaseService {
   async checkIn(pass?: DoorPass): Promise<CheckInOutcome> {
     const uid = this.auth.currentUser()?.uid;
     if (!uid) throw new NotSignedInError();
+    this.checkedInEvening = null;
     const establishmentId = pass?.establishmentId ?? CHECK_IN_ESTABLISHMENT_ID;
     const ref = establishmentRef(establishmentId);
     // One id for every attempt: only the attempt that counts commits its event.
@@ -82,7 +85,10 @@ export class DatabaseService {
         tx.get(ref),
         evening === null ? null : tx.get(checkInRef(establishmentId, evening, uid)),
       ]);
-      if (!snapshot.exists) return 'noEstablishment';
+      if (!snapshot.exists) {
+        this.checkedInEvening = null;
+        return 'noEstablishment';
+      }
       const { activeUsers, basePrice, minPrice } = readCheckInFields(snapshot);
       const stored = readEvening(snapshot);
       // Past the evening's end, this check-in starts the next evening, counted from 1 at
@@ -99,6 +105,7 @@ export class DatabaseService {
           ? guessed
           : await tx.get(checkInRef(establishmentId, tonight, uid));
       evening = tonight;
+      this.checkedInEvening = tonight;
       const record = checkInRef(establishmentId, tonight, uid);
       if (done.exists) return 'alreadyCounted';
       const count = nextEvening ? 1 : activeUsers + 1;
@@ -131,6 +138,15 @@ export class DatabaseService {
       });
       return 'counted';
     });
+  }
+
+  /**
+   * The establishment's evening the last check-in counted in (or found the client counted
+   * in already): the one the client's attachment names. Null before any, and after one that
+   * found no establishment.
+   */
+  get lastEvening(): number | null {
+    return this.checkedInEvening;
   }
 
   /** The establishment's evening, or null when it cannot be told yet (the transaction will). */

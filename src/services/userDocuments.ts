@@ -75,8 +75,8 @@ export async function attachedEstablishment(
 }
 
 /**
- * After a check-in at `establishmentId`: the client is there, seen now, and attached to it,
- * in one commit; their attachment to `previous` (the establishment their document named
+ * After a check-in at `establishmentId` in its evening `evening`: the client is there, seen
+ * now, and attached to it for that evening, in one commit; their attachment to `previous` (the establishment their document named
  * until now) is removed in that commit, so that one client stands on one bar's radar.
  * `establishmentId` is null when the check-in found no establishment document: the client
  * then holds no record of tonight there, which the rules require of an `establishmentId`,
@@ -88,6 +88,7 @@ export function markAtEstablishment(
   uid: string,
   establishmentId: string | null,
   previous: string | null,
+  evening: number | null,
   own: OwnPresence = new OwnPresence(store, uid),
 ): Promise<void> {
   return commitWithPresence(store, own, (presence) => {
@@ -107,7 +108,7 @@ export function markAtEstablishment(
       writes.push({
         kind: 'replace',
         ref: attachmentRef(establishmentId, uid),
-        fields: { [AttachmentField.uid]: uid },
+        fields: { [AttachmentField.uid]: uid, [AttachmentField.evening]: evening ?? 0 },
       });
       if (previous !== null && previous !== establishmentId) {
         writes.push({ kind: 'delete', ref: attachmentRef(previous, uid), fields: {} });

@@ -50,9 +50,12 @@ const isBarView = (view: FakeView) => view.ref?.collection === 'establishments';
 const opened = (backend: FakeBackend, match: (view: FakeView) => boolean) =>
   backend.views.filter(match).length;
 
-/** A client attached to the establishment (`at`), as its check-in step leaves it: its id. */
-function addClient(backend: FakeBackend, uid: string, at = barId) {
-  backend.setDoc(attachmentRef(at, uid), { uid });
+/**
+ * A client attached to the establishment (`at`), as its check-in step leaves it: its id and
+ * the evening of that check-in.
+ */
+function addClient(backend: FakeBackend, uid: string, at = barId, evening = 0) {
+  backend.setDoc(attachmentRef(at, uid), { uid, evening });
 }
 
 /**
@@ -337,6 +340,23 @@ describe('AdminDashboard: live views', () => {
     // It stays live: another client's check-in attaches one more.
     await act(async () => addClient(backend, 'clientD'));
     expect(markers()).toBe(3);
+  });
+
+  it("draws tonight's attached clients alone, and starts a new evening empty", async () => {
+    const backend = backendWith(ownerDoc, { ...registered, evening: 2 });
+    addClient(backend, 'lastNight', barId, 1);
+    addClient(backend, 'tonight', barId, 2);
+    await show(backend);
+    expect(markers()).toBe(1);
+    expect(backend.views.find(isClientsQuery)?.query?.filters).toEqual([
+      { field: 'evening', op: '==', value: 2 },
+    ]);
+    // The operator's reset: the next evening, nobody yet.
+    await act(async () => backend.setDoc(barRef, { ...registered, evening: 3 }));
+    await settle();
+    expect(markers()).toBe(0);
+    await act(async () => addClient(backend, 'tonight', barId, 3));
+    expect(markers()).toBe(1);
   });
 
   it('draws an empty radar after a failure of the clients query, until the next snapshot', async () => {

@@ -14,6 +14,7 @@ import type {
 import {
   type DashboardFields,
   attachedClientsQuery,
+  readEvening,
   readDashboardFields,
   readOwnerEstablishmentId,
 } from '../../backend/schema';
@@ -215,7 +216,11 @@ export function useEstablishmentClients(
   const clients = useLiveViewHandOver<QuerySnapshot>(
     establishmentId === null || establishment === null
       ? null
-      : (observer) => store.watchLargeQuery(attachedClientsQuery(establishmentId), observer),
+      : (observer) =>
+          store.watchLargeQuery(
+            attachedClientsQuery(establishmentId, readEvening(establishment)),
+            observer,
+          ),
     [store, establishmentId, establishment],
     [store, establishmentView],
   );

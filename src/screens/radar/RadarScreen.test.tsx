@@ -84,7 +84,16 @@ endPreviousScreensBeforeEach();
 
 describe('RadarScreen: permissions, check-in and the status line', () => {
   it('all granted: Initialisation... → Connexion au bar... → Vous êtes au bar !', async () => {
-    const { backend, platform } = setup();
+    // Its third evening: the attachment names it.
+    const { backend, platform } = setup({
+      establishment: {
+        active_users: 4,
+        base_price: 5.0,
+        min_price: 3.5,
+        current_price: 4.6,
+        evening: 2,
+      },
+    });
     const prompt = deferred();
     platform.permissionsHeld = prompt.promise;
     backend.hold('runTransaction');
@@ -110,10 +119,10 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
         fields: { establishmentId: 'bar_ysG2f', last_seen: ServerTimestamp.instance },
       },
       { kind: 'replace', ref: myPresence, fields: { last_seen: ServerTimestamp.instance } },
-      { kind: 'replace', ref: myAttachment, fields: { uid } },
+      { kind: 'replace', ref: myAttachment, fields: { uid, evening: 2 } },
     ]);
     expect(backend.doc(myPresence)).toEqual({ last_seen: SEEN });
-    expect(backend.doc(myAttachment)).toEqual({ uid });
+    expect(backend.doc(myAttachment)).toEqual({ uid, evening: 2 });
     expect(platform.permissionRequests).toEqual([
       ['location', 'bluetoothScan', 'bluetoothConnect'],
     ]);
@@ -130,7 +139,7 @@ describe('RadarScreen: permissions, check-in and the status line', () => {
     expect(statusText()).toBe('Vous êtes au bar !');
     expect(commits(backend).at(-1)).toContainEqual({ kind: 'delete', ref: left, fields: {} });
     expect(backend.doc(left)).toBeUndefined();
-    expect(backend.doc(myAttachment)).toEqual({ uid });
+    expect(backend.doc(myAttachment)).toEqual({ uid, evening: 0 });
     expect(backend.doc(myDoc)?.establishmentId).toBe('bar_ysG2f');
     // The saved interests' read told where the client stood: no read of its own.
     expect(backend.calls.filter(isUserRead)).toHaveLength(1);

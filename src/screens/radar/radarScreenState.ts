@@ -286,9 +286,10 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
     // Nobody to mark: ends like an update of a missing document, at "Connexion au bar...".
     if (uid === null || presence === null) throw new Error('No signed-in user to mark at the bar');
     const { store } = this.services.backend;
+    const evening = this.databaseService.lastEvening;
     const known = this.attachedTo;
     const mark = async (previous: string | null) =>
-      markAtEstablishment(store, uid, target, previous, presence);
+      markAtEstablishment(store, uid, target, previous, evening, presence);
     if (known === undefined) {
       await mark(await attachedEstablishment(store, uid));
     } else {

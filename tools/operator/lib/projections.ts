@@ -186,7 +186,11 @@ export async function backfillProjections(
       if (barId && attachment && !isAttached.has(attachment.path)) {
         const record = recordRefs[i];
         if (record && heldRecords.has(record.path)) {
-          batch.set(attachment, { [AttachmentField.uid]: user.id });
+          // Tonight's, as the app's mark writes it: the evening of the record.
+          batch.set(attachment, {
+            [AttachmentField.uid]: user.id,
+            [AttachmentField.evening]: evenings.get(barId) ?? 0,
+          });
           attachments++;
           writes++;
         } else {
