@@ -133,7 +133,19 @@ export async function measureBoard(
     const dashboard = await phone.newPage();
     await signedIn(board, `${url}/board`, 'board-count');
     await signedIn(dashboard, url, 'stat-clients');
-    if (earlierEvents > 0) await board.locator('[data-testid="board-path"]').waitFor();
+    if (earlierEvents > 0) {
+      // Once the whole evening is drawn: the path's label counts its prices.
+      const prices = earlierEvents + 1;
+      await board.waitForFunction(
+        (wanted) =>
+          document
+            .querySelector('[data-testid="board-path"]')
+            ?.getAttribute('aria-label')
+            ?.includes(wanted) ?? false,
+        prices > 12 ? `(${prices} prix)` : '',
+        { timeout: 60_000 },
+      );
+    }
 
     const onBoard: number[] = [];
     const onDashboard: number[] = [];

@@ -4,7 +4,6 @@
  * another user checking in, with N other users seen within the hour (seeded from the admin
  * side). Everything is driven through the page's testIDs and texts.
  */
-import { join } from 'node:path';
 
 import { getAuth } from 'firebase-admin/auth';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';

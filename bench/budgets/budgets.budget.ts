@@ -6,6 +6,9 @@
  *   loaded when routed to come later), minified and gzipped, against a blank Expo app with
  *   Firebase Auth and Firestore exported the same way (bench/references/reference-app,
  *   dist-reference);
+ * - the DOM nodes of the bar's screen after 2,000 events of the evening, against the same
+ *   screen after 500: the price path is drawn from a bounded number of points, so the page
+ *   does not grow with the night;
  * - the documents one client's radar session receives on the wire (sign in, grant, check
  *   in, a chip) with 200 users seen within the hour, against the
  *   same session with nobody else seen, the emulator's re-sent ones left out (what the
@@ -21,12 +24,15 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../harness/browser';
 import { EMULATOR_BUILD, type Served, serve } from '../../harness/servedApp';
+import { measureBoard } from '../boardLive';
 import { firstScreenBundleSize } from '../bundle';
 import { radarSession } from '../radarWire';
 
 const REFERENCE_BUILD = join(__dirname, '..', '..', 'dist-reference');
 /** 1.30 measured when the budget was set, with little room: the bundle is meant to shrink. */
 const BUNDLE_TO_REFERENCE = 1.31;
+/** 349 nodes at 2,000 and 350 at 500 when the budget was set; one node per event would be 4.3. */
+const BOARD_LONG_TO_SHORT = 1.1;
 const RADAR_SEEN = 200;
 /** 1.00 and 1.17 measured (6 or 7 documents either way): a few documents of slack, none per user seen. */
 const RADAR_TO_NOBODY_SEEN = 1.5;
@@ -42,6 +48,30 @@ describe('the budgets', () => {
       `web bundle before the first screen ${kib(app)}, reference ${kib(reference)}: ${(app / reference).toFixed(2)}`,
     );
     expect(app / reference).toBeLessThanOrEqual(BUNDLE_TO_REFERENCE);
+  });
+
+  describe("of the bar's screen", () => {
+    let browser: Browser;
+    let served: Served;
+    beforeAll(async () => {
+      browser = await launchBrowser();
+      served = await serve(EMULATOR_BUILD);
+    });
+    afterAll(async () => {
+      await served?.close();
+      await browser?.close();
+    });
+
+    it(`hold at most ${BOARD_LONG_TO_SHORT} times the DOM nodes after 2,000 events as after 500`, async () => {
+      const nodes = async (earlierEvents: number) => {
+        const run = await measureBoard(browser, served.url, { earlierEvents, checkIns: 0 });
+        console.log(`bar's screen after ${earlierEvents} events: ${run.boardDomNodes} DOM nodes`);
+        return run.boardDomNodes;
+      };
+      const short = await nodes(500);
+      const long = await nodes(2_000);
+      expect(long / short).toBeLessThanOrEqual(BOARD_LONG_TO_SHORT);
+    });
   });
 
   describe('of a radar session', () => {
