@@ -53,7 +53,11 @@ async function seedClients(uids: readonly string[]): Promise<void> {
         presenceId: pseudonym,
       });
       batch.set(db.doc(`presence/${pseudonym}`), { last_seen: lastSeen });
-      batch.set(db.doc(`establishments/${DEMO_ESTABLISHMENT_ID}/clients/${uid}`), { uid });
+      // Attached tonight, the seeded establishment's first evening.
+      batch.set(db.doc(`establishments/${DEMO_ESTABLISHMENT_ID}/clients/${uid}`), {
+        uid,
+        evening: 0,
+      });
       return batch.commit();
     }),
   );
@@ -131,7 +135,7 @@ describe('the owner dashboard in Chromium', () => {
     await waitForText(page, 'dashboard-title-title-text', 'Le Comptoir Vellaro');
     await waitForText(page, 'stat-clients', '0');
     await waitForText(page, 'stat-price', '5.00€');
-    // The seeded clients, however old their last activity; not the owner.
+    // The clients attached tonight, however old their last activity; not the owner.
     await waitForMarkers(page, SEEDED_CLIENTS.length);
 
     await clientChecksIn();
