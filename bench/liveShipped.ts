@@ -71,7 +71,7 @@ export interface LatencySample {
   readonly script: number;
   readonly rendering: number;
   /** Frames of user documents (the clients query) that arrived in the window or just before. */
-  readonly userFramesNear: number;
+  readonly resentFramesNear: number;
   /**
    * Milliseconds from the establishment's frame to the frame that closes its snapshot: the
    * SDK raises nothing before it, so this part of the window is the emulator's.
@@ -81,7 +81,7 @@ export interface LatencySample {
 
 type TraceWindow = Pick<
   LatencySample,
-  'busy' | 'gc' | 'script' | 'rendering' | 'userFramesNear' | 'snapshotWait'
+  'busy' | 'gc' | 'script' | 'rendering' | 'resentFramesNear' | 'snapshotWait'
 >;
 
 /** A check-in as timed, before any trace tells where its time went. */
@@ -203,7 +203,7 @@ function traceWindows(trace: { traceEvents: TraceEvent[] }) {
   const wires = at('wire-establishment-');
   const stamped = (prefix: string) =>
     stamps.filter((e) => main(e) && e.args!.data!.message!.startsWith(prefix)).map((e) => e.ts);
-  const userFrames = stamped('wire-users');
+  const resentFrames = stamped('wire-resent');
   const snapshotFrames = stamped('wire-snapshot');
   const windows = new Map<number, TraceWindow>();
   for (const [text, tileTs] of tiles) {
@@ -215,8 +215,8 @@ function traceWindows(trace: { traceEvents: TraceEvent[] }) {
       gc: ms(covered(gc, wireTs, tileTs)),
       script: ms(covered(script, wireTs, tileTs)),
       rendering: ms(covered(rendering, wireTs, tileTs)),
-      // A user document frame up to 200 ms before the establishment's, or inside the window.
-      userFramesNear: userFrames.filter((ts) => ts >= wireTs - 200_000 && ts <= tileTs).length,
+      // A frame of re-sent documents up to 200 ms before the establishment's, or inside the window.
+      resentFramesNear: resentFrames.filter((ts) => ts >= wireTs - 200_000 && ts <= tileTs).length,
       snapshotWait: ms((snapshotFrames.find((ts) => ts >= wireTs) ?? NaN) - wireTs),
     });
   }
@@ -403,7 +403,7 @@ export async function measureShippedLive(
       gc: NaN,
       script: NaN,
       rendering: NaN,
-      userFramesNear: NaN,
+      resentFramesNear: NaN,
       snapshotWait: NaN,
     };
     return {
@@ -440,7 +440,7 @@ export function tailDiagnosis(samples: readonly LatencySample[]) {
       rendering: m((s) => s.rendering),
       listener: m((s) => s.listener),
       listenerWire: m((s) => s.listenerWire),
-      withUserFrame: group.filter((s) => s.userFramesNear > 0).length,
+      withResentFrame: group.filter((s) => s.resentFramesNear > 0).length,
       hookMs: m((s) => s.hookMs),
     };
   };

@@ -245,7 +245,7 @@ function liveRows(live: ShippedLiveFigures, rows: Row[]): void {
     const { tail, typical } = tailDiagnosis(live.traced);
     const describe = (g: typeof tail) =>
       `${ms(g.tile)}: commit→frame ${ms(g.commitToWire)}, frame→tile ${ms(g.wireToTile)}` +
-      ` (of it, waiting for the emulator's frame closing the snapshot ${ms(g.snapshotWait)}; main thread busy ${ms(g.busy)}, of which GC ${ms(g.gc)}; user-document frames near: ${g.withUserFrame}/${g.samples})`;
+      ` (of it, waiting for the emulator's frame closing the snapshot ${ms(g.snapshotWait)}; main thread busy ${ms(g.busy)}, of which GC ${ms(g.gc)}; frames of documents the emulator re-sent near: ${g.withResentFrame}/${g.samples})`;
     rows.push({
       measure: `traced tile latency, slowest ${tail.samples} (medians)`,
       value: describe(tail),

@@ -102,9 +102,9 @@ export const WIRE_HOOK = String.raw`(() => {
     const change = message.documentChange;
     if (!change) return false;
     wire.counts.listenDocuments += 1;
-    if (resetting.has('all') || (change.targetIds || []).some((id) => resetting.has(id))) {
-      wire.counts.resentDocuments += 1;
-    }
+    const resent =
+      resetting.has('all') || (change.targetIds || []).some((id) => resetting.has(id));
+    if (resent) wire.counts.resentDocuments += 1;
     const doc = change.document || {};
     if (typeof doc.name === 'string' && doc.name.indexOf('/establishments/') >= 0) {
       const field = (doc.fields || {}).active_users || {};
@@ -112,7 +112,7 @@ export const WIRE_HOOK = String.raw`(() => {
       wire.counts.establishments.push({ at: Date.now(), activeUsers });
       if (console.timeStamp) console.timeStamp('wire-establishment-' + activeUsers);
     }
-    return typeof doc.name === 'string' && doc.name.indexOf('/users/') >= 0;
+    return resent;
   };
 
   // Back-channel frames, "<length>\n<json>", the JSON an array of [id, [message, ...]];
@@ -133,13 +133,14 @@ export const WIRE_HOOK = String.raw`(() => {
       try { parsed = JSON.parse(chunk); } catch (e) { continue; }
       if (!Array.isArray(parsed)) continue;
       wire.counts.lastFrameAt = Date.now();
-      let users = 0;
+      let resent = 0;
       for (const entry of parsed) {
         if (!Array.isArray(entry) || !Array.isArray(entry[1])) continue;
-        for (const message of entry[1]) if (listenMessage(message)) users += 1;
+        for (const message of entry[1]) if (listenMessage(message)) resent += 1;
       }
-      // Marks the trace of a live benchmark; next to free when nobody traces.
-      if (users > 0 && console.timeStamp) console.timeStamp('wire-users-' + users);
+      // Marks the trace of a live benchmark with the frames of documents the emulator sends
+      // again after resetting a target; next to free when nobody traces.
+      if (resent > 0 && console.timeStamp) console.timeStamp('wire-resent-' + resent);
     }
   };
 
