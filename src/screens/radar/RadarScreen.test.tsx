@@ -909,7 +909,7 @@ describe("RadarScreen: checking in at a bar's door", () => {
         code: 'BQR7KZ',
       });
       expect(backend.doc(myDoc)?.establishmentId).toBe('bar_bobby');
-      expect(backend.doc(atBob)).toEqual({ uid });
+      expect(backend.doc(atBob)).toEqual({ uid, evening: 0 });
       expect(backend.doc(myAttachment)).toBeUndefined();
       expect(statusText()).toBe('Vous êtes au bar !');
       expect(screen.getByTestId('radar-bar-name').props.children).toBe('Chez Bob');
