@@ -20,6 +20,7 @@ import {
 import { AdminDashboard } from '../src/screens/dashboard/AdminDashboard';
 import { FakePlatform } from '../src/testing/fakePlatform';
 import { AppPaperProvider } from '../src/ui/components/AppPaperProvider';
+import { SheetHost } from '../src/ui/components/sheets';
 
 export interface LiveSetup {
   readonly projectId: string;
@@ -120,7 +121,10 @@ async function start(setup: LiveSetup): Promise<void> {
     <ServicesProvider services={{ backend, platform: new FakePlatform() }}>
       <SafeAreaProvider>
         <AppPaperProvider>
-          <AdminDashboard />
+          {/* As the app holds it: the dashboard opens its settings in a sheet. */}
+          <SheetHost>
+            <AdminDashboard />
+          </SheetHost>
         </AppPaperProvider>
       </SafeAreaProvider>
     </ServicesProvider>,
