@@ -424,6 +424,34 @@ export function readEveningEnd(snapshot: DocSnapshot): Date | null {
   return value instanceof Date ? value : null;
 }
 
+/** An event of the evening as its readers take it. */
+export interface EventFields {
+  readonly kind: EventKind;
+  readonly at: Date;
+  readonly activeUsers: number;
+  readonly currentPrice: number;
+  readonly previousPrice: number;
+}
+
+/** The event's fields; null when one is absent or not of its type, so that it is left out. */
+export function readEventFields(doc: DocSnapshot): EventFields | null {
+  const kind = fieldOf(doc, EventField.kind);
+  const at = fieldOf(doc, EventField.at);
+  const activeUsers = fieldOf(doc, EventField.activeUsers);
+  const currentPrice = fieldOf(doc, EventField.currentPrice);
+  const previousPrice = fieldOf(doc, EventField.previousPrice);
+  if (
+    (kind !== EVENT_CHECKIN && kind !== EVENT_PROMO) ||
+    !(at instanceof Date) ||
+    typeof activeUsers !== 'number' ||
+    typeof currentPrice !== 'number' ||
+    typeof previousPrice !== 'number'
+  ) {
+    return null;
+  }
+  return { kind, at, activeUsers, currentPrice, previousPrice };
+}
+
 /** The establishment's evening: 0 when absent or null; anything but an integer fails. */
 export function readEvening(snapshot: DocSnapshot): number {
   const value = fieldOf(snapshot, EstablishmentField.evening);

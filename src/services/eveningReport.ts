@@ -3,18 +3,17 @@
  * price path, the lowest price and when. Pure, so that the dashboard, the bar's page and
  * the operator's tool read an evening alike.
  */
-import { type QuerySnapshot, fieldOf } from '../backend/contract';
-import { EVENT_CHECKIN, EVENT_PROMO, EventField, type EventKind } from '../backend/schema';
+import type { QuerySnapshot } from '../backend/contract';
+import {
+  EVENT_CHECKIN,
+  type EventFields,
+  type EventKind,
+  readEventFields,
+} from '../backend/schema';
 import { localTime } from './localTime';
 import { twoDecimalText } from './money';
 
-export interface EveningEvent {
-  readonly kind: EventKind;
-  readonly at: Date;
-  readonly activeUsers: number;
-  readonly currentPrice: number;
-  readonly previousPrice: number;
-}
+export type EveningEvent = EventFields;
 
 /** One quarter hour of the evening, from its first event's quarter to its last's. */
 export interface Quarter {
@@ -34,25 +33,7 @@ const QUARTER_MS = 15 * 60 * 1000;
 
 /** An evening's events in the query's order; one that lacks a field is left out. */
 export function readEveningEvents(snapshot: QuerySnapshot): EveningEvent[] {
-  const events: EveningEvent[] = [];
-  for (const doc of snapshot.docs) {
-    const kind = fieldOf(doc, EventField.kind);
-    const at = fieldOf(doc, EventField.at);
-    const activeUsers = fieldOf(doc, EventField.activeUsers);
-    const currentPrice = fieldOf(doc, EventField.currentPrice);
-    const previousPrice = fieldOf(doc, EventField.previousPrice);
-    if (
-      (kind !== EVENT_CHECKIN && kind !== EVENT_PROMO) ||
-      !(at instanceof Date) ||
-      typeof activeUsers !== 'number' ||
-      typeof currentPrice !== 'number' ||
-      typeof previousPrice !== 'number'
-    ) {
-      continue;
-    }
-    events.push({ kind, at, activeUsers, currentPrice, previousPrice });
-  }
-  return events;
+  return snapshot.docs.flatMap((doc) => readEventFields(doc) ?? []);
 }
 
 /**

@@ -7,8 +7,8 @@ import { type DocSnapshot, type QuerySnapshot, fieldOf } from '../../backend/con
 import {
   EVENT_PROMO,
   EstablishmentField,
-  EventField,
   ROLE_ADMIN,
+  readEventFields,
   readRoutingFields,
 } from '../../backend/schema';
 import { formatMoney } from '../../services/money';
@@ -65,25 +65,12 @@ export interface BoardEvent {
 
 /** The evening's events in the query's order; one that lacks a field is left out. */
 export function readBoardEvents(snapshot: QuerySnapshot): BoardEvent[] {
-  const events: BoardEvent[] = [];
-  for (const doc of snapshot.docs) {
-    const kind = fieldOf(doc, EventField.kind);
-    const at = fieldOf(doc, EventField.at);
-    const activeUsers = fieldOf(doc, EventField.activeUsers);
-    const price = fieldOf(doc, EventField.currentPrice);
-    const previousPrice = fieldOf(doc, EventField.previousPrice);
-    if (
-      (kind !== 'checkin' && kind !== 'promo') ||
-      !(at instanceof Date) ||
-      typeof activeUsers !== 'number' ||
-      typeof price !== 'number' ||
-      typeof previousPrice !== 'number'
-    ) {
-      continue;
-    }
-    events.push({ id: doc.ref.id, kind, at, activeUsers, price, previousPrice });
-  }
-  return events;
+  return snapshot.docs.flatMap((doc) => {
+    const event = readEventFields(doc);
+    if (event === null) return [];
+    const { kind, at, activeUsers, currentPrice, previousPrice } = event;
+    return [{ id: doc.ref.id, kind, at, activeUsers, price: currentPrice, previousPrice }];
+  });
 }
 
 export interface PathPoint {
