@@ -7,6 +7,8 @@
  * earlier events are written from the admin side as the check-in writes them, with the
  * counter and the price they leave; the bar's screen's DOM nodes are counted at the end.
  */
+import { writeFileSync } from 'node:fs';
+
 import { inMemoryPersistence } from 'firebase/auth';
 import { type Firestore, Timestamp, getFirestore } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
@@ -116,7 +118,16 @@ export interface BoardRun {
 export async function measureBoard(
   browser: Browser,
   url: string,
-  { earlierEvents, checkIns }: { earlierEvents: number; checkIns: number },
+  {
+    earlierEvents,
+    checkIns,
+    profile,
+  }: {
+    earlierEvents: number;
+    checkIns: number;
+    /** Where a sampled CPU profile of the bar's page over the timed check-ins goes. */
+    profile?: string;
+  },
 ): Promise<BoardRun> {
   await resetEmulators();
   const admin = adminApp('bench-board');
@@ -147,6 +158,12 @@ export async function measureBoard(
       );
     }
 
+    const profiler = profile ? await tv.newCDPSession(board) : null;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+      await profiler.send('Profiler.start');
+    }
     const onBoard: number[] = [];
     const onDashboard: number[] = [];
     for (let i = 1; i <= checkIns; i++) {
@@ -156,6 +173,10 @@ export async function measureBoard(
       const start = await checkIn();
       onBoard.push((await shownOnBoard) - start);
       onDashboard.push((await shownOnDashboard) - start);
+    }
+    if (profiler && profile) {
+      const { profile: recorded } = await profiler.send('Profiler.stop');
+      writeFileSync(profile, JSON.stringify(recorded));
     }
     const { domNodes } = await pageWeight(tv, board);
     return { earlierEvents, board: onBoard, dashboard: onDashboard, boardDomNodes: domNodes };
