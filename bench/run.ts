@@ -3,7 +3,7 @@
  * reference it was measured against in the same run. Started by bench/run.sh, which builds
  * the web apps (this checkout's, the references, and the "before" commit's) and starts the
  * emulators. Each part says when it starts and prints its rows when it ends; the table goes
- * to the run's folder (bench/lib/runDir.ts) and, after a complete run, into bench/README.md.
+ * to the run's folder (bench/lib/runDir.ts) and, after a complete run, into bench/RECORD.md.
  *
  * Two modes: quick (the default, a few minutes) and full (--full, or BENCH_MODE=full). The
  * settings below give each mode's default as quick / full, and override both:
@@ -19,7 +19,7 @@
  *   BENCH_BOARD_CHECKINS check-ins timed on the bar's screen and the dashboard at each size (10 / 30)
  *   BENCH_SKIP           comma-separated parts to leave out: cold, page, live, board, radar,
  *                        dashboard (the night's model needs both of the last two)
- *   BENCH_README         0 leaves bench/README.md as it is
+ *   BENCH_RECORD         0 leaves bench/RECORD.md as it is
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -53,7 +53,7 @@ import {
 import { currentRules, loadRules, rulesOf } from './lib/rules';
 import { BEFORE_BUILD, inRunDir } from './lib/runDir';
 import { measureBoard } from './boardLive';
-import { writeReadmeFigures } from './readmeFigures';
+import { addRun } from './record';
 
 const ROOT = join(__dirname, '..');
 const env = process.env;
@@ -733,15 +733,14 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
 
   const table = tableOf(rows);
   const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(', ');
-  const about =
-    `${MODE} run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${progress.took}, ` +
-    `commit ${commitOf()}; ${cpus().length} cores, load average (1, 5, 15 min) ${load(loadAtStart)} at the start and ${load(loadavg())} at the end`;
-  console.log(`\n${about}\n\n${table}\n`);
-  writeFileSync(inRunDir('results.md'), `${about}\n\n${table}\n`);
+  const heading = `${MODE} run, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commitOf()}`;
+  const about = `${progress.took}; ${cpus().length} cores, load average (1, 5, 15 min) ${load(loadAtStart)} at the start and ${load(loadavg())} at the end`;
+  console.log(`\n${heading}: ${about}\n\n${table}\n`);
+  writeFileSync(inRunDir('results.md'), `${heading}: ${about}\n\n${table}\n`);
   writeFileSync(inRunDir('results.json'), `${JSON.stringify(details, null, 2)}\n`);
-  if (env.BENCH_README !== '0' && SKIP.size === 0) {
-    writeReadmeFigures(join(ROOT, 'bench', 'README.md'), MODE, about, table);
-    console.log(`[bench] the ${MODE} figures are written into bench/README.md`);
+  if (env.BENCH_RECORD !== '0' && SKIP.size === 0) {
+    addRun(join(ROOT, 'bench', 'RECORD.md'), heading, about, table);
+    console.log(`[bench] the ${MODE} run is added to bench/RECORD.md`);
   }
 }
 
