@@ -2,8 +2,8 @@
  * The journal's lines: what each action of the wall did, in the numbers the owner's
  * dashboard shows, worked out from readings of the establishment before and after it.
  */
-import { type DocSnapshot, fieldOf } from '../../src/backend/contract';
-import { EstablishmentField } from '../../src/backend/schema';
+import type { DocSnapshot } from '../../src/backend/contract';
+import { readEstablishment } from '../../src/backend/schema';
 import { formatMoney } from '../../src/services/money';
 import { PRICE_STEP, priceForCount } from '../../src/services/pricing';
 
@@ -17,19 +17,10 @@ export interface BarReading {
   readonly lastPromo: number | null;
 }
 
-const numberOr = (value: unknown, fallback: number) =>
-  typeof value === 'number' ? value : fallback;
-
 export function readBar(snapshot: DocSnapshot): BarReading | null {
   if (!snapshot.exists) return null;
-  const lastPromo = fieldOf(snapshot, EstablishmentField.lastPromo);
-  return {
-    count: numberOr(fieldOf(snapshot, EstablishmentField.activeUsers), 0),
-    price: numberOr(fieldOf(snapshot, EstablishmentField.currentPrice), 0),
-    basePrice: numberOr(fieldOf(snapshot, EstablishmentField.basePrice), 5.0),
-    minPrice: numberOr(fieldOf(snapshot, EstablishmentField.minPrice), 3.5),
-    lastPromo: lastPromo instanceof Date ? lastPromo.getTime() : null,
-  };
+  const { activeUsers, currentPrice, basePrice, minPrice, lastPromo } = readEstablishment(snapshot);
+  return { count: activeUsers, price: currentPrice, basePrice, minPrice, lastPromo };
 }
 
 const clients = (count: number) => `${count} client${count > 1 ? 's' : ''}`;

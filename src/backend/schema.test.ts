@@ -1,11 +1,15 @@
 import type { DocSnapshot, FieldMap } from './contract';
 import { MissingFieldError, strictFieldOf } from './contract';
 import {
+  DEFAULT_CLOSING_HOUR,
+  ESTABLISHMENT_DEFAULTS,
   FieldTypeError,
   establishmentIdFor,
   readCheckInFields,
   readEvening,
   readDashboardFields,
+  readEstablishment,
+  readEventFields,
   readInterests,
   recentlyActiveQuery,
 } from './schema';
@@ -36,7 +40,14 @@ describe('identifiers', () => {
 });
 
 describe('map-lookup readers', () => {
-  const defaults = { basePrice: 5, minPrice: 3.5, endsAt: null, closingHour: 6 };
+  const defaults = {
+    adminUid: null,
+    basePrice: 5,
+    minPrice: 3.5,
+    lastPromo: null,
+    endsAt: null,
+    closingHour: 6,
+  };
   it.each([
     [{}, { name: 'Dashboard Admin', activeUsers: 0, currentPrice: 0, evening: 0, ...defaults }],
     [
@@ -62,6 +73,7 @@ describe('map-lookup readers', () => {
         evening_ends_at: new Date('2026-12-21T05:00:00Z'),
       },
       {
+        ...defaults,
         name: 'Chez Jo',
         activeUsers: 0,
         currentPrice: 0,
@@ -69,11 +81,73 @@ describe('map-lookup readers', () => {
         basePrice: 8.5,
         minPrice: 6.2,
         endsAt: Date.parse('2026-12-21T05:00:00Z'),
-        closingHour: 6,
       },
     ],
   ])('dashboard fields of %j', (data, expected) => {
     expect(readDashboardFields(snap(data))).toEqual(expected);
+  });
+
+  // Every screen reads an establishment through one reader, so a default set here holds
+  // for the dashboard, the bar's screen, the radar's bar and the wall alike.
+  it.each([
+    ['absent', {}],
+    [
+      'null',
+      {
+        name: null,
+        adminUid: null,
+        active_users: null,
+        current_price: null,
+        base_price: null,
+        min_price: null,
+        evening: null,
+        last_promo: null,
+        closing_hour: null,
+      },
+    ],
+    [
+      'of another type',
+      {
+        name: 7,
+        adminUid: true,
+        active_users: '3',
+        current_price: Number.NaN,
+        base_price: Number.POSITIVE_INFINITY,
+        min_price: '3.5',
+        evening: 1.5,
+        last_promo: 'hier',
+        evening_ends_at: 12,
+        closing_hour: 3,
+      },
+    ],
+  ])('an establishment whose fields are %s reads the defaults', (_how, data) => {
+    expect(readEstablishment(snap(data))).toEqual({
+      name: null,
+      adminUid: null,
+      ...ESTABLISHMENT_DEFAULTS,
+      lastPromo: null,
+      endsAt: null,
+      closingHour: DEFAULT_CLOSING_HOUR,
+    });
+  });
+
+  it('the screens default the prices the check-in prices a null one from', () => {
+    expect(ESTABLISHMENT_DEFAULTS).toMatchObject({ basePrice: 5.0, minPrice: 3.5 });
+    const nulls = { active_users: null, base_price: null, min_price: null };
+    const checkIn = readCheckInFields(snap(nulls));
+    const shown = readEstablishment(snap(nulls));
+    expect([shown.activeUsers, shown.basePrice, shown.minPrice]).toEqual([
+      checkIn.activeUsers,
+      checkIn.basePrice,
+      checkIn.minPrice,
+    ]);
+  });
+
+  it('an integer price reads as the equal number, a promotion time as its milliseconds', () => {
+    const at = new Date('2026-12-20T23:00:00Z');
+    expect(
+      readEstablishment(snap({ current_price: 5, base_price: 6, evening: 2, last_promo: at })),
+    ).toMatchObject({ currentPrice: 5, basePrice: 6, evening: 2, lastPromo: at.getTime() });
   });
 
   it('interests: absent or null give an empty list, a list of text is copied', () => {
@@ -128,5 +202,31 @@ describe('strict reads of the check-in', () => {
 
   it('a missing document fails a strict read', () => {
     expect(() => strictFieldOf(snap(null), 'active_users')).toThrow(MissingFieldError);
+  });
+});
+
+describe('events', () => {
+  const at = new Date('2026-12-20T23:00:00Z');
+  const event = { kind: 'checkin', at, active_users: 3, current_price: 4.7, previous_price: 4.8 };
+
+  it('reads a whole event', () => {
+    expect(readEventFields(snap(event))).toEqual({
+      kind: 'checkin',
+      at,
+      activeUsers: 3,
+      currentPrice: 4.7,
+      previousPrice: 4.8,
+    });
+  });
+
+  // An event the report or the price path could not draw is left out, not drawn as NaN.
+  it.each([
+    ['an unknown kind', { kind: 'reset' }],
+    ['a time that is not one', { at: '23:00' }],
+    ['a count of text', { active_users: '3' }],
+    ['a price that is not finite', { current_price: Number.NaN }],
+    ['no previous price', { previous_price: null }],
+  ])('leaves out an event with %s', (_what, change) => {
+    expect(readEventFields(snap({ ...event, ...change }))).toBeNull();
   });
 });

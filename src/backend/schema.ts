@@ -275,10 +275,6 @@ function textOrNull(value: StoredValue): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-function numberOr(value: StoredValue, fallback: number): number {
-  return typeof value === 'number' ? value : fallback;
-}
-
 /** What the router needs of a user document; a field of an unexpected type counts as missing. */
 export interface RoutingFields {
   readonly role: string;
@@ -325,50 +321,96 @@ export function readUid(fields: FieldMap | null): string | null {
   return textOrNull(fields?.[UserField.uid] ?? null);
 }
 
-export interface DashboardFields {
-  readonly name: string;
+/**
+ * An establishment as every screen reads it, with map lookups: a missing and a null field
+ * alike take the default, and so does a value of another type (an evening that is not an
+ * integer, a count or a price that is not a finite number).
+ */
+export interface EstablishmentFields {
+  /** Null when absent: each screen says what it shows instead. */
+  readonly name: string | null;
+  readonly adminUid: string | null;
   readonly activeUsers: number;
   readonly currentPrice: number;
-  /** Not shown: the flash promotion's event records it. */
-  readonly evening: number;
   /** The prices the next check-in works from, with the check-in's defaults for a null one. */
   readonly basePrice: number;
   readonly minPrice: number;
+  readonly evening: number;
+  /** The last promotion's time in milliseconds; null when there has been none. */
+  readonly lastPromo: number | null;
   /** When the evening ends, in milliseconds; null when it has no end yet. */
   readonly endsAt: number | null;
   /** The hour on Paris's clock at which each evening ends. */
   readonly closingHour: number;
 }
 
+/** What the screens read for an absent, null or mistyped field of an establishment. */
+export const ESTABLISHMENT_DEFAULTS = {
+  activeUsers: 0,
+  currentPrice: 0.0,
+  basePrice: CHECK_IN_DEFAULT_BASE_PRICE,
+  minPrice: CHECK_IN_DEFAULT_MIN_PRICE,
+  evening: 0,
+} as const;
+
+function isFiniteNumber(value: StoredValue): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function finiteOr(value: StoredValue, fallback: number): number {
+  return isFiniteNumber(value) ? value : fallback;
+}
+
+function integerOr(value: StoredValue, fallback: number): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+}
+
+export function readEstablishment(snapshot: DocSnapshot): EstablishmentFields {
+  const field = (name: string) => fieldOf(snapshot, name);
+  const lastPromo = field(EstablishmentField.lastPromo);
+  return {
+    name: textOrNull(field(EstablishmentField.name)),
+    adminUid: textOrNull(field(EstablishmentField.adminUid)),
+    activeUsers: finiteOr(
+      field(EstablishmentField.activeUsers),
+      ESTABLISHMENT_DEFAULTS.activeUsers,
+    ),
+    currentPrice: finiteOr(
+      field(EstablishmentField.currentPrice),
+      ESTABLISHMENT_DEFAULTS.currentPrice,
+    ),
+    basePrice: finiteOr(field(EstablishmentField.basePrice), ESTABLISHMENT_DEFAULTS.basePrice),
+    minPrice: finiteOr(field(EstablishmentField.minPrice), ESTABLISHMENT_DEFAULTS.minPrice),
+    evening: integerOr(field(EstablishmentField.evening), ESTABLISHMENT_DEFAULTS.evening),
+    lastPromo: lastPromo instanceof Date ? lastPromo.getTime() : null,
+    endsAt: readEveningEnd(snapshot)?.getTime() ?? null,
+    closingHour: readClosingHour(snapshot),
+  };
+}
+
+/** The establishment as the owner's dashboard shows it: titled "Dashboard Admin" without a name. */
+export interface DashboardFields extends Omit<EstablishmentFields, 'name'> {
+  readonly name: string;
+}
+
+export const DASHBOARD_DEFAULT_TITLE = 'Dashboard Admin';
+
+export function readDashboardFields(snapshot: DocSnapshot): DashboardFields {
+  const fields = readEstablishment(snapshot);
+  return { ...fields, name: fields.name ?? DASHBOARD_DEFAULT_TITLE };
+}
+
 /**
  * The figures from the evening's end on: the next evening's (no one counted, the base
  * price), which its first check-in will write.
  */
-export function nextEveningFields(fields: DashboardFields): DashboardFields {
+export function nextEveningFields<F extends EstablishmentFields | DashboardFields>(fields: F): F {
   return {
     ...fields,
     activeUsers: 0,
     currentPrice: fields.basePrice,
     evening: fields.evening + 1,
     endsAt: null,
-  };
-}
-
-export const DASHBOARD_DEFAULT_TITLE = 'Dashboard Admin';
-
-export function readDashboardFields(snapshot: DocSnapshot): DashboardFields {
-  return {
-    name: textOrNull(fieldOf(snapshot, EstablishmentField.name)) ?? DASHBOARD_DEFAULT_TITLE,
-    activeUsers: numberOr(fieldOf(snapshot, EstablishmentField.activeUsers), 0),
-    currentPrice: numberOr(fieldOf(snapshot, EstablishmentField.currentPrice), 0.0),
-    evening: numberOr(fieldOf(snapshot, EstablishmentField.evening), 0),
-    basePrice: numberOr(
-      fieldOf(snapshot, EstablishmentField.basePrice),
-      CHECK_IN_DEFAULT_BASE_PRICE,
-    ),
-    minPrice: numberOr(fieldOf(snapshot, EstablishmentField.minPrice), CHECK_IN_DEFAULT_MIN_PRICE),
-    endsAt: readEveningEnd(snapshot)?.getTime() ?? null,
-    closingHour: readClosingHour(snapshot),
   };
 }
 
@@ -443,9 +485,9 @@ export function readEventFields(doc: DocSnapshot): EventFields | null {
   if (
     (kind !== EVENT_CHECKIN && kind !== EVENT_PROMO) ||
     !(at instanceof Date) ||
-    typeof activeUsers !== 'number' ||
-    typeof currentPrice !== 'number' ||
-    typeof previousPrice !== 'number'
+    !isFiniteNumber(activeUsers) ||
+    !isFiniteNumber(currentPrice) ||
+    !isFiniteNumber(previousPrice)
   ) {
     return null;
   }

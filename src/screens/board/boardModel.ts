@@ -3,16 +3,16 @@
  * figures, what the next arrival does to the price, the price's path through the evening
  * and the promotions as they land.
  */
-import { type DocSnapshot, type QuerySnapshot, fieldOf } from '../../backend/contract';
+import type { DocSnapshot, QuerySnapshot } from '../../backend/contract';
 import {
   EVENT_PROMO,
-  EstablishmentField,
   ROLE_ADMIN,
+  readEstablishment,
   readEventFields,
   readRoutingFields,
 } from '../../backend/schema';
 import { formatMoney } from '../../services/money';
-import { type BoardFigures, readEstablishmentFigures, sameCents } from './establishmentFigures';
+import { type BoardFigures, figuresOf, sameCents } from './establishmentFigures';
 
 export {
   type BoardFigures,
@@ -50,8 +50,9 @@ export function boardAccess(user: DocSnapshot): BoardAccess {
  * price and the floor; null when it does not exist or is not the signed-in owner's.
  */
 export function readBoardFigures(snapshot: DocSnapshot, ownerUid: string): BoardFigures | null {
-  if (!snapshot.exists || fieldOf(snapshot, EstablishmentField.adminUid) !== ownerUid) return null;
-  return readEstablishmentFigures(snapshot);
+  const fields = readEstablishment(snapshot);
+  if (!snapshot.exists || fields.adminUid !== ownerUid) return null;
+  return figuresOf(fields);
 }
 
 export interface BoardEvent {

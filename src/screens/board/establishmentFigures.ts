@@ -3,8 +3,8 @@
  * the next arrival does to its price. Apart from the rest of the board's model since both
  * screens use it: it is what their separately loaded code shares.
  */
-import { type DocSnapshot, fieldOf } from '../../backend/contract';
-import { EstablishmentField, readEveningEnd } from '../../backend/schema';
+import type { DocSnapshot } from '../../backend/contract';
+import { type EstablishmentFields, readEstablishment } from '../../backend/schema';
 import { formatMoney, twoDecimalText } from '../../services/money';
 import { priceForCount } from '../../services/pricing';
 
@@ -35,24 +35,23 @@ export function nextEveningFigures(figures: BoardFigures): BoardFigures {
   };
 }
 
-const numberOr = (value: unknown, fallback: number) =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+/** The figures of the establishment's fields, as the board names them. */
+export function figuresOf(fields: EstablishmentFields): BoardFigures {
+  return {
+    name: fields.name ?? '',
+    count: fields.activeUsers,
+    price: fields.currentPrice,
+    basePrice: fields.basePrice,
+    minPrice: fields.minPrice,
+    evening: fields.evening,
+    lastPromo: fields.lastPromo,
+    endsAt: fields.endsAt,
+  };
+}
 
 /** The figures as the board shows them, of any establishment (the patron's radar too). */
 export function readEstablishmentFigures(snapshot: DocSnapshot): BoardFigures {
-  const name = fieldOf(snapshot, EstablishmentField.name);
-  const lastPromo = fieldOf(snapshot, EstablishmentField.lastPromo);
-  const evening = fieldOf(snapshot, EstablishmentField.evening);
-  return {
-    name: typeof name === 'string' ? name : '',
-    count: numberOr(fieldOf(snapshot, EstablishmentField.activeUsers), 0),
-    price: numberOr(fieldOf(snapshot, EstablishmentField.currentPrice), 0),
-    basePrice: numberOr(fieldOf(snapshot, EstablishmentField.basePrice), 5.0),
-    minPrice: numberOr(fieldOf(snapshot, EstablishmentField.minPrice), 3.5),
-    evening: typeof evening === 'number' && Number.isInteger(evening) ? evening : 0,
-    lastPromo: lastPromo instanceof Date ? lastPromo.getTime() : null,
-    endsAt: readEveningEnd(snapshot)?.getTime() ?? null,
-  };
+  return figuresOf(readEstablishment(snapshot));
 }
 
 /** Equal as the screens show them, to the cent. */

@@ -83,12 +83,14 @@ describe('DashboardFigures', () => {
     show(barSnap(null));
     expect(figures.getSnapshot()).toEqual({
       name: 'Chez Léa',
+      adminUid: null,
       activeUsers: 3,
       currentPrice: 4.7,
       evening: 0,
       // Absent prices read as the check-in reads null ones.
       basePrice: 5,
       minPrice: 3.5,
+      lastPromo: null,
       endsAt: null,
       closingHour: 6,
     });

@@ -14,8 +14,8 @@ import type {
 import {
   type DashboardFields,
   attachedClientsQuery,
-  readEvening,
   readDashboardFields,
+  readEstablishment,
   readOwnerEstablishmentId,
 } from '../../backend/schema';
 import { formatMoney } from '../../services/money';
@@ -218,7 +218,7 @@ export function useEstablishmentClients(
       ? null
       : (observer) =>
           store.watchLargeQuery(
-            attachedClientsQuery(establishmentId, readEvening(establishment)),
+            attachedClientsQuery(establishmentId, readEstablishment(establishment).evening),
             observer,
           ),
     [store, establishmentId, establishment],
