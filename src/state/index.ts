@@ -8,8 +8,9 @@
  * - Screen state (what a screen's tasks change: a status, a selection, a field's text) is a
  *   plain object made once per showing by `useShowing`, which publishes what it draws as
  *   snapshots of a `SnapshotStore` (`TextController` for a field's text); components read
- *   them with `useSnapshot` or `useControllerText`. Its constructor takes its dependencies,
- *   then its `ScreenContext`.
+ *   them with `useSnapshot` or `useControllerText`. Its constructor takes an object of the
+ *   dependencies it names (`LoginDeps`, `RadarDeps`: never the whole services), then its
+ *   `ScreenContext`.
  * - Hosts (message bars, sheets, prompts) hold what they show themselves, in React state or
  *   a snapshot store of their own, and reach their callers through a hook or a context.
  *

@@ -49,15 +49,29 @@ const RADAR_TITLE = 'Vellaro Live';
  */
 export function RadarScreen() {
   const services = useServices();
+  const { backend, platform } = services;
   const bars = useMessageBars();
   const state = useShowing(
-    (showing) => new _RadarScreenState(services, { showing, showMessage: bars.show }),
+    (showing) =>
+      new _RadarScreenState(
+        {
+          auth: backend.auth,
+          store: backend.store,
+          permissions: platform.permissions,
+          ble: platform.ble,
+          location: platform.location,
+          debugLog: platform.debugLog,
+          links: platform.links,
+          scanner: platform.scanner,
+        },
+        { showing, showMessage: bars.show },
+      ),
     (s) => s.start(),
     (s) => s.end(),
   );
   const snapshot = useSnapshot(state);
   const bar = useCheckedInBar(snapshot.establishmentId);
-  const { scanner } = services.platform;
+  const { scanner } = platform;
 
   return (
     <Screen

@@ -1,18 +1,17 @@
 /** The client radar's state and tasks, apart from what it draws. */
-import type { LiveObserver, Unsubscribe } from '../../backend/contract';
+import type { AuthService, LiveObserver, StoreService, Unsubscribe } from '../../backend/contract';
 import {
   CHECK_IN_ESTABLISHMENT_ID,
   readInterests,
   readRoutingFields,
   userRef,
 } from '../../backend/schema';
-import type { PositionFix } from '../../platform/types';
+import type { Platform, PositionFix } from '../../platform/types';
 import { BeaconService } from '../../services/beacon_service';
 import { type CheckInOutcome, DatabaseService } from '../../services/database_service';
 import { establishmentOfCode } from '../../services/door';
 import { type DoorPass, readDoorLink, typedDoorCode } from '../../services/doorCode';
 import { OwnPresence } from '../../services/ownPresence';
-import type { Services } from '../../services/servicesContext';
 import {
   attachedEstablishment,
   markAtEstablishment,
@@ -71,6 +70,15 @@ const INITIAL: RadarSnapshot = {
   scanning: false,
 };
 
+/** What the radar's tasks reach: the store and the account, and the device's services. */
+export interface RadarDeps extends Pick<
+  Platform,
+  'permissions' | 'ble' | 'location' | 'debugLog' | 'links' | 'scanner'
+> {
+  readonly auth: AuthService;
+  readonly store: StoreService;
+}
+
 /**
  * One showing of the radar screen: created when it is first shown, dropped when it goes
  * away. Every task tests `showing.shown` after each wait before touching the state; the
@@ -108,12 +116,12 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
   private stopWatchingLinks: () => void = () => undefined;
 
   constructor(
-    private readonly services: Services,
+    private readonly deps: RadarDeps,
     private readonly context: ScreenContext,
   ) {
     super(INITIAL);
-    this.beaconService = new BeaconService(services.platform.permissions, services.platform.ble);
-    this.databaseService = new DatabaseService(services.backend.store, services.backend.auth);
+    this.beaconService = new BeaconService(deps.permissions, deps.ble);
+    this.databaseService = new DatabaseService(deps.store, deps.auth);
   }
 
   private get showing(): Showing {
@@ -143,7 +151,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
    * pass (a door's link opened), the check-in goes to that door's establishment.
    */
   start(): void {
-    const { links } = this.services.platform;
+    const { links } = this.deps;
     const opened = links.opened();
     if (opened !== null) {
       links.clear();
@@ -156,9 +164,9 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
       if (pass) endQuietly(this.checkInWithPass(pass));
       else if (this.showing.shown) this.context.showMessage(NOT_A_DOOR_TEXT);
     });
-    this.currentUserId = this.services.backend.auth.currentUser()?.uid ?? null;
+    this.currentUserId = this.deps.auth.currentUser()?.uid ?? null;
     if (this.currentUserId !== null) {
-      this.ownPresence = new OwnPresence(this.services.backend.store, this.currentUserId);
+      this.ownPresence = new OwnPresence(this.deps.store, this.currentUserId);
     }
     endQuietly(this._initScanner());
     endQuietly(this._getUserLocation());
@@ -196,7 +204,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
     }
     let establishmentId: string | null;
     try {
-      establishmentId = await establishmentOfCode(this.services.backend.store, code);
+      establishmentId = await establishmentOfCode(this.deps.store, code);
     } catch (error) {
       this._tellFailure(error);
       throw error;
@@ -212,7 +220,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
 
   /** The camera, once allowed (through the permission queue), reading a door's QR code. */
   async scanDoor(): Promise<void> {
-    const { scanner } = this.services.platform;
+    const { scanner } = this.deps;
     if (!scanner || !this.showing.shown) return;
     const granted = await scanner.requestPermission();
     if (!this.showing.shown) return;
@@ -285,7 +293,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
     const presence = this.ownPresence;
     // Nobody to mark: ends like an update of a missing document, at "Connexion au bar...".
     if (uid === null || presence === null) throw new Error('No signed-in user to mark at the bar');
-    const { store } = this.services.backend;
+    const { store } = this.deps;
     const evening = this.databaseService.lastEvening;
     const known = this.attachedTo;
     const mark = async (previous: string | null) =>
@@ -305,7 +313,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
 
   /** One position fix, then a merge write; its failures end in one debug-log line. */
   async _getUserLocation(): Promise<void> {
-    const { location, debugLog } = this.services.platform;
+    const { location, debugLog } = this.deps;
     let fix: PositionFix;
     try {
       let state = await location.permissionState();
@@ -328,7 +336,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
     if (uid === null) return;
     let saved: readonly string[];
     try {
-      const read = this.services.backend.store.get(userRef(uid));
+      const read = this.deps.store.get(userRef(uid));
       // The same read tells where the client's presence lives.
       this.ownPresence?.adopt(read);
       const snapshot = await read;
@@ -378,7 +386,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
     const uid = this.currentUserId;
     if (uid === null || this.ownPresence === null) return;
     await writeRadarActivity(
-      this.services.backend.store,
+      this.deps.store,
       uid,
       {
         interests: this.interestsKnown ? this.selectedInterests : undefined,
@@ -402,7 +410,7 @@ export class _RadarScreenState extends SnapshotStore<RadarSnapshot> {
    * asked again every 30 s. Called at each drawing, so each drawing asks anew.
    */
   _getNearbyUsersStream(): (observer: LiveObserver<NearbyCount>) => Unsubscribe {
-    const { store } = this.services.backend;
+    const { store } = this.deps;
     const presence = this.ownPresence;
     return (observer) => watchNearbyCount(store, presence, () => new Date(), observer);
   }

@@ -144,8 +144,7 @@ describe('RoleSelectionScreen', () => {
       showMessage: jest.fn(),
       openEstablishmentForm: jest.fn(),
     };
-    const services = { backend, platform: new FakePlatform() };
-    const state = new _RoleSelectionScreenState(services, context);
+    const state = new _RoleSelectionScreenState(backend, context);
     const admin = state._updateRole('admin');
     const failing = state._updateRole('admin');
     context.showing.shown = false;

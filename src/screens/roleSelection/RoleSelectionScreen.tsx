@@ -24,7 +24,7 @@ export function RoleSelectionScreen() {
   const sheets = useSheets();
   const state = useShowing(
     (showing) =>
-      new _RoleSelectionScreenState(services, {
+      new _RoleSelectionScreenState(services.backend, {
         showing,
         showMessage: bars.show,
         openEstablishmentForm: (uid) =>

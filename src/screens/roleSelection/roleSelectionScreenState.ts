@@ -1,9 +1,14 @@
+import type { AuthService, StoreService } from '../../backend/contract';
 import { ROLE_ADMIN, type Role } from '../../backend/schema';
-import type { Services } from '../../services/servicesContext';
 import { writeRole } from '../../services/userDocuments';
 import type { ScreenContext } from '../../state';
 import { ERROR_PREFIX } from '../../ui/components/messageBars';
 import { userErrorText } from '../../ui/components/userErrorText';
+
+export interface RoleSelectionDeps {
+  readonly auth: AuthService;
+  readonly store: StoreService;
+}
 
 /** Where the role screen stands in the interface. */
 export interface RoleScreenContext extends ScreenContext {
@@ -17,7 +22,7 @@ export interface RoleScreenContext extends ScreenContext {
  */
 export class _RoleSelectionScreenState {
   constructor(
-    private readonly services: Services,
+    private readonly deps: RoleSelectionDeps,
     private readonly context: RoleScreenContext,
   ) {}
 
@@ -27,10 +32,10 @@ export class _RoleSelectionScreenState {
    * signed in; a failure shows a message while the screen is shown, and no sheet opens.
    */
   async _updateRole(role: Role): Promise<void> {
-    const user = this.services.backend.auth.currentUser();
+    const user = this.deps.auth.currentUser();
     if (!user) return;
     try {
-      await writeRole(this.services.backend.store, user, role);
+      await writeRole(this.deps.store, user, role);
       if (role === ROLE_ADMIN && this.context.showing.shown) this._showEstablishmentForm(user.uid);
     } catch (error) {
       if (this.context.showing.shown) this.context.showMessage(ERROR_PREFIX + userErrorText(error));
