@@ -1,8 +1,8 @@
 // The levels: pure and screen tests on fakes (unit, with the tools' checks of what they make
-// of the app, `*.app.test.ts`), the developer and operator tools' own logic on temporary
-// folders (tools), the Firebase adapter and the store against the real emulators
-// (integration), the Android manifest that prebuild writes (native), the web build in
-// Chromium (e2e), and the benchmarks' timing-free budgets on that build (budgets).
+// of the app, `*.app.test.ts`, and the benchmarks' pure helpers), the developer and operator
+// tools' own logic on temporary folders (tools), the Firebase adapter and the store against
+// the real emulators (integration), the Android manifest that prebuild writes (native), the
+// web build in Chromium (e2e), and the benchmarks' timing-free budgets on that build (budgets).
 const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-safe-area-context|firebase|@firebase/.*|idb|@material/material-color-utilities|yoga-layout))',
 ];
@@ -16,6 +16,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/demo/**/*.test.ts?(x)',
         '<rootDir>/tools/**/*.app.test.ts?(x)',
+        '<rootDir>/bench/lib/**/*.test.ts',
       ],
       transformIgnorePatterns: transformIgnore,
       setupFiles: ['<rootDir>/jest.setup.js'],

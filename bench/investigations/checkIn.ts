@@ -44,9 +44,6 @@ import { type FirebaseBackend, createFirebaseBackend } from '../../src/backend/f
 import {
   CONTENTION_RETRIES,
   type ContentionPacing,
-  DOUBLING_WINDOWS,
-  RETRIES_AT_PLANNED_STARTS,
-  attemptTimeWindows,
 } from '../../src/backend/firebase/transactionPacing';
 import { CHECK_IN_ESTABLISHMENT_ID, userRef } from '../../src/backend/schema';
 import { type CheckInOutcome, DatabaseService } from '../../src/services/database_service';
@@ -54,6 +51,7 @@ import { adminApp, closeAdminApp } from '../../tools/operator/lib/admin';
 import { resetEstablishment } from '../../tools/operator/lib/evening';
 import { emulatorBackendConfig, resetEmulators } from '../../tools/dev/lib/emulatorEnv';
 import { DEFAULT_ASSUMPTIONS, PRICES } from '../lib/nightModel';
+import { DOUBLING_WINDOWS, RETRIES_AT_PLANNED_STARTS, trialWindows } from '../lib/referencePacings';
 import { median, p95 } from '../lib/stats';
 
 const list = (value: string) => value.split(',').filter(Boolean).map(Number);
@@ -89,7 +87,7 @@ const TRIALS = (process.env.BENCH_CHECKIN_TRIALS ?? '')
     const [factor, growth, longest] = trial.split(':').map(Number) as [number, number, number?];
     return [
       `windows of ${factor}× the attempt, ×${growth}${longest ? ` up to ${longest / 1000} s` : ''}`,
-      attemptTimeWindows(factor, growth, longest || undefined),
+      trialWindows(factor, growth, longest || undefined),
     ];
   });
 /** BENCH_CHECKIN_EARLIER=0 leaves the earlier pacings' bursts out. */

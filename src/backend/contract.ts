@@ -146,11 +146,12 @@ export interface StoreService {
    */
   count(query: QuerySpec): Promise<number>;
   /**
-   * Runs `handler` until it commits, within 30 seconds: at most 5 attempts that an outage
-   * ends, spaced so that an outage lasts until the deadline rather than using them up at
-   * once; attempts overtaken by other writes are run again soon, at a pace of their own
-   * (and at most 30 in all). A failed handler writes nothing, and a transaction reported as
-   * failed never commits later.
+   * Runs `handler` until it commits, within `TRANSACTION_DEADLINE_MS`: at most
+   * `TRANSACTION_MAX_ATTEMPTS` attempts that an outage ends, spaced so that an outage lasts
+   * until the deadline rather than using them up at once; attempts overtaken by other writes
+   * are run again soon, at a pace and within a number of attempts of their own (the Firebase
+   * adapter's `CONTENTION_WINDOWS`). A failed handler writes nothing, and a transaction
+   * reported as failed never commits later.
    *
    * An attempt whose commit reached the store but whose answer was lost looks failed and
    * is run again; the transaction may then report a failure although that commit was

@@ -2,10 +2,9 @@ import {
   answersPastDeadline,
   ATTEMPT_STARTS,
   CONTENTION_RETRIES,
-  DOUBLING_WINDOWS,
-  RETRIES_AT_PLANNED_STARTS,
   attemptFailure,
   pauseBeforeAttempt,
+  plannedStartMs,
 } from './transactionPacing';
 
 const DEADLINE = 30_000;
@@ -33,14 +32,6 @@ describe('pauseBeforeAttempt', () => {
       for (let i = 1; i < starts.length; i++) expect(starts[i]).toBeGreaterThan(starts[i - 1]!);
     },
   );
-
-  it('kept for reference: after contention, anywhere from now to the planned start', () => {
-    expect(pauseBeforeAttempt(3, 1_000, DEADLINE, 0, 'contention')).toBe(0);
-    expect(pauseBeforeAttempt(3, 1_000, DEADLINE, 0.5, 'contention')).toBe(1_500);
-    expect(pauseBeforeAttempt(5, 10_000, DEADLINE, 0.999, 'contention')).toBeLessThanOrEqual(
-      18_000,
-    );
-  });
 
   it('the planned starts scale with a shorter deadline', () => {
     expect(pauseBeforeAttempt(2, 0, 3_000, 0.5)).toBe(100);
@@ -90,26 +81,18 @@ describe('CONTENTION_RETRIES', () => {
     expect(pause(1, 1_500, 0.999)).toBeGreaterThan(10 * pause(1, 100, 0.999));
     for (let contentions = 1; contentions <= 4; contentions++) {
       expect(pause(contentions, 30, 0)).toBe(0);
+      // Sooner than a retry anywhere up to the outage schedule's next planned start.
       expect(pause(contentions, 30, 0.999, 0)).toBeLessThan(
-        RETRIES_AT_PLANNED_STARTS.pause({
-          attempt: contentions,
-          contentions,
-          attemptMs: 30,
-          commitMs: 0,
-          elapsedMs: 0,
-          deadlineMs: DEADLINE,
-          random: 0.999,
-        }),
+        0.999 * plannedStartMs(contentions + 1, DEADLINE),
       );
     }
   });
 
-  it('keeps within the latest start, and bounds its attempts; the reference keeps five', () => {
+  it('keeps within the latest start, and bounds its attempts', () => {
     expect(pause(20, 3_000, 0.999, 28_900)).toBe(100);
     expect(pause(20, 3_000, 0.999, 20_000)).toBe(9_000);
     expect(pause(20, 3_000, 0.5, 29_500)).toBe(0);
     expect(CONTENTION_RETRIES.maxAttempts).toBe(30);
-    expect(RETRIES_AT_PLANNED_STARTS.maxAttempts).toBe(5);
   });
 });
 
@@ -125,30 +108,6 @@ describe('answersPastDeadline', () => {
   ])('%d ms in, a pause of %d ms, an attempt of %d ms: %s', (elapsed, pause, attempt, past) => {
     expect(answersPastDeadline(elapsed, pause, attempt, DEADLINE)).toBe(past);
   });
-});
-
-describe("DOUBLING_WINDOWS (the benchmarks' reference)", () => {
-  it.each([
-    // overtakings so far, random, elapsed, pause: 0.1 s doubling up to 16 s, within 29 s
-    [1, 0.5, 1_000, 50],
-    [3, 0.5, 1_000, 200],
-    [20, 0.5, 1_000, 8_000],
-    [20, 0.999, 28_900, 100],
-  ])(
-    'after %d overtakings, random %d, %d ms in: %d ms',
-    (contentions, random, elapsedMs, expected) => {
-      const pause = DOUBLING_WINDOWS.pause({
-        attempt: contentions,
-        contentions,
-        attemptMs: 5_000,
-        commitMs: 0,
-        elapsedMs,
-        deadlineMs: DEADLINE,
-        random,
-      });
-      expect(pause).toBeCloseTo(expected, 6);
-    },
-  );
 });
 
 describe('attemptFailure', () => {

@@ -14,31 +14,31 @@ export const ATTEMPT_STARTS: readonly number[] = [0, 1 / 30, 4 / 30, 12 / 30, 28
 /** The last attempt starts no later than this fraction of the deadline. */
 const LATEST_START = 29 / 30;
 
+/** When attempt `attempt` (1 to 5) is planned to start, in ms after the transaction began. */
+export function plannedStartMs(attempt: number, deadlineMs: number): number {
+  return (ATTEMPT_STARTS[attempt - 1] ?? LATEST_START) * deadlineMs;
+}
+
 /**
  * The pause before attempt `attempt` (2 to 5) after an outage, `elapsedMs` after the
  * transaction began, with `random` in [0, 1): up to the attempt's planned start, spread by
  * ±25% so that devices cut off together do not all come back at once, never past the
  * latest start.
- *
- * With `after` 'contention' it gives the earlier pacing of contention too (anywhere between
- * now and the planned start), which the check-in benchmark keeps as its reference.
  */
 export function pauseBeforeAttempt(
   attempt: number,
   elapsedMs: number,
   deadlineMs: number,
   random: number,
-  after: 'contention' | 'outage' = 'outage',
 ): number {
-  const planned = (ATTEMPT_STARTS[attempt - 1] ?? LATEST_START) * deadlineMs;
-  const spread = after === 'outage' ? 0.75 + 0.5 * random : random;
-  const pause = (planned - elapsedMs) * spread;
+  const pause = (plannedStartMs(attempt, deadlineMs) - elapsedMs) * (0.75 + 0.5 * random);
   return withinLatestStart(pause, elapsedMs, deadlineMs);
 }
 
-function withinLatestStart(pause: number, elapsedMs: number, deadlineMs: number): number {
+/** `pauseMs`, cut so that the next attempt starts between now and the latest start. */
+export function withinLatestStart(pauseMs: number, elapsedMs: number, deadlineMs: number): number {
   const latest = LATEST_START * deadlineMs - elapsedMs;
-  return Math.max(0, Math.min(pause, latest));
+  return Math.max(0, Math.min(pauseMs, latest));
 }
 
 /**
@@ -63,21 +63,34 @@ export interface ContentionPacing {
 }
 
 /**
- * The window after contention, in multiples of how long the overtaken attempt took: a
- * factor, its growth at each further overtaking, a floor and a cap.
+ * Windows after contention in multiples of how long the overtaken attempt took: `factor`,
+ * grown by `growth` at each further overtaking, from `shortestMs` to `longestMs`, and
+ * `maxAttempts` in all.
  */
-const CONTENTION_WINDOW_PER_ATTEMPT_TIME = 8;
-const CONTENTION_GROWTH = 1.1;
-const CONTENTION_SHORTEST_WINDOW_MS = 50;
-const CONTENTION_LONGEST_WINDOW_MS = 16_000;
-/** Attempts in all under contention: each reads two documents, so they are bounded too. */
-const CONTENTION_MAX_ATTEMPTS = 30;
+export interface ContentionWindows {
+  readonly factor: number;
+  readonly growth: number;
+  readonly shortestMs: number;
+  readonly longestMs: number;
+  readonly maxAttempts: number;
+}
+
+/**
+ * The app's windows: a few of the overtaken attempt's own round trips, growing slowly.
+ * Each attempt reads two documents, so their number is bounded too.
+ */
+export const CONTENTION_WINDOWS: ContentionWindows = {
+  factor: 8,
+  growth: 1.1,
+  shortestMs: 50,
+  longestMs: 16_000,
+  maxAttempts: 30,
+};
 
 /**
  * The app's retries after contention, apart from the outage schedule (the store answers,
- * it is only busy): anywhere in a window (full jitter) of eight times the time the
- * overtaken attempt took, growing by a tenth at each further overtaking, at least 50 ms,
- * within the deadline and at most 30 attempts.
+ * it is only busy): anywhere in a window (full jitter) of `CONTENTION_WINDOWS`, within the
+ * deadline.
  *
  * Of the devices that read the document together only the first to commit counts, and
  * every stale commit costs the store two reads and a commit all the same. How long the
@@ -91,27 +104,21 @@ const CONTENTION_MAX_ATTEMPTS = 30;
  * idle. The slow growth keeps a device that keeps being overtaken from retrying at the
  * same pace for ever.
  */
-export const CONTENTION_RETRIES: ContentionPacing = attemptTimeWindows(
-  CONTENTION_WINDOW_PER_ATTEMPT_TIME,
-  CONTENTION_GROWTH,
-);
+export const CONTENTION_RETRIES: ContentionPacing = attemptTimeWindows(CONTENTION_WINDOWS);
 
 /**
- * Retries anywhere in a window of `factor` times the overtaken attempt's time, growing by
- * `growth` at each further overtaking, from the shortest to the longest window, within the
- * latest start and the bound on attempts.
+ * Retries anywhere in a window of `windows.factor` times the overtaken attempt's time,
+ * growing by `windows.growth` at each further overtaking, from the shortest to the longest
+ * window, within the latest start and the bound on attempts.
  */
-export function attemptTimeWindows(
-  factor: number,
-  growth: number,
-  longestMs = CONTENTION_LONGEST_WINDOW_MS,
-): ContentionPacing {
+export function attemptTimeWindows(windows: ContentionWindows): ContentionPacing {
+  const { factor, growth, shortestMs, longestMs, maxAttempts } = windows;
   return {
-    maxAttempts: CONTENTION_MAX_ATTEMPTS,
+    maxAttempts,
     pause: ({ contentions, attemptMs, elapsedMs, deadlineMs, random }) => {
       const window = Math.min(
         longestMs,
-        Math.max(CONTENTION_SHORTEST_WINDOW_MS, factor * attemptMs * growth ** (contentions - 1)),
+        Math.max(shortestMs, factor * attemptMs * growth ** (contentions - 1)),
       );
       return withinLatestStart(window * random, elapsedMs, deadlineMs);
     },
@@ -133,29 +140,6 @@ export function answersPastDeadline(
 ): boolean {
   return elapsedMs + pauseMs + attemptMs > deadlineMs;
 }
-
-/**
- * The pacing of contention before it had its own, kept as the benchmarks' reference: the
- * five attempts of an outage, each retry anywhere up to its planned start.
- */
-export const RETRIES_AT_PLANNED_STARTS: ContentionPacing = {
-  maxAttempts: ATTEMPT_STARTS.length,
-  pause: ({ attempt, elapsedMs, deadlineMs, random }) =>
-    pauseBeforeAttempt(attempt + 1, elapsedMs, deadlineMs, random, 'contention'),
-};
-
-/**
- * The contention retries before they followed the store's answers, kept as the benchmarks'
- * reference too: anywhere in a window of 0.1 s doubling at each overtaking, up to the
- * longest window, within the latest start and the same bound on attempts.
- */
-export const DOUBLING_WINDOWS: ContentionPacing = {
-  maxAttempts: CONTENTION_MAX_ATTEMPTS,
-  pause: ({ contentions, elapsedMs, deadlineMs, random }) => {
-    const window = Math.min(CONTENTION_LONGEST_WINDOW_MS, 100 * 2 ** (contentions - 1));
-    return withinLatestStart(window * random, elapsedMs, deadlineMs);
-  },
-};
 
 /**
  * - `contention`: other writes overtook what the attempt read; run again from fresh reads.

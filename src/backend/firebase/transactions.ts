@@ -5,23 +5,21 @@ import {
   type DocRef,
   type DocSnapshot,
   GeoPoint,
-  TRANSACTION_MAX_ATTEMPTS,
   type Transaction,
   TransactionContentionError,
   TransactionDeadlineError,
 } from '../contract';
 import {
-  type ContentionPacing,
-  answersPastDeadline,
-  attemptFailure,
-  pauseBeforeAttempt,
-} from './transactionPacing';
+  type LoopAction,
+  type LoopEvent,
+  type LoopSettings,
+  type LoopState,
+  firstAttempt,
+  step,
+} from './transactionLoop';
 import { asError, toSdkFields, toSnapshot } from './values';
 
-export interface TransactionPacing {
-  readonly deadlineMs: number;
-  readonly contentionPacing: ContentionPacing;
-}
+export type TransactionPacing = LoopSettings;
 
 /** A comparable text of what one read gave, to tell whether a document changed between attempts. */
 function readFingerprint(snapshot: DocSnapshot): string {
@@ -30,65 +28,62 @@ function readFingerprint(snapshot: DocSnapshot): string {
   );
 }
 
+/** The error a failed transaction rejects with. */
+function failureOf(
+  action: Exclude<Extract<LoopAction, { do: 'report' }>, { outcome: 'committed' }>,
+): Error {
+  switch (action.outcome) {
+    case 'contention':
+      return new TransactionContentionError(action.attempts);
+    case 'pastDeadline':
+      return new TransactionDeadlineError();
+    default:
+      return asError(action.error);
+  }
+}
+
 /**
- * Attempts within the deadline, each a transaction of the SDK's own with a single attempt,
- * so that this loop decides when to run again and how to report the end: at most 5 that
- * an outage ends, and at most `contentionPacing.maxAttempts` in all.
+ * Runs the attempts `transactionLoop.ts` decides, each a transaction of the SDK's own with
+ * a single attempt, so that the loop decides when to run again and how to report the end.
  *
  * The deadline is checked at the start of every attempt, before every read and write, and
  * once more when the handler has finished; past that last check the attempt is committing
  * and its outcome is awaited, so a transaction reported as failed can never commit
  * afterwards.
- *
- * A failed attempt is run again when the store aborted it, could not be reached, or when
- * the rules refused its commit (see `attemptFailure`): after an outage at the pace of
- * `pauseBeforeAttempt`, spread over the deadline; after contention (a refusal included)
- * soon, at the pace of `contentionPacing`; a deadline that passes after an overtaken
- * attempt ends it as contention, and so does an overtaken attempt whose next one, as long
- * as it took, would still be waiting for its answer at the deadline (`answersPastDeadline`). A refused commit whose next attempt reads exactly the same documents
- * would be refused again: that refusal is reported as it is. When the attempts run out,
- * contention is reported as `TransactionContentionError`, an outage by its own error.
  */
 export function runBoundedTransaction<T>(
   db: Firestore,
   docOf: (ref: DocRef) => ReturnType<typeof doc>,
   handler: (tx: Transaction) => Promise<T>,
-  { deadlineMs, contentionPacing }: TransactionPacing,
+  pacing: TransactionPacing,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const startedAt = Date.now();
-    let expired = false;
-    let committing = false;
-    let reported = false;
-    let attempts = 0;
-    let outages = 0;
-    let contentions = 0;
-    let refusal: { readonly reads: string; readonly error: unknown } | null = null;
-    const report = (outcome: () => void) => {
-      if (reported) return;
-      reported = true;
-      clearTimeout(timer);
-      outcome();
+    let state: LoopState;
+    let pauseTimer: ReturnType<typeof setTimeout> | undefined;
+    const act = (action: LoopAction) => {
+      if (action.do === 'attempt') attempt();
+      if (action.do === 'wait') {
+        pauseTimer = setTimeout(() => send({ type: 'waited', at: Date.now() }), action.ms);
+      }
+      if (action.do === 'report') {
+        clearTimeout(deadlineTimer);
+        clearTimeout(pauseTimer);
+        // The committed value is resolved where the commit's answer arrives.
+        if (action.outcome !== 'committed') reject(failureOf(action));
+      }
     };
-    // The attempt that failed last was overtaken: a deadline that passes then ends a
-    // transaction that other writes kept overtaking, and says so.
-    let overtaken = false;
-    const expiredError = () =>
-      overtaken ? new TransactionContentionError(attempts) : new TransactionDeadlineError();
-    const timer = setTimeout(() => {
-      expired = true;
-      if (!committing) report(() => reject(expiredError()));
-    }, deadlineMs);
+    const send = (event: LoopEvent): LoopAction => {
+      const next = step(state, event, pacing);
+      state = next.state;
+      act(next.action);
+      return next.action;
+    };
+    // An attempt running when the loop ends (the deadline passed) stops at its next step.
     const checkDeadline = () => {
-      if (expired) throw new TransactionDeadlineError();
+      if (state.kind === 'done') throw new TransactionDeadlineError();
     };
 
-    const run = () => {
-      if (reported) return;
-      attempts += 1;
-      const attemptStartedAt = Date.now();
-      let commitStartedAt = attemptStartedAt;
-      committing = false;
+    const attempt = () => {
       // What each read gave, in no particular order: reads may run side by side.
       const reads: string[] = [];
       runTransaction(
@@ -118,63 +113,28 @@ export function runBoundedTransaction<T>(
           };
           const result = await handler(tx);
           checkDeadline();
-          if (refusal && refusal.reads === [...reads].sort().join('\n')) throw refusal.error;
-          committing = true;
-          commitStartedAt = Date.now();
+          const next = send({
+            type: 'handlerReturned',
+            at: Date.now(),
+            reads: reads.sort().join('\n'),
+          });
+          if (next.do === 'abandon') throw next.error;
           return result;
         },
         { maxAttempts: 1 },
       ).then(
-        (result) => report(() => resolve(result)),
+        (result) => {
+          if (send({ type: 'committed' }).do === 'report') resolve(result);
+        },
         (error: unknown) => {
-          const atCommit = committing;
-          committing = false;
-          if (reported) return;
-          if (expired) {
-            report(() => reject(expiredError()));
-            return;
-          }
-          const failure = attemptFailure(error, atCommit);
-          if (failure === 'final') {
-            report(() => reject(asError(error)));
-            return;
-          }
-          refusal = failure === 'refused' ? { reads: [...reads].sort().join('\n'), error } : null;
-          if (failure === 'outage') outages += 1;
-          else contentions += 1;
-          overtaken = failure !== 'outage';
-          if (outages >= TRANSACTION_MAX_ATTEMPTS || attempts >= contentionPacing.maxAttempts) {
-            report(() =>
-              reject(
-                failure === 'outage' ? asError(error) : new TransactionContentionError(attempts),
-              ),
-            );
-            return;
-          }
-          const elapsed = Date.now() - startedAt;
-          const attemptMs = Date.now() - attemptStartedAt;
-          // An outage waits for the planned start of its next attempt of five; contention
-          // has its own pace.
-          const pause =
-            failure === 'outage'
-              ? pauseBeforeAttempt(outages + 1, elapsed, deadlineMs, Math.random())
-              : contentionPacing.pause({
-                  attempt: attempts,
-                  contentions,
-                  elapsedMs: elapsed,
-                  attemptMs,
-                  commitMs: atCommit ? Date.now() - commitStartedAt : 0,
-                  deadlineMs,
-                  random: Math.random(),
-                });
-          if (failure !== 'outage' && answersPastDeadline(elapsed, pause, attemptMs, deadlineMs)) {
-            report(() => reject(new TransactionContentionError(attempts)));
-            return;
-          }
-          setTimeout(run, pause);
+          send({ type: 'failed', at: Date.now(), error, random: Math.random() });
         },
       );
     };
-    run();
+
+    const deadlineTimer = setTimeout(() => send({ type: 'deadline' }), pacing.deadlineMs);
+    const start = firstAttempt(Date.now());
+    state = start.state;
+    act(start.action);
   });
 }
