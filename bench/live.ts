@@ -1,4 +1,5 @@
 import { listenInBlock } from '../harness/portBlock';
+import { sleep, until } from '../harness/waiting';
 /**
  * Live-update latency and the document reads of one check-in, at an establishment with
  * 1,000 attached clients, on the real dashboard in Chromium against the emulators.
@@ -35,18 +36,6 @@ export interface LiveFigures {
   readonly wirePage: number;
   readonly latencyTile: number[];
   readonly latencyListener: number[];
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until<T>(probe: () => Promise<T | null | undefined | false>, what: string) {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await sleep(10);
-  }
 }
 
 async function attachClients(count: number): Promise<void> {

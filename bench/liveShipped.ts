@@ -25,6 +25,7 @@ import { byTestId } from '../harness/servedApp';
 import { newPerson } from '../harness/browser';
 import { seedClient } from '../harness/clients';
 import { signIn } from '../harness/flows';
+import { sleep, until } from '../harness/waiting';
 import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
 import {
   DEMO_ESTABLISHMENT_ID,
@@ -98,18 +99,6 @@ export interface ShippedLiveFigures {
   readonly samples: readonly LatencySample[];
   /** Further check-ins under a Chromium trace, with where their time went. */
   readonly traced: readonly LatencySample[];
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until<T>(probe: () => Promise<T | null | undefined | false>, what: string) {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await sleep(5);
-  }
 }
 
 /** Page-side: each text of the "Clients" tile, stamped, and marked in the trace. */

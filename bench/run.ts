@@ -54,6 +54,7 @@ import { currentRules, loadRules, rulesOf } from './lib/rules';
 import { BEFORE_BUILD, inRunDir } from './lib/runDir';
 import { measureBoard } from './boardLive';
 import { addRun } from './record';
+import { errorText } from '../src/backend/errorText';
 
 const ROOT = join(__dirname, '..');
 const env = process.env;
@@ -347,7 +348,7 @@ async function radarRows(browser: Browser, rows: Row[], measured: Measured): Pro
             into.push(await radarSession(browser, url, seen));
             return;
           } catch (error) {
-            const message = error instanceof Error ? error.message : String(error);
+            const message = errorText(error);
             if (!emulatorRulesFailure(message) || tries > EMULATOR_FAILURE_RETRIES) {
               failed[which] = brief(message);
               console.error(`[bench] ${which} radar session at ${seen}: ${failed[which]}`);
@@ -449,7 +450,7 @@ async function dashboardRows(browser: Browser, rows: Row[], measured: Measured):
         try {
           return await dashboardOpening(browser, url, attached);
         } catch (error) {
-          const message = brief(error instanceof Error ? error.message : String(error));
+          const message = brief(errorText(error));
           console.error(`[bench] ${which} dashboard opening at ${attached}: ${message}`);
           return message;
         }

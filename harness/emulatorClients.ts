@@ -136,5 +136,3 @@ export function record<T extends { fromCache?: boolean }>(
 }
 
 export const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.ref.id).sort();
-
-export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

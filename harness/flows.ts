@@ -2,6 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { byTestId, openApp } from './servedApp';
+import { sleep } from './waiting';
 
 export const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
@@ -116,6 +117,6 @@ export async function eventually<T>(
   for (;;) {
     const value = await read();
     if (test(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await sleep(200);
   }
 }

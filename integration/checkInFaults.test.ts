@@ -15,7 +15,8 @@ import { DatabaseService } from '../src/services/database_service';
 import { adminApp, closeAdminApp } from '../tools/operator/lib/admin';
 import { emulatorEnv } from '../tools/dev/lib/emulatorEnv';
 import { FaultyLink } from '../harness/faultyLink';
-import { newCheckInClient, resetEmulators, seedDocuments, sleep } from '../harness/emulatorClients';
+import { newCheckInClient, resetEmulators, seedDocuments } from '../harness/emulatorClients';
+import { sleep } from '../harness/waiting';
 
 jest.setTimeout(90_000);
 

@@ -23,8 +23,8 @@ import {
   record,
   resetEmulators,
   seedDocuments,
-  sleep,
 } from '../harness/emulatorClients';
+import { sleep } from '../harness/waiting';
 
 jest.setTimeout(60_000);
 

@@ -3,9 +3,9 @@ import { useEffect, useState } from 'react';
 
 import type { BackendConfig } from './backend/config';
 import type { Backend } from './backend/contract';
+import { errorText } from './backend/errorText';
 import type { Platform } from './platform/types';
 import { type Services, ServicesProvider } from './services/servicesContext';
-import { errorText } from './ui/components/errorText';
 import { loadIconFont } from './ui/theme/iconFont';
 import { VellaroApp } from './VellaroApp';
 

@@ -26,6 +26,8 @@ import {
 } from '../../tools/dev/lib/emulatorProcess';
 import { ROOT } from '../../tools/dev/lib/webBuild';
 import { median } from '../lib/stats';
+import { errorText } from '../../src/backend/errorText';
+import { sleep } from '../../harness/waiting';
 
 const WARM_RUNS = Number(process.env.BENCH_WARM_RUNS ?? 3);
 const PORT = Number(process.env.PORT || 8081);
@@ -93,7 +95,7 @@ async function npmStart(): Promise<StartTimes> {
   void end.then(() => (done = true));
   while (!(await answers(`http://127.0.0.1:${PORT}/`))) {
     if (done) throw new Error(`npm start ended before serving:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await sleep(100);
   }
   const ready = performance.now() - began;
   const stopping = performance.now();
@@ -164,7 +166,7 @@ async function main() {
 
 main()
   .catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(errorText(error));
     process.exitCode = 1;
   })
   .finally(() => rmSync(dataDir, { recursive: true, force: true }));

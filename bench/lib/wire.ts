@@ -11,6 +11,7 @@
  * as they arrive; the XMLHttpRequest path covers builds that turn fetch streams off.
  */
 import type { Page } from 'playwright-core';
+import { sleep } from '../../harness/waiting';
 
 export interface WireCounts {
   /** Query targets added to the Listen channel: each is one opening of a query. */
@@ -270,6 +271,6 @@ export async function wireQuiet(page: Page, quietMs = 1_500, timeoutMs = 60_000)
   for (;;) {
     const last = ((await page.evaluate('window.__vellaroWire.counts.lastFrameAt')) as number) || 0;
     if (Date.now() - Math.max(last, 0) >= quietMs || Date.now() > deadline) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await sleep(200);
   }
 }

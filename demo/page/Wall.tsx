@@ -26,6 +26,7 @@ import {
   wallLayout,
 } from './wallLayout';
 import type { InstanceKey, PanelPhase, WallScene } from './wallScene';
+import { errorText } from '../../src/backend/errorText';
 
 export function Wall({ scene }: { readonly scene: WallScene }) {
   return (
@@ -313,7 +314,7 @@ class PhoneStopped extends Component<{ readonly children: ReactNode }, { message
   override state: { message: string | null } = { message: null };
 
   static getDerivedStateFromError(error: unknown) {
-    return { message: error instanceof Error ? error.message : String(error) };
+    return { message: errorText(error) };
   }
 
   override render() {

@@ -21,6 +21,8 @@ import { type AppInstance, createAppInstance } from './appInstance';
 import { CLIENTS, type Client, NEW_OWNER, type PanelKey, WALL_PASSWORD } from './cast';
 import { type BarReading, arrivalLine, isNewPromotion, promotionLine, readBar } from './journal';
 import type { WallApi } from './wallApi';
+import { errorText } from '../../src/backend/errorText';
+import { sleep } from '../../harness/waiting';
 
 /** The phones, and the two bars' screens. */
 export type InstanceKey = PanelKey | 'board' | 'board-2';
@@ -50,9 +52,6 @@ export interface WallSnapshot {
 export const JOURNAL_LINES = 8;
 /** Long enough for a person to see the permission dialog before it is answered. */
 const GRANT_DELAY_MS = 700;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Signs in to an account of the wall, and creates it only when it is missing: a refused

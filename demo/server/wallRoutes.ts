@@ -39,6 +39,7 @@ import {
   WALL_API,
   WALL_PATH,
 } from './wallPaths';
+import { errorText } from '../../src/backend/errorText';
 
 export const NOT_EMULATORS_TEXT =
   "Le mur de démonstration ne fonctionne qu'avec les émulateurs : il n'existe pas pour un vrai projet.";
@@ -219,7 +220,7 @@ export function wallRoutes(
           if ((await resetEstablishment(db, id)).changed) reset++;
           else unchanged++;
         } catch (error) {
-          failures.push(error instanceof Error ? error.message : String(error));
+          failures.push(errorText(error));
         }
       }
       const answer: ResetAnswer = { reset, unchanged, failures };
@@ -249,7 +250,7 @@ export function wallRoutes(
     } catch (error) {
       const status =
         error instanceof Refusal ? error.status : error instanceof OperatorError ? 409 : 500;
-      const answer: ErrorAnswer = { error: error instanceof Error ? error.message : String(error) };
+      const answer: ErrorAnswer = { error: errorText(error) };
       send(response, status, answer);
     }
     return true;

@@ -1,3 +1,4 @@
+import { errorText } from '../backend/errorText';
 import type { Services } from './servicesContext';
 
 const GOOGLE_SIGN_OUT_ERROR_PREFIX = 'Erreur Déconnexion Google: ';
@@ -12,9 +13,7 @@ export async function signOutEverywhere({ backend, platform }: Services): Promis
   try {
     await platform.googleSignIn.createClient().signOut();
   } catch (error) {
-    platform.debugLog.log(
-      GOOGLE_SIGN_OUT_ERROR_PREFIX + (error instanceof Error ? error.message : String(error)),
-    );
+    platform.debugLog.log(GOOGLE_SIGN_OUT_ERROR_PREFIX + errorText(error));
   }
   await backend.auth.signOut();
 }

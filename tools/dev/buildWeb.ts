@@ -9,6 +9,7 @@
  * values, hence --clear on every export.
  */
 import { buildInputs, exportWebBuild, staleness } from './lib/webBuild';
+import { errorText } from '../../src/backend/errorText';
 
 async function main() {
   const args = process.argv.slice(2);
@@ -32,6 +33,6 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(`[build] ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`[build] ${errorText(error)}`);
   process.exit(1);
 });

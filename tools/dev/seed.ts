@@ -1,6 +1,7 @@
 /** Seeds the demo into the running emulators and prints how to sign in. */
 import { adminApp, closeAdminApp } from '../operator/lib/admin';
 import { DEMO_BARS, demoPassword, seedDemo } from './lib/demo';
+import { errorText } from '../../src/backend/errorText';
 
 async function main() {
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
@@ -23,6 +24,6 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(`[seed] ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`[seed] ${errorText(error)}`);
   process.exit(1);
 });

@@ -39,6 +39,7 @@ import {
 import { dataLine, webBuildLine } from './lib/startLines';
 import { ROOT, buildInputs, exportWebBuild, staleness } from './lib/webBuild';
 import { serveBuild } from './serve';
+import { errorText } from '../../src/backend/errorText';
 
 const WEB_BUILD = 'dist-web';
 const WALL_BUILD = 'dist-demo';
@@ -209,7 +210,7 @@ async function main(): Promise<number> {
     throw new Error(`the emulators stopped on their own (exit ${ended})`);
   } catch (error) {
     if (!(error instanceof Interrupted)) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       process.stderr.write(`\nError: ${message}\n\nLast lines of ${shown(logPath)}:\n${tail()}\n`);
       failed = true;
     }

@@ -4,6 +4,7 @@
  *   tsx tools/dev/warmup.ts [--wait]
  */
 import { warmUpEmulators } from './lib/warmup';
+import { errorText } from '../../src/backend/errorText';
 
 warmUpEmulators().then(
   () => {
@@ -11,9 +12,7 @@ warmUpEmulators().then(
     process.exit(0);
   },
   (error: unknown) => {
-    console.error(
-      `[emulators] warm-up failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.error(`[emulators] warm-up failed: ${errorText(error)}`);
     process.exit(1);
   },
 );

@@ -14,13 +14,14 @@
  */
 import { runOperator } from './lib/operator';
 import { printable } from './lib/printable';
+import { errorText } from '../../src/backend/errorText';
 
 runOperator(process.argv.slice(2)).then(
   (code) => {
     process.exitCode = code;
   },
   (error: unknown) => {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     process.stderr.write(`Error: ${printable(message)}\n`);
     process.exitCode = 1;
   },

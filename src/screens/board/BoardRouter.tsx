@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { AuthUser, DocSnapshot } from '../../backend/contract';
+import { errorText } from '../../backend/errorText';
 import { establishmentRef, userRef } from '../../backend/schema';
 import { useServices } from '../../services/servicesContext';
 import { useInstantPassed, useLiveView } from '../../state';
 import { SIGN_OUT_LABEL } from '../../ui/components/accessibility';
-import { errorText } from '../../ui/components/errorText';
 import { phoneColumn } from '../../ui/theme/layout';
 import { colours, spacing } from '../../ui/theme/theme';
 import { LoginScreen } from '../login/LoginScreen';

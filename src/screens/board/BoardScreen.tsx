@@ -2,11 +2,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { errorText } from '../../backend/errorText';
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/servicesContext';
 import { useLiveView } from '../../state';
 import { SIGN_OUT_LABEL } from '../../ui/components/accessibility';
-import { errorText } from '../../ui/components/errorText';
 import { colours } from '../../ui/theme/theme';
 import { useOnline } from '../../ui/web/network';
 import { useScreenWakeLock } from '../../ui/web/wakeLock';

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { errorText } from '../../backend/errorText';
 import { type DoorView, keepDoor } from '../../services/door';
 import { doorLink, systemRandomBytes } from '../../services/doorCode';
 import { useServices } from '../../services/servicesContext';
 import { useLiveView } from '../../state';
-import { errorText } from '../../ui/components/errorText';
 import { QrCode } from '../../ui/components/QrCode';
 
 export const DOOR_CAPTION = 'Scannez pour entrer, ou tapez ce code sur Vellaro';

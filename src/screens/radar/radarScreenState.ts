@@ -1,5 +1,6 @@
 /** The client radar's state and tasks, apart from what it draws. */
 import type { AuthService, LiveObserver, StoreService, Unsubscribe } from '../../backend/contract';
+import { errorText } from '../../backend/errorText';
 import {
   CHECK_IN_ESTABLISHMENT_ID,
   readInterests,
@@ -19,7 +20,6 @@ import {
 } from '../../services/userDocuments';
 import type { ScreenContext, Showing } from '../../state';
 import { SnapshotStore, TextController } from '../../state';
-import { errorText } from '../../ui/components/errorText';
 import { ERROR_PREFIX } from '../../ui/components/messageBars';
 import { userErrorText } from '../../ui/components/userErrorText';
 import { type NearbyCount, watchNearbyCount } from './nearbyCount';

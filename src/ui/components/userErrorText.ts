@@ -1,4 +1,4 @@
-import { errorText } from './errorText';
+import { errorText } from '../../backend/errorText';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 const NETWORK_DOWN = 'Pas de connexion au réseau. Vérifiez-la et réessayez.';

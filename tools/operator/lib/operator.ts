@@ -29,6 +29,7 @@ import { pendingOwners, revokeValidation, validateOwner } from './owners';
 import { backfillProjections } from './projections';
 import { printable } from './printable';
 import { tonightAt } from './tonight';
+import { errorText } from '../../../src/backend/errorText';
 
 export { OperatorError };
 
@@ -144,7 +145,7 @@ function errorLine(error: unknown, target: AdminTarget | null): string {
   if (error instanceof OperatorError || error instanceof AdminTargetError) {
     return `Error: ${redact(error.message, target)}`;
   }
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return `Error: the backend refused: ${printable(redact(message, target))}`;
 }
 
