@@ -67,6 +67,11 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // The live views take their inputs as an effect does: what the source reads is linted.
+      'react-hooks/exhaustive-deps': [
+        'error',
+        { additionalHooks: '^(useLiveView|useLiveViewHandOver)$' },
+      ],
     },
   },
   {

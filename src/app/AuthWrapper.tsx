@@ -50,7 +50,10 @@ export function AuthWrapper() {
 
   // Each authentication value, and nothing else, opens a new view of the user document.
   const userDoc = useLiveView<DocSnapshot>(
-    user ? (observer) => backend.store.watchDocument(userRef(user.uid), observer) : null,
+    (observer) => {
+      const signedIn = authValue?.user;
+      return signedIn ? backend.store.watchDocument(userRef(signedIn.uid), observer) : null;
+    },
     [backend, authValue],
   );
 

@@ -4,13 +4,16 @@ import type { LiveObserver } from '../backend/contract';
 import { maybeStrict } from '../testing/renderApp';
 import { type LiveState, type Subscribe, useLiveView, useLiveViewHandOver } from './liveView';
 
-/** A hand-driven live view: each opening keeps its observer and whether it was closed. */
+/**
+ * A hand-driven live view: each opening keeps its observer, what it was opened for and
+ * whether it was closed.
+ */
 function liveSource<T>() {
-  const openings: { observer: LiveObserver<T>; closed: boolean }[] = [];
+  const openings: { observer: LiveObserver<T>; closed: boolean; of: unknown }[] = [];
   /** Openings and closings in the order they happened. */
   const log: string[] = [];
-  const subscribe: Subscribe<T> = (observer) => {
-    const opening = { observer, closed: false };
+  const subscribe = (observer: LiveObserver<T>, of?: unknown): ReturnType<Subscribe<T>> => {
+    const opening = { observer, closed: false, of };
     openings.push(opening);
     const n = openings.length;
     log.push(`open ${n}`);
@@ -25,7 +28,7 @@ function liveSource<T>() {
 describe('useLiveView', () => {
   it('is waiting until the first value, then holds the latest value, then the error', () => {
     const source = liveSource<number>();
-    const { result } = renderHook(() => useLiveView(source.subscribe, [source]));
+    const { result } = renderHook(() => useLiveView((observer) => source.subscribe(observer), []));
     expect(result.current).toEqual({ status: 'waiting' });
     expect(source.openings).toHaveLength(1);
 
@@ -61,7 +64,7 @@ describe('useLiveView', () => {
     const drawn: string[] = [];
     const { result, rerender } = renderHook(
       ({ id }: { id: string }) => {
-        const state = useLiveView(source.subscribe, [id]);
+        const state = useLiveView<string>((observer) => source.subscribe(observer, id), [id]);
         drawn.push(state.status === 'value' ? state.value : state.status);
         return state;
       },
@@ -73,7 +76,8 @@ describe('useLiveView', () => {
     drawn.length = 0;
     rerender({ id: 'b' });
     // Never a drawing of b with a's value.
-    expect(drawn).toEqual(['waiting']);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.every((state) => state === 'waiting')).toBe(true);
     expect(source.openings).toHaveLength(2);
     expect(source.openings[0]!.closed).toBe(true);
     expect(source.openings[1]!.closed).toBe(false);
@@ -85,7 +89,7 @@ describe('useLiveView', () => {
   it('drops what a closed view sends late, and reopens nothing on a redraw', () => {
     const source = liveSource<string>();
     const { result, rerender, unmount } = renderHook(
-      ({ id }: { id: string }) => useLiveView(source.subscribe, [id]),
+      ({ id }: { id: string }) => useLiveView((observer) => source.subscribe(observer, id), [id]),
       { initialProps: { id: 'a' } },
     );
     rerender({ id: 'b' });
@@ -108,9 +112,11 @@ describe('useLiveView', () => {
     const given: string[] = [];
     const { result, rerender } = renderHook(
       ({ id }: { id: string }) =>
-        useLiveView(source.subscribe, [id], (value) => {
-          // The state still holds what was drawn before this value.
-          given.push(`${value} over ${JSON.stringify(result.current)}`);
+        useLiveView((observer) => source.subscribe(observer, id), [id], {
+          onValue: (value) => {
+            // The state still holds what was drawn before this value.
+            given.push(`${value} over ${JSON.stringify(result.current)}`);
+          },
         }),
       { initialProps: { id: 'a' } },
     );
@@ -122,16 +128,41 @@ describe('useLiveView', () => {
     expect(result.current).toEqual({ status: 'error', error: new Error('b failed') });
   });
 
-  it('opens nothing and stays waiting without a source', () => {
-    const { result } = renderHook(() => useLiveView<number>(null, []));
+  it('stays waiting while its source has nothing to follow, and opens when it has', () => {
+    const source = liveSource<number>();
+    const { result, rerender } = renderHook(
+      ({ uid }: { uid: string | null }) =>
+        useLiveView((observer) => (uid === null ? null : source.subscribe(observer, uid)), [uid]),
+      { initialProps: { uid: null as string | null } },
+    );
     expect(result.current).toEqual({ status: 'waiting' });
+    rerender({ uid: 'u1' });
+    expect(source.openings.map((o) => o.of)).toEqual(['u1']);
+    act(() => source.openings[0]!.observer.next(1));
+    expect(result.current).toEqual({ status: 'value', value: 1 });
+    rerender({ uid: null });
+    expect(result.current).toEqual({ status: 'waiting' });
+    expect(source.openings[0]!.closed).toBe(true);
+  });
+
+  it('opens anew when an input it does not read changes, as reopenOn asks', () => {
+    const source = liveSource<number>();
+    const { rerender } = renderHook(
+      ({ drawing }: { drawing: number }) =>
+        useLiveView((observer) => source.subscribe(observer), [], { reopenOn: [drawing] }),
+      { initialProps: { drawing: 1 } },
+    );
+    rerender({ drawing: 1 });
+    expect(source.openings).toHaveLength(1);
+    rerender({ drawing: 2 });
+    expect(source.openings.map((o) => o.closed)).toEqual([true, false]);
   });
 
   it('keeps one open view under StrictMode, whose double mount closes the first', () => {
     const source = liveSource<number>();
     const seen: { state: LiveState<number> | null } = { state: null };
     function Probe() {
-      seen.state = useLiveView(source.subscribe, [source]);
+      seen.state = useLiveView((observer) => source.subscribe(observer), []);
       return null;
     }
     render(maybeStrict(<Probe />, true));
@@ -152,7 +183,11 @@ describe('useLiveViewHandOver', () => {
     const drawn: string[] = [];
     const hook = renderHook(
       ({ key, line, on }: { key: number; line: number; on: boolean }) => {
-        const state = useLiveViewHandOver(on ? source.subscribe : null, [key], [line]);
+        const state = useLiveViewHandOver(
+          (observer) => (on ? source.subscribe(observer, key) : null),
+          [on, key],
+          [line, on],
+        );
         drawn.push(state.status === 'value' ? String(state.value) : state.status);
         return state;
       },
@@ -222,7 +257,7 @@ describe('useLiveViewHandOver', () => {
     const source = liveSource<number>();
     const seen: { state: LiveState<number> | null } = { state: null };
     function Probe() {
-      seen.state = useLiveViewHandOver(source.subscribe, [source], []);
+      seen.state = useLiveViewHandOver((observer) => source.subscribe(observer), [], []);
       return null;
     }
     const { unmount } = render(maybeStrict(<Probe />, true));

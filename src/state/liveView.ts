@@ -1,4 +1,4 @@
-import { type DependencyList, useEffect, useMemo, useState } from 'react';
+import { type DependencyList, useEffect, useEffectEvent, useState } from 'react';
 
 import type { LiveObserver, Unsubscribe } from '../backend/contract';
 
@@ -9,17 +9,22 @@ export type LiveState<T> =
 
 const WAITING: LiveState<never> = { status: 'waiting' };
 
-export type Subscribe<T> = (observer: LiveObserver<T>) => Unsubscribe;
+/**
+ * Opens a view for `observer`; null when there is nothing to follow (nobody signed in, no
+ * establishment yet), which leaves the state waiting.
+ */
+export type Subscribe<T> = (observer: LiveObserver<T>) => Unsubscribe | null;
 
 /**
  * Opens one view: its values, or the failure that ends it, go to `deliver` until it is
  * closed. Returns the close, which stops delivery at once and unsubscribes now or, with
- * 'later', in a microtask; it does nothing once the view has ended.
+ * 'later', in a microtask; it does nothing once the view has ended. Null when `subscribe`
+ * had nothing to follow.
  */
 function openView<T>(
   subscribe: Subscribe<T>,
   deliver: (state: LiveState<T>) => void,
-): (when?: 'later') => void {
+): ((when?: 'later') => void) | null {
   let open = true;
   let unsubscribe: Unsubscribe | null = null;
   unsubscribe = subscribe({
@@ -35,7 +40,8 @@ function openView<T>(
     },
   });
   // It failed while it opened.
-  if (!open) unsubscribe();
+  if (!open) unsubscribe?.();
+  else if (!unsubscribe) return null;
   return (when) => {
     if (!open) return;
     open = false;
@@ -46,36 +52,63 @@ function openView<T>(
 }
 
 /**
+ * A token for the inputs `deps`, the same as long as each of them is (`Object.is`), a new one
+ * from the first drawing in which one of them changes.
+ */
+function useInputsToken(deps: DependencyList): object {
+  const [held, setHeld] = useState(() => ({ deps, token: {} }));
+  if (sameInputs(held.deps, deps)) return held.token;
+  // Set while drawing: React draws again at once with it, before anything is shown.
+  const next = { deps, token: {} };
+  setHeld(next);
+  return next.token;
+}
+
+function sameInputs(before: DependencyList, now: DependencyList): boolean {
+  return before.length === now.length && before.every((value, i) => Object.is(value, now[i]));
+}
+
+export interface LiveViewOptions<T> {
+  /**
+   * Given each value of the open view in the task that delivers it, before the state
+   * changes, as it is when the view opens: a piece of screen that must follow at once can
+   * take it from there.
+   */
+  readonly onValue?: (value: T) => void;
+  /** Inputs the source does not read that open the view anew all the same when they change. */
+  readonly reopenOn?: DependencyList;
+}
+
+/**
  * Follows a live view: `waiting` until its first value, then its latest value or its
- * error. The view is opened anew whenever `deps` change, closed when they change again or
- * when the piece of screen goes away. Values of a closed view are never shown: after a
- * change of `deps` the state reads `waiting` from the very first render.
- *
- * `onValue`, as it is when the view opens, is given each value of the open view in the
- * task that delivers it, before the state changes: a piece of screen that must follow at
- * once can take it from there.
+ * error. The view is opened anew whenever `deps` (or `reopenOn`) change, closed when they
+ * change again or when the piece of screen goes away. Values of a closed view are never
+ * shown: after a change of `deps` the state reads `waiting` from the very first render.
+ * Lint holds `deps` to what `subscribe` reads, as it does an effect's.
  */
 export function useLiveView<T>(
-  subscribe: Subscribe<T> | null,
+  subscribe: Subscribe<T>,
   deps: DependencyList,
-  onValue?: (value: T) => void,
+  { onValue, reopenOn = [] }: LiveViewOptions<T> = {},
 ): LiveState<T> {
   // A fresh token per opening ties each delivered state to the opening that produced it.
-  // eslint-disable-next-line react-hooks/use-memo, react-hooks/exhaustive-deps
-  const opening = useMemo(() => ({}), deps);
+  const opening = useInputsToken([...deps, ...reopenOn]);
   const [held, setHeld] = useState<{ opening: object; state: LiveState<T> } | null>(null);
+  // The source and `onValue` of the drawing that made the opening.
+  const open = useEffectEvent((made: object) => {
+    const take = onValue;
+    return openView(subscribe, (state) => {
+      if (state.status === 'value') take?.(state.value);
+      setHeld({ opening: made, state });
+    });
+  });
 
   useEffect(() => {
-    if (!subscribe) return undefined;
-    const close = openView(subscribe, (state) => {
-      if (state.status === 'value') onValue?.(state.value);
-      setHeld({ opening, state });
-    });
-    return () => close();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    const close = open(opening);
+    return () => close?.();
   }, [opening]);
 
-  if (!subscribe || !held || held.opening !== opening) return WAITING;
+  if (!held || held.opening !== opening) return WAITING;
   return held.state;
 }
 
@@ -89,29 +122,30 @@ export function useLiveView<T>(
  * - the new opening is made before the previous one is closed, so that a store serving
  *   both from one live query keeps it instead of dropping it and loading it again.
  *
- * The succession starts afresh (`waiting`) when `lineage` changes or the source goes away.
+ * The succession starts afresh (`waiting`) when `lineage` changes: a source that may find
+ * nothing to follow names whether it does in `lineage`, so that its return starts afresh.
+ * Lint holds `deps` to what `subscribe` reads; `lineage` is the caller's own.
  */
 export function useLiveViewHandOver<T>(
-  subscribe: Subscribe<T> | null,
+  subscribe: Subscribe<T>,
   deps: DependencyList,
   lineage: DependencyList,
 ): LiveState<T> {
-  // eslint-disable-next-line react-hooks/use-memo, react-hooks/exhaustive-deps
-  const line = useMemo(() => ({}), [...lineage, subscribe === null]);
+  const line = useInputsToken(lineage);
   // A new succession is also a new opening.
-  // eslint-disable-next-line react-hooks/use-memo, react-hooks/exhaustive-deps
-  const opening = useMemo(() => ({}), [...deps, line]);
+  const opening = useInputsToken([...deps, line]);
   const [held, setHeld] = useState<{ line: object; state: LiveState<T> } | null>(null);
+  const open = useEffectEvent((madeIn: object) =>
+    openView(subscribe, (state) => setHeld({ line: madeIn, state })),
+  );
 
   useEffect(() => {
-    if (!subscribe) return undefined;
-    const close = openView(subscribe, (state) => setHeld({ line, state }));
+    const close = open(line);
     // React runs this before the next opening's effect, in the same pass: the close waits
     // for the end of that pass, after the next opening has been made.
-    return () => close('later');
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [opening]);
+    return () => close?.('later');
+  }, [opening, line]);
 
-  if (!subscribe || !held || held.line !== line) return WAITING;
+  if (!held || held.line !== line) return WAITING;
   return held.state;
 }

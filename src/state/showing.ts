@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
 /** What a screen's state needs to know of its showing. */
 export interface Showing {
@@ -49,11 +49,12 @@ export function useShowing<S>(
 ): S {
   const [record] = useState(() => new ShowingRecord(create));
 
+  // The start and end of one showing are fixed when it begins.
+  const begin = useEffectEvent(() => ({ start, end }));
   useEffect(() => {
-    record.mount(start);
-    return () => record.unmount(end);
-    // The start and end of one showing are fixed when it begins.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    const fixed = begin();
+    record.mount(fixed.start);
+    return () => record.unmount(fixed.end);
   }, [record]);
 
   return record.state;

@@ -51,9 +51,10 @@ function OwnerBoard({ uid }: { readonly uid: string }) {
   const access = user.status === 'value' ? boardAccess(user.value) : null;
   const establishmentId = access?.kind === 'establishment' ? access.establishmentId : null;
   const establishment = useLiveView<DocSnapshot>(
-    establishmentId === null
-      ? null
-      : (observer) => backend.store.watchDocument(establishmentRef(establishmentId), observer),
+    (observer) =>
+      establishmentId === null
+        ? null
+        : backend.store.watchDocument(establishmentRef(establishmentId), observer),
     [backend, establishmentId],
   );
   const snapshot = establishment.status === 'value' ? establishment.value : null;

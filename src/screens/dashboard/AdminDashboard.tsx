@@ -73,13 +73,17 @@ export function AdminDashboard() {
   const ownerSnapshot = owner.status === 'value' ? owner.value : null;
   const [figures] = useState(() => new DashboardFigures());
   const establishment = useLiveView<DocSnapshot>(
-    establishmentId === null
-      ? null
-      : (observer) => backend.store.watchDocument(establishmentRef(establishmentId), observer),
-    [backend, ownerSnapshot],
-    // The counter and the price are drawn as soon as their snapshot arrives; the rest of
-    // the dashboard (its title, the clients query opened again) follows in React's time.
-    (snapshot) => drawNow(() => figures.show(snapshot)),
+    (observer) =>
+      establishmentId === null
+        ? null
+        : backend.store.watchDocument(establishmentRef(establishmentId), observer),
+    [backend, establishmentId],
+    {
+      reopenOn: [ownerSnapshot],
+      // The counter and the price are drawn as soon as their snapshot arrives; the rest of
+      // the dashboard (its title, the clients query opened again) follows in React's time.
+      onValue: (snapshot) => drawNow(() => figures.show(snapshot)),
+    },
   );
 
   return (

@@ -213,16 +213,18 @@ export function useEstablishmentClients(
   establishment: DocSnapshot | null,
   establishmentView: unknown,
 ): readonly FieldMap[] {
+  const absent = establishmentId === null || establishment === null;
   const clients = useLiveViewHandOver<QuerySnapshot>(
-    establishmentId === null || establishment === null
-      ? null
-      : (observer) =>
-          store.watchLargeQuery(
+    (observer) =>
+      establishmentId === null || establishment === null
+        ? null
+        : store.watchLargeQuery(
             attachedClientsQuery(establishmentId, readEstablishment(establishment).evening),
             observer,
           ),
     [store, establishmentId, establishment],
-    [store, establishmentView],
+    // Without the establishment there are no clients to hand over.
+    [store, establishmentView, absent],
   );
   const snapshot = clients.status === 'value' ? clients.value : null;
   return useMemo(

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import {
   ActivityIndicator,
@@ -107,9 +107,10 @@ export function RadarScreen() {
 function useCheckedInBar(establishmentId: string | null): BoardFigures | null {
   const { backend } = useServices();
   const bar = useLiveView<DocSnapshot>(
-    establishmentId === null
-      ? null
-      : (observer) => backend.store.watchDocument(establishmentRef(establishmentId), observer),
+    (observer) =>
+      establishmentId === null
+        ? null
+        : backend.store.watchDocument(establishmentRef(establishmentId), observer),
     [backend, establishmentId],
   );
   return bar.status === 'value' && bar.value.exists ? readEstablishmentFigures(bar.value) : null;
@@ -163,10 +164,13 @@ function NearbyBody({
   /** The door's code field, above the body and kept as it is when the body is drawn anew. */
   readonly entry: ReactNode;
 }) {
-  // One count per state change: every change publishes a new snapshot.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const stream = useMemo(() => state._getNearbyUsersStream(), [state, snapshot]);
-  const nearby = useLiveView<NearbyCount>(stream, [stream]);
+  // One count per state change: every change publishes a new snapshot, for which the
+  // count is asked anew.
+  const nearby = useLiveView<NearbyCount>(
+    (observer) => state._getNearbyUsersStream()(observer),
+    [state],
+    { reopenOn: [snapshot] },
+  );
 
   // A failed view draws like an empty one.
   const count = nearby.status === 'value' ? nearby.value : NO_ONE_NEARBY;
