@@ -59,6 +59,7 @@ module.exports = defineConfig([
       'dist-*/**',
       'artifacts/**',
       '.emulators/**',
+      'functions/lib/**',
       'android/**',
       'ios/**',
     ],

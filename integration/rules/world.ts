@@ -378,6 +378,7 @@ async function dump(): Promise<Record<string, unknown>> {
       'establishments',
       'checkins',
       'door_codes',
+      'settings',
       'other',
       ...['bar_alice', 'bar_bobby', 'bar_ysG2f'].map((id) => `establishments/${id}/events`),
     ]) {

@@ -8,6 +8,10 @@ import {
   ATTACHED_CLIENTS,
   AttachmentField,
   CHECKINS,
+  CHECK_IN_SETTINGS_ID,
+  COUNTED_BY_WRITER,
+  CheckInSettingsField,
+  SETTINGS,
   CHECK_IN_DEFAULT_BASE_PRICE,
   CHECK_IN_DEFAULT_MIN_PRICE,
   CHECK_IN_ESTABLISHMENT_ID,
@@ -100,8 +104,15 @@ describe('the access rules hold the schema’s values', () => {
     expect(sorted(listAfter(ruleFunction('eventCreate'), 'let fields ='))).toEqual(
       sorted(Object.values(EventField)),
     );
+    // The time a record was counted is the writer's alone.
     expect(sorted(listAfter(ruleFunction('checkInRecord'), 'data.keys().hasOnly('))).toEqual(
-      sorted(Object.values(CheckInField)),
+      sorted(Object.values(CheckInField).filter((field) => field !== CheckInField.countedAt)),
+    );
+    expect(ruleFunction('writerCounts')).toContain(
+      `path('${SETTINGS}', '${CHECK_IN_SETTINGS_ID}')`,
+    );
+    expect(ruleFunction('writerCounts')).toContain(
+      `.get('${CheckInSettingsField.countedBy}', null) == '${COUNTED_BY_WRITER}'`,
     );
     expect(listAfter(rules, 'request.resource.data.keys().hasOnly(')).toEqual(
       Object.values(PresenceField),
@@ -232,6 +243,7 @@ describe('the access rules hold the schema’s values', () => {
         DOOR,
         DOOR_CODES,
         CHECKINS,
+        SETTINGS,
       ]),
     );
   });

@@ -48,6 +48,12 @@ export const DOOR_DOCUMENT_ID = 'current';
  * Got by id only; written by the door's renewal.
  */
 export const DOOR_CODES = 'door_codes';
+/**
+ * The deployment's settings, written by the operator through the admin SDK alone and got by
+ * any signed-in user: `check_ins` tells who counts the check-ins.
+ */
+export const SETTINGS = 'settings';
+export const CHECK_IN_SETTINGS_ID = 'check_ins';
 
 export const UserField = {
   uid: 'uid',
@@ -115,7 +121,20 @@ export const CheckInField = {
   createdAt: 'createdAt',
   /** The door code the client proved their presence with; absent at the house establishment. */
   code: 'code',
+  /**
+   * Where the trusted writer counts: false as the client creates the record, true from the
+   * writer's commit that counts it. Absent on a record its own check-in counted.
+   */
+  counted: 'counted',
+  /** The store's time of the writer's commit that counted the record. */
+  countedAt: 'counted_at',
 } as const;
+
+/** The check-in settings: `counted_by` "writer" where the trusted writer counts. */
+export const CheckInSettingsField = {
+  countedBy: 'counted_by',
+} as const;
+export const COUNTED_BY_WRITER = 'writer';
 
 /** The door document: the code shown now, the one before it, and when it changed. */
 export const DoorField = {
@@ -210,6 +229,18 @@ export function checkInRecordId(establishmentId: string, evening: number, uid: s
 
 export function checkInRef(establishmentId: string, evening: number, uid: string): DocRef {
   return { collection: CHECKINS, id: checkInRecordId(establishmentId, evening, uid) };
+}
+
+export function checkInSettingsRef(): DocRef {
+  return { collection: SETTINGS, id: CHECK_IN_SETTINGS_ID };
+}
+
+/**
+ * Whether the deployment's trusted writer counts the check-ins: only a settings document
+ * that says so; without one (a deployment without the writer) each check-in counts itself.
+ */
+export function readCountedByWriter(settings: DocSnapshot): boolean {
+  return settings.exists && fieldOf(settings, CheckInSettingsField.countedBy) === COUNTED_BY_WRITER;
 }
 
 /** A presence, by its pseudonym (never a user id). */

@@ -1,6 +1,7 @@
 import {
   type AuthService,
   type DocRef,
+  type DocSnapshot,
   ServerTimestamp,
   type StoreService,
   fieldOf,
@@ -12,17 +13,29 @@ import {
   EstablishmentField,
   EventField,
   checkInRef,
+  checkInSettingsRef,
   establishmentRef,
   eventRef,
   eventsCollection,
   readCheckInFields,
   readClosingHour,
+  readCountedByWriter,
   readEvening,
   readEveningEnd,
 } from '../backend/schema';
 import { nextClosingAfter } from './closingHour';
 import type { DoorPass } from './doorCode';
 import { priceForCount } from './pricing';
+import { createCheckInRecord, eveningOfCheckIn } from './recordedCheckIn';
+
+/** The evening of an establishment read ahead, or null when it cannot be told yet. */
+function eveningOrNull(snapshot: DocSnapshot | null): number | null {
+  try {
+    return snapshot?.exists ? readEvening(snapshot) : null;
+  } catch {
+    return null;
+  }
+}
 
 class NotSignedInError extends Error {
   constructor() {
@@ -33,7 +46,9 @@ class NotSignedInError extends Error {
 
 /**
  * How a completed check-in ended:
- * - `counted`: the counter rose and the price moved with it;
+ * - `counted`: the counter rose and the price moved with it; where the deployment's trusted
+ *   writer counts, the client's record of the evening was created, which the writer counts
+ *   within a second or so (the counter and price follow then);
  * - `alreadyCounted`: the client's record for this evening was there already (a second
  *   arrival, or a commit whose answer was lost): nothing was written;
  * - `noEstablishment`: the establishment has no document: nothing was written.
@@ -74,12 +89,14 @@ export class DatabaseService {
     this.checkedInEvening = null;
     const establishmentId = pass?.establishmentId ?? CHECK_IN_ESTABLISHMENT_ID;
     const ref = establishmentRef(establishmentId);
+    const [ahead, byWriter] = await Promise.all([this.readAhead(ref), this.countedByWriter()]);
+    if (byWriter) return this.recordForWriter(uid, establishmentId, ahead, pass);
     // One id for every attempt: only the attempt that counts commits its event.
     const eventId = this.store.newId(eventsCollection(establishmentId));
     // The evening, read ahead, names the record that each attempt reads beside the
     // establishment: one round trip between the read and the commit instead of two, so
     // that fewer of a crowd's check-ins overtake each other.
-    let evening = await this.eveningAhead(ref);
+    let evening = eveningOrNull(ahead);
     return this.store.runTransaction(async (tx): Promise<CheckInOutcome> => {
       const [snapshot, guessed] = await Promise.all([
         tx.get(ref),
@@ -149,11 +166,40 @@ export class DatabaseService {
     return this.checkedInEvening;
   }
 
-  /** The establishment's evening, or null when it cannot be told yet (the transaction will). */
-  private async eveningAhead(ref: DocRef): Promise<number | null> {
+  /**
+   * Where the trusted writer counts: the record alone, in the evening the device's clock
+   * sees (the access rules hold it to the establishment's, or the next one past its end).
+   */
+  private async recordForWriter(
+    uid: string,
+    establishmentId: string,
+    ahead: DocSnapshot | null,
+    pass: DoorPass | undefined,
+  ): Promise<CheckInOutcome> {
+    const snapshot = ahead ?? (await this.store.get(establishmentRef(establishmentId)));
+    if (!snapshot.exists) return 'noEstablishment';
+    const evening = eveningOfCheckIn(snapshot, new Date(this.now()));
+    const outcome = await createCheckInRecord(this.store, uid, establishmentId, evening, pass);
+    this.checkedInEvening = evening;
+    return outcome === 'recorded' ? 'counted' : 'alreadyCounted';
+  }
+
+  /**
+   * Whether the deployment's writer counts. A settings document that cannot be read leaves
+   * the check-in its own transaction: where the writer counts, the rules refuse its commit.
+   */
+  private async countedByWriter(): Promise<boolean> {
     try {
-      const snapshot = await this.store.get(ref);
-      return snapshot.exists ? readEvening(snapshot) : null;
+      return readCountedByWriter(await this.store.get(checkInSettingsRef()));
+    } catch {
+      return false;
+    }
+  }
+
+  /** The establishment as read ahead, or null when it could not be read (the check-in will). */
+  private async readAhead(ref: DocRef): Promise<DocSnapshot | null> {
+    try {
+      return await this.store.get(ref);
     } catch {
       return null;
     }

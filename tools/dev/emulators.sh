@@ -11,6 +11,12 @@
 # VELLARO_HUB_PORT (4400), VELLARO_LOGGING_PORT (4500), VELLARO_FIRESTORE_WS_PORT (9150) and
 # VELLARO_PROJECT_ID (demo-vellaro),
 # so that several runs can share one machine.
+#
+# VELLARO_WRITER=1 adds the Functions emulator (VELLARO_FUNCTIONS_PORT, 5001; the Eventarc
+# and Cloud Tasks emulators it brings along on VELLARO_EVENTARC_PORT, 9299, and
+# VELLARO_TASKS_PORT, 9499) running the
+# trusted writer of functions/, built first, at most VELLARO_FUNCTIONS_PARALLEL (4) folds at
+# once; the check-ins go to it once settings/check_ins says so (the seed leaves it unsaid).
 set -euo pipefail
 
 root=$(cd "$(dirname "$0")/../.." && pwd)
@@ -22,6 +28,8 @@ export VELLARO_FIRESTORE_PORT=${VELLARO_FIRESTORE_PORT:-8080}
 hub_port=${VELLARO_HUB_PORT:-4400}
 logging_port=${VELLARO_LOGGING_PORT:-4500}
 websocket_port=${VELLARO_FIRESTORE_WS_PORT:-9150}
+functions_port=${VELLARO_FUNCTIONS_PORT:-5001}
+writer=${VELLARO_WRITER:-0}
 
 # What the admin SDK and the tests use to find the emulators.
 export FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:$VELLARO_AUTH_PORT
@@ -86,10 +94,27 @@ fi
 # so the rules are copied beside it.
 cp firestore.rules firestore.indexes.json "$run_dir/"
 config=$run_dir/firebase.json
+only=auth,firestore
+functions_config=""
+functions_emulator=""
+if [ "$writer" = 1 ]; then
+  node_modules/.bin/tsx tools/dev/buildFunctions.ts
+  only=auth,firestore,functions
+  # The source is named from the configuration's folder.
+  functions_source=$(realpath --relative-to="$run_dir" "$root/functions")
+  functions_config="\"functions\": { \"source\": \"$functions_source\", \"runtime\": \"nodejs20\" },"
+  functions_emulator="\"functions\": { \"host\": \"127.0.0.1\", \"port\": $functions_port },
+    \"eventarc\": { \"host\": \"127.0.0.1\", \"port\": ${VELLARO_EVENTARC_PORT:-9299} },
+    \"tasks\": { \"host\": \"127.0.0.1\", \"port\": ${VELLARO_TASKS_PORT:-9499} },"
+  # Each fold that runs at once is a process of its own: a crowd's records wake many.
+  export FUNCTIONS_EMULATOR_PARALLEL=${VELLARO_FUNCTIONS_PARALLEL:-4}
+fi
 cat >"$config" <<JSON
 {
   "firestore": { "rules": "firestore.rules", "indexes": "firestore.indexes.json" },
+  $functions_config
   "emulators": {
+    $functions_emulator
     "auth": { "host": "127.0.0.1", "port": $VELLARO_AUTH_PORT },
     "firestore": { "host": "127.0.0.1", "port": $VELLARO_FIRESTORE_PORT, "websocketPort": $websocket_port },
     "hub": { "host": "127.0.0.1", "port": $hub_port },
@@ -102,7 +127,7 @@ JSON
 
 # firebase-tools writes its debug logs into the working directory.
 cd "$run_dir"
-common=(--config "$config" --project "$VELLARO_PROJECT_ID" --only auth,firestore)
+common=(--config "$config" --project "$VELLARO_PROJECT_ID" --only "$only")
 
 case "${1:-}" in
   start)
