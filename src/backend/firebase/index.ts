@@ -1,9 +1,9 @@
 /**
  * The backend contract on the Firebase JS SDK: Authentication and Cloud Firestore of one
  * app, or of the local emulators when the build names them. The pieces: `auth`, `values`
- * (between the contract and the SDK), `listeners`, `store`, `transactions` with their
- * pacing, the second instance for large queries, and the one emulator connection both
- * instances use.
+ * (between the contract and the SDK), `listeners`, `store`, `transactions` running the
+ * states of `transactionLoop` at the pace of `transactionPacing`, the second instance for
+ * large queries, and the one emulator connection both instances use.
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import { type Persistence, initializeAuth } from 'firebase/auth';

@@ -33,14 +33,17 @@ interface Tally {
   readonly contentions: number;
   /** The attempt that failed last was overtaken (a refusal included). */
   readonly overtaken: boolean;
-  /** What the last attempt read when the rules refused its commit: the same reads again are refused again. */
+  /**
+   * What the last attempt read when the rules refused its commit: the same reads again would
+   * be refused again.
+   */
   readonly refusal: { readonly reads: string; readonly error: unknown } | null;
 }
 
 export type LoopState =
   /** The handler is running: its reads and writes go on while this holds. */
   | (Tally & { readonly kind: 'attempting'; readonly attemptStartedAt: number })
-  /** The handler returned and its commit is sent; `pastDeadline` once the deadline passed meanwhile. */
+  /** The handler returned and its commit is sent; `pastDeadline` once the deadline passed. */
   | (Tally & {
       readonly kind: 'committing';
       readonly attemptStartedAt: number;
@@ -77,7 +80,7 @@ export type LoopAction =
   | { readonly do: 'report'; readonly outcome: 'committed' }
   | { readonly do: 'report'; readonly outcome: 'pastDeadline' }
   | { readonly do: 'report'; readonly outcome: 'contention'; readonly attempts: number }
-  /** The last attempt's own error: the store unreachable to the end, or not worth another attempt. */
+  /** The last attempt's own error: the store unreachable to the end, or no use trying again. */
   | { readonly do: 'report'; readonly outcome: 'outage' | 'failed'; readonly error: unknown };
 
 export interface Step {
