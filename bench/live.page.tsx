@@ -18,6 +18,7 @@ import {
   establishmentRef,
 } from '../src/backend/schema';
 import { AdminDashboard } from '../src/screens/dashboard/AdminDashboard';
+import { FollowOwnDocument } from '../src/state';
 import { FakePlatform } from '../src/testing/fakePlatform';
 import { AppPaperProvider } from '../src/ui/components/AppPaperProvider';
 import { SheetHost } from '../src/ui/components/sheets';
@@ -123,7 +124,9 @@ async function start(setup: LiveSetup): Promise<void> {
         <AppPaperProvider>
           {/* As the app holds it: the dashboard opens its settings in a sheet. */}
           <SheetHost>
-            <AdminDashboard />
+            <FollowOwnDocument backend={backend}>
+              <AdminDashboard />
+            </FollowOwnDocument>
           </SheetHost>
         </AppPaperProvider>
       </SafeAreaProvider>

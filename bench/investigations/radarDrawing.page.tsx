@@ -14,6 +14,7 @@ import { ServicesProvider } from '../../src/services/servicesContext';
 import type { FieldMap } from '../../src/backend/contract';
 import { attachmentRef } from '../../src/backend/schema';
 import { AdminDashboard } from '../../src/screens/dashboard/AdminDashboard';
+import { FollowOwnDocument } from '../../src/state';
 import { ClusterRadar } from '../../src/screens/dashboard/ClusterRadar';
 import { radarMarkers } from '../../src/screens/dashboard/clusterRadarGeometry';
 import { FakeBackend } from '../../src/testing/fakeBackend';
@@ -176,7 +177,9 @@ async function measureDashboard(n: number, repeats: number) {
   const root = freshRoot();
   root.render(
     <Providers backend={backend}>
-      <AdminDashboard />
+      <FollowOwnDocument backend={backend}>
+        <AdminDashboard />
+      </FollowOwnDocument>
     </Providers>,
   );
   await until(() => markersDrawn() === n);

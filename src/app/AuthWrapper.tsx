@@ -5,7 +5,7 @@ import { userRef } from '../backend/schema';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { ProgressScreen } from '../screens/progress/ProgressScreen';
 import { useServices } from '../services/servicesContext';
-import { useLiveView } from '../state';
+import { OwnDocumentProvider, useLiveView } from '../state';
 import { lazyScreen } from './lazyScreen';
 import { type RouteName, route } from './route';
 
@@ -58,5 +58,10 @@ export function AuthWrapper() {
   );
 
   const Screen = SCREENS[route(user, userDoc)];
-  return <Screen />;
+  // The screens that need the user document read this view rather than open their own.
+  return (
+    <OwnDocumentProvider view={userDoc}>
+      <Screen />
+    </OwnDocumentProvider>
+  );
 }

@@ -5,6 +5,8 @@
  *   follows one view, opened again when its inputs change; `useLiveViewHandOver` is the
  *   same where the next opening takes over from the previous one instead of starting from
  *   `waiting`. A component draws its `LiveState`; nothing copies store data elsewhere.
+ *   The signed-in user's own document is the router's view, handed to the screen it shows
+ *   (`useOwnDocument`), which opens no second one.
  * - Screen state (what a screen's tasks change: a status, a selection, a field's text) is a
  *   plain object made once per showing by `useShowing`, which publishes what it draws as
  *   snapshots of a `SnapshotStore` (`TextController` for a field's text); components read
@@ -20,6 +22,7 @@
  */
 export { useInstantPassed } from './instantPassed';
 export { type LiveState, useLiveView, useLiveViewHandOver } from './liveView';
+export { FollowOwnDocument, OwnDocumentProvider, useOwnDocument } from './ownDocument';
 export { type ScreenContext } from './screenContext';
 export { type Showing, useShowing } from './showing';
 export { SnapshotStore, useSnapshot } from './snapshotStore';

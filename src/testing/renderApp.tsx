@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 
 import { ServicesProvider } from '../services/servicesContext';
+import { FollowOwnDocument } from '../state';
 import { AppPaperProvider } from '../ui/components/AppPaperProvider';
 import { SheetHost } from '../ui/components/sheets';
 import { FakeBackend } from './fakeBackend';
@@ -12,6 +13,8 @@ export interface RenderOptions {
   readonly platform?: FakePlatform;
   /** Under StrictMode, whose development double mount a showing must not take for two. */
   readonly strict?: boolean;
+  /** The signed-in user's document followed for `ui`, as the router hands it to its screens. */
+  readonly ownDocument?: boolean;
 }
 
 /** `ui`, wrapped in StrictMode when asked. */
@@ -26,12 +29,14 @@ export function renderWithServices(
     backend = new FakeBackend(),
     platform = new FakePlatform(),
     strict = false,
+    ownDocument = false,
   }: RenderOptions = {},
 ) {
+  const routed = ownDocument ? <FollowOwnDocument backend={backend}>{ui}</FollowOwnDocument> : ui;
   const result = render(
     <ServicesProvider services={{ backend, platform }}>
       <AppPaperProvider>
-        <SheetHost>{maybeStrict(ui, strict)}</SheetHost>
+        <SheetHost>{maybeStrict(routed, strict)}</SheetHost>
       </AppPaperProvider>
     </ServicesProvider>,
   );

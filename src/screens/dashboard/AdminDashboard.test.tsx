@@ -38,7 +38,7 @@ function backendWith(
 }
 
 async function show(backend: FakeBackend, { strict = false } = {}) {
-  const result = renderWithServices(<AdminDashboard />, { backend, strict });
+  const result = renderWithServices(<AdminDashboard />, { backend, strict, ownDocument: true });
   await settle();
   return result;
 }
@@ -99,7 +99,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('AdminDashboard: what it shows', () => {
   it('shows only a progress indicator while the owner document is awaited', async () => {
     const backend = backendWith();
-    renderWithServices(<AdminDashboard />, { backend });
+    renderWithServices(<AdminDashboard />, { backend, ownDocument: true });
     expect(screen.getByTestId('progress-screen')).toBeTruthy();
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
     expect(screen.queryByTestId('admin-dashboard')).toBeNull();

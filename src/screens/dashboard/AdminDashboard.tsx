@@ -1,18 +1,41 @@
-import { memo, useCallback, useLayoutEffect, useState } from 'react';
+/**
+ * The validated owner's home screen, read from here.
+ *
+ * Views, each opened from the value of the one above:
+ *   1. the owner's user document: the router's view (`useOwnDocument`), no second one;
+ *   2. the establishment it names, opened again at each owner snapshot; each snapshot goes
+ *      into `state.figures` as it is delivered, drawn in that same task (`drawNow`);
+ *   3. the clients attached in the establishment's evening, opened again at each
+ *      establishment snapshot, each opening taking over from the one before
+ *      (`DashboardRadar`).
+ * `dashboardView` says from the first two which of the five states is drawn: waiting on
+ * either, "Identifiant bar introuvable.", "Établissement non configuré.", the dashboard.
+ *
+ * Figures: `state.figures` holds what the tiles show, the latest snapshot's counter and
+ * price, and from the closing hour on the next evening's 0 and base price. The tiles and
+ * the prices' line alone redraw with it; the rest of the dashboard follows the view in
+ * React's time (its title, the clients query opened again).
+ *
+ * Promotion: a tap asks `state.promote`, which works on `state.figures`, the figures on
+ * screen, and asks first when the last promotion is less than 15 s old; the outcome is
+ * told in a message bar. The settings, the report and the new evening open from the fields
+ * of the snapshot drawn.
+ */
+import { memo, useCallback, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { AuthService, Backend, DocSnapshot, StoreService } from '../../backend/contract';
-import {
-  DASHBOARD_DEFAULT_TITLE,
-  type DashboardFields,
-  establishmentRef,
-  nextEveningFields,
-  userRef,
-} from '../../backend/schema';
+import type { DocSnapshot, FieldMap, QuerySnapshot } from '../../backend/contract';
+import { DASHBOARD_DEFAULT_TITLE } from '../../backend/schema';
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/servicesContext';
-import { useInstantPassed, useLiveView, useSnapshot } from '../../state';
+import {
+  useLiveView,
+  useLiveViewHandOver,
+  useOwnDocument,
+  useShowing,
+  useSnapshot,
+} from '../../state';
 import { statLabel } from '../../ui/components/accessibility';
 import { ConfirmDialog } from '../../ui/components/ConfirmDialog';
 import { Icon } from '../../ui/components/icons';
@@ -24,28 +47,22 @@ import { drawNow } from '../../ui/web/drawNow';
 import { DoorOverlay } from '../door/DoorOverlay';
 import { ProgressScreen } from '../progress/ProgressScreen';
 import {
+  type DashboardFigures,
+  type DashboardView,
   ESTABLISHMENT_MISSING_TEXT,
   NEW_EVENING_TITLE,
   NO_ESTABLISHMENT_ID_TEXT,
   PROMOTION_AGAIN_TITLE,
-  PromotionPacing,
-  _signOutOfDashboard,
-  _startNewEvening,
-  _triggerPromo,
-  DashboardFigures,
-  type DashboardView,
+  _AdminDashboardState,
   dashboardView,
-  ownerEstablishmentId,
   newEveningQuestion,
+  ownerEstablishmentId,
   promotionAgainQuestion,
-  useEstablishmentClients,
 } from './adminDashboardState';
 import { ClusterRadar } from './ClusterRadar';
 import { EveningReportSheet } from './EveningReportSheet';
 import { PriceSettingsSheet } from './PriceSettingsSheet';
 
-const CLIENTS_LABEL = 'Clients';
-const PRICE_LABEL = 'Prix Actuel';
 const RADAR_CAPTION = 'Occupation en temps réel';
 const PROMO_LABEL = 'LANCER UNE PROMO FLASH (-10%)';
 const PRICE_SETTINGS_LABEL = 'Réglages des prix';
@@ -53,103 +70,56 @@ const NEW_EVENING_LABEL = 'Nouvelle soirée';
 const REPORT_LABEL = 'Rapport';
 const DOOR_LABEL = "AFFICHER LE CODE D'ENTRÉE";
 
-/**
- * The validated owner's home screen. Three live views, each opened from the value of the
- * one above: the owner's user document, the establishment it names, and the clients
- * attached to that establishment.
- */
+type Shown = Extract<DashboardView, { kind: 'dashboard' }>;
+
 export function AdminDashboard() {
   const { backend } = useServices();
   const bars = useMessageBars();
-  // Read once, when the screen is first shown.
-  const [ownerId] = useState(() => backend.auth.currentUser()?.uid ?? '');
-
-  const owner = useLiveView<DocSnapshot>(
-    (observer) => backend.store.watchDocument(userRef(ownerId), observer),
-    [backend, ownerId],
+  const state = useShowing(
+    (showing) => new _AdminDashboardState(backend, { showing, showMessage: bars.show }),
+    undefined,
+    (s) => s.end(),
   );
+  const owner = useOwnDocument();
   const establishmentId = ownerEstablishmentId(owner);
-  // Every snapshot of the owner's document opens the establishment's view again.
-  const ownerSnapshot = owner.status === 'value' ? owner.value : null;
-  const [figures] = useState(() => new DashboardFigures());
+  // Every snapshot of the owner's document (a new `owner`) opens the establishment's again.
   const establishment = useLiveView<DocSnapshot>(
     (observer) =>
-      establishmentId === null
-        ? null
-        : backend.store.watchDocument(establishmentRef(establishmentId), observer),
-    [backend, establishmentId],
-    {
-      reopenOn: [ownerSnapshot],
-      // The counter and the price are drawn as soon as their snapshot arrives; the rest of
-      // the dashboard (its title, the clients query opened again) follows in React's time.
-      onValue: (snapshot) => drawNow(() => figures.show(snapshot)),
-    },
+      establishmentId === null ? null : state.watchEstablishment(establishmentId, observer),
+    [state, establishmentId],
+    { reopenOn: [owner], onValue: (snapshot) => drawNow(() => state.figures.show(snapshot)) },
   );
-
+  const view = dashboardView(owner, establishment);
   return (
     <Screen testID="screen-AdminDashboard" bars={bars}>
-      {_buildState(
-        backend,
-        ownerId,
-        dashboardView(owner, establishment),
-        ownerSnapshot,
-        figures,
-        bars.show,
+      {view.kind === 'dashboard' ? (
+        <Dashboard state={state} shown={view} />
+      ) : (
+        <NotDrawn state={state} view={view} />
       )}
     </Screen>
   );
 }
 
-function _buildState(
-  backend: Backend,
-  ownerId: string,
-  view: DashboardView,
-  ownerSnapshot: DocSnapshot | null,
-  figures: DashboardFigures,
-  showMessage: (text: string) => void,
-) {
-  switch (view.kind) {
-    case 'waitingOwner':
-    case 'waitingEstablishment':
-      return <ProgressScreen />;
-    case 'noEstablishmentId':
-      return (
-        <TextScreen
-          auth={backend.auth}
-          text={NO_ESTABLISHMENT_ID_TEXT}
-          testID="dashboard-no-establishment-id"
-        />
-      );
-    case 'establishmentMissing':
-      return (
-        <TextScreen
-          auth={backend.auth}
-          text={ESTABLISHMENT_MISSING_TEXT}
-          testID="dashboard-no-establishment"
-        />
-      );
-    case 'dashboard':
-      return (
-        <Dashboard
-          backend={backend}
-          ownerId={ownerId}
-          establishmentId={view.establishmentId}
-          fields={view.fields}
-          establishment={view.establishment}
-          ownerSnapshot={ownerSnapshot}
-          figures={figures}
-          showMessage={showMessage}
-        />
-      );
-  }
-}
-
 /**
- * A dashboard that cannot be drawn says why, under the title bar with its sign-out: an
- * owner whose data went wrong can still leave, rather than wait for the data to change.
+ * A dashboard that cannot be drawn yet waits, or says why under the title bar with its
+ * sign-out: an owner whose data went wrong can still leave rather than wait for it to change.
  */
-function TextScreen({ auth, text, testID }: { auth: AuthService; text: string; testID: string }) {
-  const titleBar = useDashboardTitleBar(DASHBOARD_DEFAULT_TITLE, auth);
+function NotDrawn({
+  state,
+  view,
+}: {
+  state: _AdminDashboardState;
+  view: Exclude<DashboardView, Shown>;
+}) {
+  const titleBar = dashboardTitleBar(DASHBOARD_DEFAULT_TITLE, state);
+  if (view.kind === 'waitingOwner' || view.kind === 'waitingEstablishment') {
+    return <ProgressScreen />;
+  }
+  const [text, testID] =
+    view.kind === 'noEstablishmentId'
+      ? [NO_ESTABLISHMENT_ID_TEXT, 'dashboard-no-establishment-id']
+      : [ESTABLISHMENT_MISSING_TEXT, 'dashboard-no-establishment'];
   return (
     <Screen titleBar={titleBar}>
       <View style={styles.centre} testID={testID}>
@@ -160,43 +130,19 @@ function TextScreen({ auth, text, testID }: { auth: AuthService; text: string; t
 }
 
 /**
- * Drawn from every establishment snapshot, the tiles first (`figures`). The pieces whose
- * drawing a snapshot does not change (the title bar, a tile whose value stayed, the
- * promotion button) are not drawn again; the button works on the price drawn last.
+ * Drawn from every establishment snapshot, the tiles ahead of it (`state.figures`). The
+ * pieces whose drawing a snapshot does not change (the title bar, a tile whose value
+ * stayed, the buttons) are not drawn again.
  */
-function Dashboard({
-  backend,
-  ownerId,
-  establishmentId,
-  fields,
-  establishment,
-  ownerSnapshot,
-  figures,
-  showMessage,
-}: {
-  backend: Backend;
-  ownerId: string;
-  establishmentId: string;
-  fields: DashboardFields;
-  establishment: DocSnapshot;
-  ownerSnapshot: DocSnapshot | null;
-  figures: DashboardFigures;
-  /** A message bar of the dashboard, which outlives this piece's redraws. */
-  showMessage: (text: string) => void;
-}) {
-  const { store } = backend;
-  const titleBar = useDashboardTitleBar(fields.name, backend.auth);
-  const [pacing] = useState(() => new PromotionPacing());
-  const [askingPromotion, setAskingPromotion] = useState(false);
-  const promoteNow = useCallback(() => {
-    pacing.started(Date.now());
-    _triggerPromo(store, establishmentId, figures.shown, showMessage);
-  }, [pacing, store, establishmentId, figures, showMessage]);
+function Dashboard({ state, shown }: { state: _AdminDashboardState; shown: Shown }) {
+  const { establishmentId, fields } = shown;
+  const titleBar = dashboardTitleBar(fields.name, state);
+  const [asking, setAsking] = useState<'promotion' | 'newEvening' | null>(null);
   const promote = useCallback(() => {
-    if (pacing.needsConfirmation(Date.now())) setAskingPromotion(true);
-    else promoteNow();
-  }, [pacing, promoteNow]);
+    if (state.promote(establishmentId) === 'confirm') setAsking('promotion');
+  }, [state, establishmentId]);
   const sheets = useSheets();
+  const { store } = useServices().backend;
   const openPriceSettings = useCallback(() => {
     const { basePrice, minPrice, closingHour } = fields;
     sheets.open((sheet) => (
@@ -207,36 +153,30 @@ function Dashboard({
         minPrice={minPrice}
         closingHour={closingHour}
         sheet={sheet}
-        tellDashboard={showMessage}
+        tellDashboard={state.tell}
       />
     ));
-  }, [sheets, store, establishmentId, fields, showMessage]);
+  }, [sheets, store, establishmentId, fields, state]);
   const openReport = useCallback(() => {
     const { evening } = fields;
     sheets.open((sheet) => (
       <EveningReportSheet establishmentId={establishmentId} tonight={evening} sheet={sheet} />
     ));
   }, [sheets, establishmentId, fields]);
-  const [askingNewEvening, setAskingNewEvening] = useState(false);
-  const askNewEvening = useCallback(() => setAskingNewEvening(true), []);
+  const askNewEvening = useCallback(() => setAsking('newEvening'), []);
+  const done = () => setAsking(null);
   return (
     <Screen testID="admin-dashboard" titleBar={titleBar}>
       {/* Scrolls on a short or landscape screen, so the promotion stays reachable. */}
       <ScrollView contentContainerStyle={styles.body}>
-        <Tiles figures={figures} />
-        <PricesLine figures={figures} />
+        <Tiles figures={state.figures} />
+        <PricesLine figures={state.figures} />
         <View style={styles.flexible} />
         <Text style={styles.caption} testID="dashboard-caption">
           {RADAR_CAPTION}
         </Text>
         <View style={styles.radar}>
-          <DashboardRadar
-            store={backend.store}
-            ownerId={ownerId}
-            establishmentId={establishmentId}
-            establishment={establishment}
-            ownerSnapshot={ownerSnapshot}
-          />
+          <DashboardRadar state={state} establishment={shown.establishment} />
         </View>
         <View style={styles.flexible} />
         <OwnerActions
@@ -247,29 +187,29 @@ function Dashboard({
         <DoorButton establishmentId={establishmentId} name={fields.name} />
         <PromoButton onPress={promote} />
       </ScrollView>
-      {askingPromotion && (
+      {asking === 'promotion' && (
         <ConfirmDialog
           title={PROMOTION_AGAIN_TITLE}
-          text={promotionAgainQuestion(figures.shownPrice)}
+          text={promotionAgainQuestion(state.figures.shownPrice)}
           confirmLabel="Relancer"
           onConfirm={() => {
-            setAskingPromotion(false);
-            promoteNow();
+            done();
+            state.promoteNow(establishmentId);
           }}
-          onCancel={() => setAskingPromotion(false)}
+          onCancel={done}
           testID="promo-again-dialog"
         />
       )}
-      {askingNewEvening && (
+      {asking === 'newEvening' && (
         <ConfirmDialog
           title={NEW_EVENING_TITLE}
           text={newEveningQuestion(fields.basePrice)}
           confirmLabel="Commencer"
           onConfirm={() => {
-            setAskingNewEvening(false);
-            _startNewEvening(store, establishmentId, showMessage);
+            done();
+            state.startNewEvening(establishmentId);
           }}
-          onCancel={() => setAskingNewEvening(false)}
+          onCancel={done}
           testID="new-evening-dialog"
         />
       )}
@@ -298,35 +238,38 @@ function DoorButton({ establishmentId, name }: { establishmentId: string; name: 
   );
 }
 
-/**
- * The counter and the price, redrawn from `figures` alone. The price drawn is handed back
- * once its drawing is committed, before any press can read it.
- */
+interface TileKind {
+  readonly label: string;
+  readonly icon: string;
+  readonly colour: string;
+  readonly testID: string;
+}
+
+// Named so that the icon font keeps their glyphs (tools/assets/iconNames.ts).
+const CLIENTS_ICON = 'people';
+const PRICE_ICON = 'euro';
+
+const CLIENTS_TILE: TileKind = {
+  label: 'Clients',
+  icon: CLIENTS_ICON,
+  colour: colours.dashboardClients,
+  testID: 'stat-clients',
+};
+const PRICE_TILE: TileKind = {
+  label: 'Prix Actuel',
+  icon: PRICE_ICON,
+  colour: colours.dashboardPrice,
+  testID: 'stat-price',
+};
+
+/** The counter and the price, redrawn from `figures` alone. */
 const Tiles = memo(function Tiles({ figures }: { figures: DashboardFigures }) {
-  const stored = useSnapshot(figures);
-  // From the closing hour on, the next evening's 0 and base price.
-  const closed = useInstantPassed(stored?.endsAt ?? null);
-  const fields = stored && closed ? nextEveningFields(stored) : stored;
-  useLayoutEffect(() => {
-    if (fields) figures.drawn(fields);
-  });
+  const fields = useSnapshot(figures);
   if (!fields) return null;
   return (
     <View style={styles.tiles}>
-      <StatTile
-        label={CLIENTS_LABEL}
-        value={String(fields.activeUsers)}
-        icon="people"
-        colour={colours.dashboardClients}
-        valueTestID="stat-clients"
-      />
-      <StatTile
-        label={PRICE_LABEL}
-        value={formatMoney(fields.currentPrice)}
-        icon="euro"
-        colour={colours.dashboardPrice}
-        valueTestID="stat-price"
-      />
+      <StatTile kind={CLIENTS_TILE} value={String(fields.activeUsers)} />
+      <StatTile kind={PRICE_TILE} value={formatMoney(fields.currentPrice)} />
     </View>
   );
 });
@@ -384,25 +327,30 @@ const OwnerActions = memo(function OwnerActions({
   );
 });
 
+const NO_CLIENTS: readonly FieldMap[] = [];
+
 /**
  * The radar and the clients query it is drawn from, opened again for each establishment
- * snapshot; a new list redraws this piece alone.
+ * snapshot: until the new opening delivers its first list, the previous one's stays (empty
+ * before any, and after a failure). Each new opening is made before the previous one is
+ * closed, so the SDK serves it from the live query it already holds, with no new read of
+ * the attached documents. A new list redraws this piece alone.
  */
 function DashboardRadar({
-  store,
-  ownerId,
-  establishmentId,
+  state,
   establishment,
-  ownerSnapshot,
 }: {
-  store: StoreService;
-  ownerId: string;
-  establishmentId: string;
+  state: _AdminDashboardState;
   establishment: DocSnapshot;
-  ownerSnapshot: DocSnapshot | null;
 }) {
-  const clients = useEstablishmentClients(store, establishmentId, establishment, ownerSnapshot);
-  return <ClusterRadar clients={clients} currentUserId={ownerId} />;
+  const clients = useLiveViewHandOver<QuerySnapshot>(
+    (observer) => state.watchAttachedClients(establishment, observer),
+    [state, establishment],
+    [state],
+  );
+  const snapshot = clients.status === 'value' ? clients.value : null;
+  const list = snapshot ? snapshot.docs.map((doc) => doc.data ?? {}) : NO_CLIENTS;
+  return <ClusterRadar clients={list} currentUserId={state.ownerId} />;
 }
 
 /**
@@ -410,25 +358,18 @@ function DashboardRadar({
  * from one drawing to the next, the toolkit's bar is only drawn again when that title
  * changes, not at every check-in.
  */
-function useDashboardTitleBar(title: string, auth: AuthService): TitleBarProps {
-  const onSignOut = useCallback(() => _signOutOfDashboard(auth), [auth]);
-  return { title, titleTestID: 'dashboard-title', onSignOut, signOutTestID: 'dashboard-logout' };
+function dashboardTitleBar(title: string, state: _AdminDashboardState): TitleBarProps {
+  return {
+    title,
+    titleTestID: 'dashboard-title',
+    onSignOut: state.signOut,
+    signOutTestID: 'dashboard-logout',
+  };
 }
 
 /** A centred column: the icon, a gap, the value in large bold type, the label in grey. */
-const StatTile = memo(function StatTile({
-  label,
-  value,
-  icon,
-  colour,
-  valueTestID,
-}: {
-  label: string;
-  value: string;
-  icon: string;
-  colour: string;
-  valueTestID: string;
-}) {
+const StatTile = memo(function StatTile({ kind, value }: { kind: TileKind; value: string }) {
+  const { label, icon, colour, testID } = kind;
   return (
     <View
       style={styles.tile}
@@ -439,10 +380,10 @@ const StatTile = memo(function StatTile({
     >
       <Icon name={icon} size={40} color={colour} />
       <View style={styles.tileGap} />
-      <Text style={[styles.tileValue, { color: colour }]} testID={valueTestID}>
+      <Text style={[styles.tileValue, { color: colour }]} testID={testID}>
         {value}
       </Text>
-      <Text style={styles.tileLabel} testID={`${valueTestID}-label`}>
+      <Text style={styles.tileLabel} testID={`${testID}-label`}>
         {label}
       </Text>
     </View>

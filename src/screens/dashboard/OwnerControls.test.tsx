@@ -31,7 +31,7 @@ async function show(bar: Record<string, StoredValue> = tonight, platform = new F
     { uid: ownerUid, role: 'admin', isValidated: true, establishmentId: barId },
   );
   backend.setDoc(barRef, bar);
-  renderWithServices(<AdminDashboard />, { backend, platform });
+  renderWithServices(<AdminDashboard />, { backend, platform, ownDocument: true });
   await settle();
   return backend;
 }
@@ -326,7 +326,7 @@ describe('the closing hour', () => {
       { uid: ownerUid, role: 'admin', isValidated: true, establishmentId: barId },
     );
     backend.setDoc(barRef, { ...tonight, evening_ends_at: new Date('2026-12-21T05:00:00Z') });
-    renderWithServices(<AdminDashboard />, { backend });
+    renderWithServices(<AdminDashboard />, { backend, ownDocument: true });
     // The owner's document, then the establishment, each a turn later.
     for (let turn = 0; turn < 5; turn++) await act(async () => jest.advanceTimersByTimeAsync(1));
     expect(text('stat-clients')).toBe('2');

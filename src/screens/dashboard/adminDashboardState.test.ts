@@ -17,6 +17,11 @@ const barSnap = (data: FieldMap | null): LiveState<DocSnapshot> => ({
   status: 'value',
   value: { ref: { collection: 'establishments', id: 'bar_owner' }, exists: data !== null, data },
 });
+const barDoc = (data: FieldMap): DocSnapshot => ({
+  ref: { collection: 'establishments', id: 'bar_owner' },
+  exists: true,
+  data,
+});
 const waiting: LiveState<DocSnapshot> = { status: 'waiting' };
 const failed: LiveState<DocSnapshot> = { status: 'error', error: new Error('denied') };
 const withBar = userSnap({ establishmentId: 'bar_owner' });
@@ -97,6 +102,42 @@ describe('DashboardFigures', () => {
     show(barSnap({ active_users: 4, current_price: 4.6 }));
     expect(figures.getSnapshot()).toMatchObject({ activeUsers: 4, currentPrice: 4.6 });
     expect(redraws).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('DashboardFigures at the closing', () => {
+  afterEach(() => jest.useRealTimers());
+  const endsAt = new Date('2026-12-21T05:00:00Z');
+  const tonight = { active_users: 2, current_price: 4.32, base_price: 5, evening: 4 };
+
+  it("turns to the next evening's 0 and base price at the closing, which the promotion then works on", () => {
+    jest.useFakeTimers({ now: endsAt.getTime() - 60_000 });
+    const figures = new DashboardFigures();
+    const redraws = jest.fn();
+    figures.subscribe(redraws);
+    figures.show(barDoc({ ...tonight, evening_ends_at: endsAt }));
+    expect(figures.shown).toEqual({ currentPrice: 4.32, activeUsers: 2, evening: 4 });
+    jest.advanceTimersByTime(59_999);
+    expect(figures.shownPrice).toBe(4.32);
+    jest.advanceTimersByTime(1);
+    expect(figures.shown).toEqual({ currentPrice: 5, activeUsers: 0, evening: 5 });
+    expect(figures.getSnapshot()).toMatchObject({ endsAt: null, basePrice: 5 });
+    expect(redraws).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the next evening at once for a closing already past, and waits no more once stopped', () => {
+    jest.useFakeTimers({ now: endsAt.getTime() + 1 });
+    const past = new DashboardFigures();
+    past.show(barDoc({ ...tonight, evening_ends_at: endsAt }));
+    expect(past.shown).toEqual({ currentPrice: 5, activeUsers: 0, evening: 5 });
+
+    jest.setSystemTime(endsAt.getTime() - 1_000);
+    const stopped = new DashboardFigures();
+    stopped.show(barDoc({ ...tonight, evening_ends_at: endsAt }));
+    stopped.stop();
+    jest.advanceTimersByTime(2_000);
+    expect(stopped.shownPrice).toBe(4.32);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,19 +1,22 @@
 /**
- * The owner's dashboard without the drawing: which of its five states applies, the flash
- * promotion, its own sign-out, and the live list of the establishment's clients.
+ * The owner's dashboard without the drawing (AdminDashboard.tsx's header tells the whole):
+ * which of its five states applies (`dashboardView`), one `_AdminDashboardState` per
+ * showing with the views it opens, the figures it shows and the owner's actions, and the
+ * pure pieces those use (the promotion's pacing and texts, the new evening's).
  */
-import { useMemo } from 'react';
-
 import type {
   AuthService,
   DocSnapshot,
-  FieldMap,
+  LiveObserver,
   QuerySnapshot,
   StoreService,
+  Unsubscribe,
 } from '../../backend/contract';
 import {
   type DashboardFields,
   attachedClientsQuery,
+  establishmentRef,
+  nextEveningFields,
   readDashboardFields,
   readEstablishment,
   readOwnerEstablishmentId,
@@ -21,8 +24,8 @@ import {
 import { formatMoney } from '../../services/money';
 import { startNewEvening } from '../../services/newEvening';
 import { type PromotedFigures, promotionalPrice, writePromotion } from '../../services/promotion';
-import type { LiveState } from '../../state';
-import { useLiveViewHandOver, SnapshotStore } from '../../state';
+import type { LiveState, ScreenContext } from '../../state';
+import { SnapshotStore } from '../../state';
 import { ERROR_PREFIX } from '../../ui/components/messageBars';
 import { userErrorText } from '../../ui/components/userErrorText';
 
@@ -71,39 +74,63 @@ export function dashboardView(
   };
 }
 
+// setTimeout takes delays up to 2^31 - 1 ms; a later closing is waited for in steps.
+const LONGEST_WAIT_MS = 2 ** 31 - 1;
+
 /**
- * The counter and the price of the establishment snapshot delivered last, for the tiles:
- * they follow each snapshot as it arrives, ahead of the rest of the dashboard. Null until
- * a snapshot of an existing establishment; one of a missing establishment leaves them.
+ * The figures the dashboard shows: those of the establishment snapshot delivered last and,
+ * from its evening's closing on, the next evening's (no one counted, the base price),
+ * which its first check-in will write. Null until a snapshot of an existing establishment;
+ * one of a missing establishment leaves them. What is published is what the tiles draw,
+ * and what the promotion works on.
  */
 export class DashboardFigures extends SnapshotStore<DashboardFields | null> {
-  private drawnFields: DashboardFields | null = null;
+  private stored: DashboardFields | null = null;
+  private closing: ReturnType<typeof setTimeout> | null = null;
 
-  constructor() {
+  constructor(private readonly now: () => number = Date.now) {
     super(null);
   }
 
   show(establishment: DocSnapshot): void {
-    if (establishment.exists) this.publish(readDashboardFields(establishment));
-  }
-
-  /** Told by the tiles once their drawing of `fields` is committed. */
-  drawn(fields: DashboardFields): void {
-    this.drawnFields = fields;
+    if (!establishment.exists) return;
+    this.stored = readDashboardFields(establishment);
+    this.follow();
   }
 
   /** The price on screen: what the promotion works on. */
   get shownPrice(): number {
-    return this.drawnFields?.currentPrice ?? 0;
+    return this.getSnapshot()?.currentPrice ?? 0;
   }
 
   /** The figures on screen, with the evening they belong to: what the promotion records. */
   get shown(): PromotedFigures {
+    const shown = this.getSnapshot();
     return {
-      currentPrice: this.shownPrice,
-      activeUsers: this.drawnFields?.activeUsers ?? 0,
-      evening: this.drawnFields?.evening ?? 0,
+      currentPrice: shown?.currentPrice ?? 0,
+      activeUsers: shown?.activeUsers ?? 0,
+      evening: shown?.evening ?? 0,
     };
+  }
+
+  /** No closing is waited for any more. */
+  stop(): void {
+    if (this.closing !== null) clearTimeout(this.closing);
+    this.closing = null;
+  }
+
+  private follow(): void {
+    this.stop();
+    const stored = this.stored;
+    if (!stored) return;
+    const wait = stored.endsAt === null ? null : stored.endsAt - this.now();
+    if (wait !== null && wait <= 0) {
+      this.publish(nextEveningFields(stored));
+      return;
+    }
+    this.publish(stored);
+    if (wait !== null)
+      this.closing = setTimeout(() => this.follow(), Math.min(wait, LONGEST_WAIT_MS));
   }
 }
 
@@ -194,41 +221,80 @@ export function _signOutOfDashboard(auth: AuthService): void {
   auth.signOut().catch(() => undefined);
 }
 
-const NO_CLIENTS: readonly FieldMap[] = [];
+export interface DashboardDeps {
+  readonly auth: AuthService;
+  readonly store: StoreService;
+}
 
 /**
- * The clients attached to the establishment, for the radar: their ids, as the attachment
- * documents hold them (no client's user document is read). The clients query is
- * opened again for every establishment snapshot that draws the dashboard (`establishment`,
- * null while none does); until the new opening delivers its first list, the list of the
- * previous one stays (empty before any, and after a failure). A new succession starts with
- * each opening of the establishment's own view (`establishmentView`).
- *
- * Each new opening is made before the previous one is closed: the SDK then serves it from
- * the live query it already holds, with no new read of the attached documents.
+ * One showing of the dashboard: the views it opens below the owner's document, the figures
+ * it shows, and the owner's actions, each started and not awaited, its outcome told in a
+ * message bar while the dashboard is shown.
  */
-export function useEstablishmentClients(
-  store: StoreService,
-  establishmentId: string | null,
-  establishment: DocSnapshot | null,
-  establishmentView: unknown,
-): readonly FieldMap[] {
-  const absent = establishmentId === null || establishment === null;
-  const clients = useLiveViewHandOver<QuerySnapshot>(
-    (observer) =>
-      establishmentId === null || establishment === null
-        ? null
-        : store.watchLargeQuery(
-            attachedClientsQuery(establishmentId, readEstablishment(establishment).evening),
-            observer,
-          ),
-    [store, establishmentId, establishment],
-    // Without the establishment there are no clients to hand over.
-    [store, establishmentView, absent],
-  );
-  const snapshot = clients.status === 'value' ? clients.value : null;
-  return useMemo(
-    () => (snapshot ? snapshot.docs.map((doc) => doc.data ?? {}) : NO_CLIENTS),
-    [snapshot],
-  );
+export class _AdminDashboardState {
+  readonly figures = new DashboardFigures();
+  /** The signed-in owner, read once when the screen is first shown; the radar leaves them out. */
+  readonly ownerId: string;
+  private readonly pacing = new PromotionPacing();
+
+  constructor(
+    private readonly deps: DashboardDeps,
+    private readonly context: ScreenContext,
+  ) {
+    this.ownerId = deps.auth.currentUser()?.uid ?? '';
+  }
+
+  /** The establishment the owner's document names. */
+  watchEstablishment(establishmentId: string, observer: LiveObserver<DocSnapshot>): Unsubscribe {
+    return this.deps.store.watchDocument(establishmentRef(establishmentId), observer);
+  }
+
+  /**
+   * The clients attached to the establishment in the evening of `establishment`, for the
+   * radar: their ids, as the attachment documents hold them (no client's user document is
+   * read).
+   */
+  watchAttachedClients(
+    establishment: DocSnapshot,
+    observer: LiveObserver<QuerySnapshot>,
+  ): Unsubscribe {
+    const { evening } = readEstablishment(establishment);
+    return this.deps.store.watchLargeQuery(
+      attachedClientsQuery(establishment.ref.id, evening),
+      observer,
+    );
+  }
+
+  /**
+   * A tap of the promotion button: the promotion at once on the price shown, or 'confirm'
+   * when one was started within the window before, which the owner confirms first.
+   */
+  promote(establishmentId: string, now = Date.now()): 'started' | 'confirm' {
+    if (this.pacing.needsConfirmation(now)) return 'confirm';
+    this.promoteNow(establishmentId, now);
+    return 'started';
+  }
+
+  /** The promotion on the price shown, confirmed or not asked for. */
+  promoteNow(establishmentId: string, now = Date.now()): void {
+    this.pacing.started(now);
+    _triggerPromo(this.deps.store, establishmentId, this.figures.shown, this.tell);
+  }
+
+  /** The new evening, once confirmed. */
+  startNewEvening(establishmentId: string): void {
+    _startNewEvening(this.deps.store, establishmentId, this.tell);
+  }
+
+  readonly signOut = (): void => _signOutOfDashboard(this.deps.auth);
+
+  /** A message bar of the dashboard, while it is shown. */
+  readonly tell = (text: string): void => {
+    if (this.context.showing.shown) this.context.showMessage(text);
+  };
+
+  /** Once, when the screen goes away. */
+  end(): void {
+    this.figures.stop();
+  }
 }
