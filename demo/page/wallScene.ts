@@ -6,9 +6,9 @@
 import {
   ROLE_ADMIN,
   ROLE_CLIENT,
-  UserField,
   doorRef,
   establishmentRef,
+  readRoutingFields,
   userRef,
 } from '../../src/backend/schema';
 import { readDoorCode } from '../../src/services/door';
@@ -179,8 +179,8 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
         await signInOrCreate(backend, NEW_OWNER.email, await exists(NEW_OWNER.email));
         const user = signedInUser(backend);
         const own = await backend.store.get(userRef(user.uid));
-        const registered =
-          own.data?.[UserField.role] === ROLE_ADMIN && !!own.data?.[UserField.establishmentId];
+        const { role, establishmentId } = readRoutingFields(own);
+        const registered = role === ROLE_ADMIN && !!establishmentId;
         if (!registered) {
           // The role choice and the establishment form, as the owner makes them in the app.
           await writeRole(backend.store, user, ROLE_ADMIN);

@@ -8,9 +8,12 @@ import {
   readCheckInFields,
   readEvening,
   readDashboardFields,
+  readDoor,
+  readDoorCodeEstablishment,
   readEstablishment,
   readEventFields,
   readInterests,
+  readPresenceLastSeen,
   recentlyActiveQuery,
 } from './schema';
 
@@ -228,5 +231,27 @@ describe('events', () => {
     ['no previous price', { previous_price: null }],
   ])('leaves out an event with %s', (_what, change) => {
     expect(readEventFields(snap({ ...event, ...change }))).toBeNull();
+  });
+});
+
+describe('doors and presences', () => {
+  const at = new Date('2026-12-20T23:00:00Z');
+
+  it('reads what is there, and null for what is absent or of another type', () => {
+    expect(readDoor(snap({ code: 'K7PX2M', previous_code: 'AB23CD', renewed_at: at }))).toEqual({
+      code: 'K7PX2M',
+      previousCode: 'AB23CD',
+      renewedAt: at,
+    });
+    expect(readDoor(snap({ code: 7, previous_code: null, renewed_at: 'hier' }))).toEqual({
+      code: null,
+      previousCode: null,
+      renewedAt: null,
+    });
+    expect(readDoor(snap(null))).toEqual({ code: null, previousCode: null, renewedAt: null });
+    expect(readDoorCodeEstablishment(snap({ establishmentId: 'bar_ysG2f' }))).toBe('bar_ysG2f');
+    expect(readDoorCodeEstablishment(snap({ establishmentId: ['bar_ysG2f'] }))).toBeNull();
+    expect(readPresenceLastSeen(snap({ last_seen: at }))).toBe(at);
+    expect(readPresenceLastSeen(snap({ last_seen: at.getTime() }))).toBeNull();
   });
 });

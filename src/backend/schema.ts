@@ -464,6 +464,33 @@ export function readClosingHour(snapshot: DocSnapshot): number {
     : DEFAULT_CLOSING_HOUR;
 }
 
+/** The door document as its renewals and its screens read it; null for what is absent or not of its type. */
+export interface DoorFields {
+  readonly code: string | null;
+  readonly previousCode: string | null;
+  readonly renewedAt: Date | null;
+}
+
+export function readDoor(snapshot: DocSnapshot): DoorFields {
+  const renewedAt = fieldOf(snapshot, DoorField.renewedAt);
+  return {
+    code: textOrNull(fieldOf(snapshot, DoorField.code)),
+    previousCode: textOrNull(fieldOf(snapshot, DoorField.previousCode)),
+    renewedAt: renewedAt instanceof Date ? renewedAt : null,
+  };
+}
+
+/** The establishment a door code's document names; null without one. */
+export function readDoorCodeEstablishment(snapshot: DocSnapshot): string | null {
+  return textOrNull(fieldOf(snapshot, DoorCodeField.establishmentId));
+}
+
+/** A presence's last activity; null when it has none (or not a time). */
+export function readPresenceLastSeen(snapshot: DocSnapshot): Date | null {
+  const seen = fieldOf(snapshot, PresenceField.lastSeen);
+  return seen instanceof Date ? seen : null;
+}
+
 export interface CheckInFields {
   readonly activeUsers: number;
   readonly basePrice: number;

@@ -9,9 +9,15 @@ import {
   ServerTimestamp,
   type StoreService,
   type Unsubscribe,
-  fieldOf,
 } from '../backend/contract';
-import { DoorCodeField, DoorField, doorCodeRef, doorRef } from '../backend/schema';
+import {
+  DoorCodeField,
+  DoorField,
+  doorCodeRef,
+  doorRef,
+  readDoor,
+  readDoorCodeEstablishment,
+} from '../backend/schema';
 import {
   DOOR_RENEWAL_MS,
   type RandomBytes,
@@ -22,8 +28,8 @@ import {
 
 /** The code a door shows, or null while it has none (a door never opened). */
 export function readDoorCode(snapshot: DocSnapshot): string | null {
-  const code = fieldOf(snapshot, DoorField.code);
-  return typeof code === 'string' && isDoorCode(code) ? code : null;
+  const { code } = readDoor(snapshot);
+  return code !== null && isDoorCode(code) ? code : null;
 }
 
 /**
@@ -42,10 +48,8 @@ export function renewDoor(
   const ref = doorRef(establishmentId);
   return store.runTransaction(async (tx) => {
     const current = await tx.get(ref);
-    const shown = fieldOf(current, DoorField.code);
-    const shownCode = typeof shown === 'string' ? shown : null;
+    const { code: shownCode, previousCode: dropped } = readDoor(current);
     if (expected !== undefined && shownCode !== expected) return null;
-    const dropped = fieldOf(current, DoorField.previousCode);
     const code = newDoorCode(random);
     tx.replace(ref, {
       [DoorField.code]: code,
@@ -54,7 +58,7 @@ export function renewDoor(
     });
     // The typed code's way to its establishment, for as long as the door takes it.
     tx.replace(doorCodeRef(code), { [DoorCodeField.establishmentId]: establishmentId });
-    if (typeof dropped === 'string' && dropped !== code && dropped !== shownCode) {
+    if (dropped !== null && dropped !== code && dropped !== shownCode) {
       tx.delete(doorCodeRef(dropped));
     }
     return code;
@@ -70,8 +74,7 @@ export async function establishmentOfCode(
   code: string,
 ): Promise<string | null> {
   const snapshot = await store.get(doorCodeRef(code));
-  const establishmentId = fieldOf(snapshot, DoorCodeField.establishmentId);
-  return typeof establishmentId === 'string' ? establishmentId : null;
+  return readDoorCodeEstablishment(snapshot);
 }
 
 /** What a screen at the door shows: the code, and whether its last renewal failed. */
@@ -139,8 +142,8 @@ export function keepDoor(
         schedule(0);
       } else if (first) {
         // A door renewed shortly before this screen opened keeps its code until its time.
-        const at = fieldOf(snapshot, DoorField.renewedAt);
-        const age = at instanceof Date ? now() - at.getTime() : DOOR_RENEWAL_MS;
+        const at = readDoor(snapshot).renewedAt;
+        const age = at !== null ? now() - at.getTime() : DOOR_RENEWAL_MS;
         schedule(Math.min(DOOR_RENEWAL_MS, DOOR_RENEWAL_MS - age));
       } else {
         schedule(DOOR_RENEWAL_MS);

@@ -1,4 +1,4 @@
-import { type StoreService, fieldOf } from '../backend/contract';
+import type { StoreService } from '../backend/contract';
 import {
   EstablishmentField,
   STARTING_ACTIVE_USERS,
@@ -8,6 +8,7 @@ import {
   UserField,
   establishmentIdFor,
   establishmentRef,
+  readEstablishment,
   readEvening,
   userRef,
 } from '../backend/schema';
@@ -42,7 +43,7 @@ export async function registerEstablishment(
   // between the ownership check and the replace write.
   await store.runTransaction(async (tx) => {
     const current = await tx.get(ref);
-    if (current.exists && fieldOf(current, EstablishmentField.adminUid) !== uid) {
+    if (current.exists && readEstablishment(current).adminUid !== uid) {
       throw new EstablishmentIdTakenError(establishmentId);
     }
     tx.replace(ref, {

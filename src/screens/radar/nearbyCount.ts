@@ -3,10 +3,9 @@
  * presences: the radar shows a number and markers at its centre, so it downloads no one.
  */
 import type { LiveObserver, StoreService, Unsubscribe } from '../../backend/contract';
-import { fieldOf } from '../../backend/contract';
 import {
-  PresenceField,
   presenceRef,
+  readPresenceLastSeen,
   recentlyActiveQuery,
   recentlySeenLimit,
 } from '../../backend/schema';
@@ -50,7 +49,7 @@ export async function countNearby(
     store.count(recentlyActiveQuery(now)),
     presence === null ? Promise.resolve(null) : ownPresenceSnapshot(store, presence),
   ]);
-  const seen = own ? fieldOf(own, PresenceField.lastSeen) : null;
+  const seen = own ? readPresenceLastSeen(own) : null;
   return { total, others: Math.max(0, total - (ownCounted(seen, limit) ? 1 : 0)) };
 }
 
@@ -83,7 +82,7 @@ class FollowedPresence {
     if (id !== this.id) this.follow(id);
     if (this.state === 'waiting') await new Promise<void>((done) => this.waiters.push(done));
     if (this.state !== 'failed') return this.seen;
-    return fieldOf(await this.store.get(presenceRef(id)), PresenceField.lastSeen);
+    return readPresenceLastSeen(await this.store.get(presenceRef(id)));
   }
 
   /** Its last activity the view told, without waiting: what a change is compared with. */
@@ -110,7 +109,7 @@ class FollowedPresence {
     this.close = this.store.watchDocument(presenceRef(id), {
       next: (snapshot) => {
         const first = this.state === 'waiting';
-        this.seen = fieldOf(snapshot, PresenceField.lastSeen);
+        this.seen = readPresenceLastSeen(snapshot);
         this.state = 'live';
         this.settle();
         if (!first) this.onChange();
