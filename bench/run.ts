@@ -660,6 +660,8 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
   const rows: Row[] = [];
   const details: Record<string, unknown> = {};
   const loadAtStart = loadavg();
+  // Read now: the checkout may move on while a long run goes.
+  const commit = commitOf();
   const parts = [
     'bundle',
     ...(['cold', 'page', 'live', 'board', 'radar', 'dashboard'] as const).filter(
@@ -734,7 +736,7 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
 
   const table = tableOf(rows);
   const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(', ');
-  const heading = `${MODE} run, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commitOf()}`;
+  const heading = `${MODE} run, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commit}`;
   const about = `${progress.took}; ${cpus().length} cores, load average (1, 5, 15 min) ${load(loadAtStart)} at the start and ${load(loadavg())} at the end`;
   console.log(`\n${heading}: ${about}\n\n${table}\n`);
   writeFileSync(inRunDir('results.md'), `${heading}: ${about}\n\n${table}\n`);
