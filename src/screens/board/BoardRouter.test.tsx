@@ -107,6 +107,17 @@ describe('the bar’s screen', () => {
     expect(text('board-next')).toBe('Prochaine arrivée : fin de la promo, 4.70€');
   });
 
+  it('shows the next evening once the evening has closed: no one counted, the base price, an empty path', async () => {
+    const backend = ownerWithBar({ evening_ends_at: new Date(Date.now() - 60_000) });
+    addEvent(backend, 'e1', 1, 10, 4.9, 5);
+    renderWithServices(<BoardRouter />, { backend });
+    await settle(4);
+    expect(text('board-count')).toBe('0');
+    expect(text('board-price')).toBe('5.00€');
+    expect(text('board-next')).toBe('Prochaine arrivée : −0.10 €');
+    expect(text('board-path-empty')).toBe("Pas encore d'arrivée ce soir.");
+  });
+
   it('keeps the figures when the path cannot be read, and says why', async () => {
     const backend = ownerWithBar();
     renderWithServices(<BoardRouter />, { backend });

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -10,8 +10,10 @@ import { useInstantPassed, useLiveView } from '../../state';
 import { SIGN_OUT_LABEL } from '../../ui/components/accessibility';
 import { phoneColumn } from '../../ui/theme/layout';
 import { colours, spacing } from '../../ui/theme/theme';
+import { drawNow } from '../../ui/web/drawNow';
 import { LoginScreen } from '../login/LoginScreen';
 import { ProgressScreen } from '../progress/ProgressScreen';
+import { LiveBoardFigures } from './boardFigures';
 import { NOT_YOURS_TEXT, boardAccess, nextEveningFigures, readBoardFigures } from './boardModel';
 import { BoardScreen } from './BoardScreen';
 
@@ -50,12 +52,19 @@ function OwnerBoard({ uid }: { readonly uid: string }) {
   );
   const access = user.status === 'value' ? boardAccess(user.value) : null;
   const establishmentId = access?.kind === 'establishment' ? access.establishmentId : null;
+  const [live] = useState(() => new LiveBoardFigures(uid));
   const establishment = useLiveView<DocSnapshot>(
     (observer) =>
       establishmentId === null
         ? null
         : backend.store.watchDocument(establishmentRef(establishmentId), observer),
     [backend, establishmentId],
+    {
+      // The price and the count are drawn in the task that brings their snapshot, so that
+      // nothing the page has queued meanwhile (the evening's events arriving with the same
+      // check-in, above all) holds them back; the rest follows in React's time.
+      onValue: (snapshot) => drawNow(() => live.show(snapshot)),
+    },
   );
   const snapshot = establishment.status === 'value' ? establishment.value : null;
   // One object per snapshot: the screen tells a new promotion from the one before.
@@ -74,7 +83,7 @@ function OwnerBoard({ uid }: { readonly uid: string }) {
     return <BoardNotice text={errorText(establishment.error)} />;
   if (establishment.status === 'waiting') return <ProgressScreen />;
   if (!figures) return <BoardNotice text={NOT_YOURS_TEXT} />;
-  return <BoardScreen establishmentId={access.establishmentId} figures={figures} />;
+  return <BoardScreen establishmentId={access.establishmentId} figures={figures} live={live} />;
 }
 
 /** Why the screen shows no establishment, and the way to another account. */

@@ -1,23 +1,25 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { errorText } from '../../backend/errorText';
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/servicesContext';
-import { useLiveView } from '../../state';
+import { type LiveState, useInstantPassed, useLiveView, useSnapshot } from '../../state';
 import { SIGN_OUT_LABEL } from '../../ui/components/accessibility';
 import { colours } from '../../ui/theme/theme';
 import { useOnline } from '../../ui/web/network';
 import { useScreenWakeLock } from '../../ui/web/wakeLock';
 import { DoorPanelOnDemand as DoorPanel } from '../door/DoorPanelOnDemand';
 import { BoardCanvas } from './BoardCanvas';
+import type { LiveBoardFigures } from './boardFigures';
 import {
   OFFLINE_TEXT,
   type BoardFigures,
   type Promotion,
   newPromotion,
   nextArrivalText,
+  nextEveningFigures,
   pricePath,
   type BoardEvent,
 } from './boardModel';
@@ -53,6 +55,9 @@ function usePromotionBanner(figures: BoardFigures): Promotion | null {
   return banner;
 }
 
+/** The door panel's colours on the board's background. */
+const DOOR_COLOURS = { text: colours.boardText, muted: colours.boardMuted };
+
 /**
  * The establishment on the TV behind the bar, read from across the room: the price, the
  * count, what the next arrival does, the evening's path, and a promotion as it lands.
@@ -60,23 +65,17 @@ function usePromotionBanner(figures: BoardFigures): Promotion | null {
 export function BoardScreen({
   establishmentId,
   figures,
+  live,
 }: {
   readonly establishmentId: string;
   readonly figures: BoardFigures;
+  /** The price and the count, drawn as each snapshot arrives, ahead of `figures`. */
+  readonly live: LiveBoardFigures;
 }) {
   const { backend } = useServices();
   useScreenWakeLock();
   const online = useOnline();
   const promotion = usePromotionBanner(figures);
-  // The evening's events grow with the night: followed on the instance of large queries, so
-  // that they never delay the count and the price beside them, and from the last ones read.
-  const events = useLiveView<readonly BoardEvent[]>(
-    (observer) => watchEveningEvents(backend.store, establishmentId, figures.evening, observer),
-    [backend, establishmentId, figures.evening],
-  );
-  const eventsValue = events.status === 'value' ? events.value : null;
-  // Drawn once per delivery of the events, not at every snapshot of the establishment.
-  const points = useMemo(() => (eventsValue ? pricePath(eventsValue) : []), [eventsValue]);
 
   return (
     <View style={styles.screen} testID="screen-BoardScreen">
@@ -93,48 +92,18 @@ export function BoardScreen({
           </Text>
         </View>
         <View style={styles.body}>
-          <View style={styles.figures}>
-            <Text style={styles.label}>Prix actuel</Text>
-            <Text style={styles.price} testID="board-price" aria-live="polite">
-              {formatMoney(figures.price)}
-            </Text>
-            <Text style={styles.next} testID="board-next">
-              {nextArrivalText(figures)}
-            </Text>
-            <View style={styles.countRow}>
-              <Text style={styles.count} testID="board-count">
-                {String(figures.count)}
-              </Text>
-              <Text style={styles.countLabel}>
-                {figures.count > 1 ? 'clients ce soir' : 'client ce soir'}
-              </Text>
-            </View>
-          </View>
-          <View style={styles.path}>
-            <Text style={styles.label}>Le prix depuis le début de la soirée</Text>
-            {events.status === 'error' ? (
-              <Text style={styles.pathNote} testID="board-path-error">
-                {`Courbe indisponible : ${errorText(events.error)}`}
-              </Text>
-            ) : points.length === 0 ? (
-              <Text style={styles.pathNote} testID="board-path-empty">
-                {events.status === 'waiting' ? ' ' : "Pas encore d'arrivée ce soir."}
-              </Text>
-            ) : (
-              <PricePath
-                points={points}
-                width={PATH_WIDTH}
-                height={300}
-                minPrice={figures.minPrice}
-                basePrice={figures.basePrice}
-              />
-            )}
-          </View>
+          <LiveFigures live={live} />
+          <EveningPath
+            establishmentId={establishmentId}
+            evening={figures.evening}
+            minPrice={figures.minPrice}
+            basePrice={figures.basePrice}
+          />
           <DoorPanel
             establishmentId={establishmentId}
             size={DOOR_SIZE}
             codeSize={44}
-            colours={{ text: colours.boardText, muted: colours.boardMuted }}
+            colours={DOOR_COLOURS}
           />
         </View>
         <Button
@@ -160,6 +129,87 @@ export function BoardScreen({
     </View>
   );
 }
+
+/** The price, what the next arrival does and the count, redrawn from `live` alone. */
+const LiveFigures = memo(function LiveFigures({ live }: { readonly live: LiveBoardFigures }) {
+  const stored = useSnapshot(live);
+  // From the closing hour on, the next evening's 0 and base price.
+  const closed = useInstantPassed(stored?.endsAt ?? null);
+  const figures = stored && closed ? nextEveningFigures(stored) : stored;
+  return (
+    <View style={styles.figures}>
+      {figures ? (
+        <>
+          <Text style={styles.label}>Prix actuel</Text>
+          <Text style={styles.price} testID="board-price" aria-live="polite">
+            {formatMoney(figures.price)}
+          </Text>
+          <Text style={styles.next} testID="board-next">
+            {nextArrivalText(figures)}
+          </Text>
+          <View style={styles.countRow}>
+            <Text style={styles.count} testID="board-count">
+              {String(figures.count)}
+            </Text>
+            <Text style={styles.countLabel}>
+              {figures.count > 1 ? 'clients ce soir' : 'client ce soir'}
+            </Text>
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+});
+
+/**
+ * The evening's price path. Its events grow with the night: they are followed on the
+ * instance of large queries, from the last ones read, and drawn at a lower priority than
+ * the figures, so that an event arriving with a check-in never delays the count beside it.
+ */
+const EveningPath = memo(function EveningPath({
+  establishmentId,
+  evening,
+  minPrice,
+  basePrice,
+}: {
+  readonly establishmentId: string;
+  readonly evening: number;
+  readonly minPrice: number;
+  readonly basePrice: number;
+}) {
+  const { backend } = useServices();
+  const followed = useLiveView<readonly BoardEvent[]>(
+    (observer) => watchEveningEvents(backend.store, establishmentId, evening, observer),
+    [backend, establishmentId, evening],
+  );
+  // Drawn in a render React may set aside for the figures'; the state as a whole, so that
+  // its text and its path always come from the same delivery.
+  const events: LiveState<readonly BoardEvent[]> = useDeferredValue(followed);
+  const eventsValue = events.status === 'value' ? events.value : null;
+  const points = useMemo(() => (eventsValue ? pricePath(eventsValue) : []), [eventsValue]);
+  return (
+    <View style={styles.path}>
+      <Text style={styles.label}>Le prix depuis le début de la soirée</Text>
+      {events.status === 'error' ? (
+        <Text style={styles.pathNote} testID="board-path-error">
+          {`Courbe indisponible : ${errorText(events.error)}`}
+        </Text>
+      ) : points.length === 0 ? (
+        <Text style={styles.pathNote} testID="board-path-empty">
+          {events.status === 'waiting' ? ' ' : "Pas encore d'arrivée ce soir."}
+        </Text>
+      ) : (
+        <PricePath
+          points={points}
+          width={PATH_WIDTH}
+          height={300}
+          minPrice={minPrice}
+          basePrice={basePrice}
+        />
+      )}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
