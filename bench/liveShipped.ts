@@ -220,7 +220,15 @@ export async function measureShippedLive(
     checkIns = 200,
     tracedCheckIns = 50,
     profile = false,
-  }: { clients?: number; checkIns?: number; tracedCheckIns?: number; profile?: boolean } = {},
+    onProgress = () => undefined,
+  }: {
+    clients?: number;
+    checkIns?: number;
+    tracedCheckIns?: number;
+    profile?: boolean;
+    /** Told how far the timed check-ins have got, now and then. */
+    onProgress?: (text: string) => void;
+  } = {},
 ): Promise<ShippedLiveFigures> {
   await resetEmulators();
   const admin = adminApp();
@@ -301,9 +309,10 @@ export async function measureShippedLive(
         (t) => t.text === text,
       );
     let delivered = await readWire(owner);
-    const timeCheckIns = async (n: number) => {
+    const timeCheckIns = async (n: number, what: string) => {
       const timed: TimedSample[] = [];
       for (let i = 0; i < n; i++) {
+        if (i > 0 && i % 25 === 0) onProgress(`${i} of ${n} ${what} timed`);
         const { count, committed } = await checkInAsRadar(db, person.uid);
         const tile = await until(() => tileOf(String(count)), `count ${count} on the tile`);
         const heard = await until(
@@ -351,7 +360,7 @@ export async function measureShippedLive(
     };
 
     // The figure: check-ins timed with no recorder attached to either page.
-    const timed = await timeCheckIns(checkIns);
+    const timed = await timeCheckIns(checkIns, 'check-ins');
 
     // The diagnosis: more check-ins under a Chromium trace. Tracing costs a page time in
     // proportion to what it runs, the dashboard far more than the bare listener, so these
@@ -368,7 +377,7 @@ export async function measureShippedLive(
           'blink.user_timing',
         ],
       });
-      tracedRaw = await timeCheckIns(tracedCheckIns);
+      tracedRaw = await timeCheckIns(tracedCheckIns, 'traced check-ins');
       const recorded = await browser.stopTracing();
       // Kept for a look in the browser's performance panel.
       writeFileSync(inRunDir('live-dashboard-trace.json'), recorded);
@@ -382,7 +391,7 @@ export async function measureShippedLive(
       await profiler.send('Profiler.enable');
       await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
       await profiler.send('Profiler.start');
-      await timeCheckIns(Math.max(tracedCheckIns, 50));
+      await timeCheckIns(Math.max(tracedCheckIns, 50), 'profiled check-ins');
       const { profile: recorded } = await profiler.send('Profiler.stop');
       writeFileSync(inRunDir('live-dashboard.cpuprofile'), JSON.stringify(recorded));
     }

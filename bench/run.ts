@@ -85,6 +85,9 @@ const REFERENCE_DEFAULT_BUILD = join(ROOT, 'dist-reference-default');
 /** New sessions given to a build whose check-in the emulator's rules engine failed. */
 const EMULATOR_FAILURE_RETRIES = 2;
 
+/** Says where a long part has got to. */
+type Note = (text: string) => void;
+
 interface Row {
   readonly measure: string;
   readonly value: string;
@@ -271,10 +274,11 @@ function liveRows(live: ShippedLiveFigures, rows: Row[]): void {
 }
 
 /** The bar's screen beside the dashboard at each size of the evening before it. */
-async function boardRows(browser: Browser, rows: Row[]): Promise<void> {
+async function boardRows(browser: Browser, rows: Row[], note: Note): Promise<void> {
   const app = await serve(EMULATOR_BUILD);
   try {
     for (const earlierEvents of BOARD_SIZES) {
+      note(`after ${int(earlierEvents)} earlier events...`);
       const run = await measureBoard(browser, app.url, { earlierEvents, checkIns: BOARD_CHECKINS });
       const at = `bar's screen after ${int(earlierEvents)} earlier events:`;
       rows.push({
@@ -328,7 +332,12 @@ function rulesFor(which: 'before' | 'app'): Promise<void> {
 const productionDocuments = (w: { documents: number; wire: { resentDocuments: number } }) =>
   w.documents - w.wire.resentDocuments;
 
-async function radarRows(browser: Browser, rows: Row[], measured: Measured): Promise<void> {
+async function radarRows(
+  browser: Browser,
+  rows: Row[],
+  measured: Measured,
+  note: Note,
+): Promise<void> {
   const after = await serve(EMULATOR_BUILD);
   const before = await serve(BEFORE_BUILD);
   const label = beforeLabel();
@@ -344,6 +353,9 @@ async function radarRows(browser: Browser, rows: Row[], measured: Measured): Pro
         if (failed[which] !== null) return;
         await rulesFor(which);
         for (let tries = 1; ; tries++) {
+          note(
+            `radar session of the ${which === 'app' ? 'app' : 'build before'}, ${int(seen)} seen...`,
+          );
           try {
             into.push(await radarSession(browser, url, seen));
             return;
@@ -439,13 +451,21 @@ async function radarRows(browser: Browser, rows: Row[], measured: Measured): Pro
   }
 }
 
-async function dashboardRows(browser: Browser, rows: Row[], measured: Measured): Promise<void> {
+async function dashboardRows(
+  browser: Browser,
+  rows: Row[],
+  measured: Measured,
+  note: Note,
+): Promise<void> {
   const after = await serve(EMULATOR_BUILD);
   const before = await serve(BEFORE_BUILD);
   const label = beforeLabel();
   try {
     for (const attached of DASHBOARD_SIZES) {
       const open = async (which: 'before' | 'app', url: string) => {
+        note(
+          `dashboard opening of the ${which === 'app' ? 'app' : 'build before'}, ${int(attached)} attached...`,
+        );
         await rulesFor(which);
         try {
           return await dashboardOpening(browser, url, attached);
@@ -651,6 +671,11 @@ class Progress {
     }
   }
 
+  /** A step inside a long part, so that a long run says where it is. */
+  readonly note = (text: string): void => {
+    console.log(`[bench ${this.elapsed()}]   ${text}`);
+  };
+
   get took(): string {
     return this.elapsed();
   }
@@ -697,6 +722,7 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
               clients: LIVE_CLIENTS,
               checkIns: LIVE_CHECKINS,
               tracedCheckIns: LIVE_TRACED_CHECKINS,
+              onProgress: progress.note,
             });
             details.live = live;
             liveRows(live, rows);
@@ -709,7 +735,7 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
     if (!SKIP.has('board'))
       await progress.part(
         `bar's screen: ${BOARD_CHECKINS} check-ins after ${BOARD_SIZES.join(', ')} earlier events`,
-        () => boardRows(browser, rows),
+        () => boardRows(browser, rows, progress.note),
       );
     const measured: Measured = {
       radar: { before: [], app: [] },
@@ -717,11 +743,11 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
     };
     if (!SKIP.has('radar'))
       await progress.part(`radar sessions at ${RADAR_SIZES.join(', ')} seen`, () =>
-        radarRows(browser, rows, measured),
+        radarRows(browser, rows, measured, progress.note),
       );
     if (!SKIP.has('dashboard'))
       await progress.part(`dashboard openings at ${DASHBOARD_SIZES.join(', ')} attached`, () =>
-        dashboardRows(browser, rows, measured),
+        dashboardRows(browser, rows, measured, progress.note),
       );
     await progress.part('one night, modelled', async () => nightRows(measured, rows));
   } catch (error) {
