@@ -338,6 +338,8 @@ async function radarRows(
   measured: Measured,
   note: Note,
 ): Promise<void> {
+  // From the start again if the part is run again.
+  measured.radar = { before: [], app: [] };
   const after = await serve(EMULATOR_BUILD);
   const before = await serve(BEFORE_BUILD);
   const label = beforeLabel();
@@ -457,6 +459,7 @@ async function dashboardRows(
   measured: Measured,
   note: Note,
 ): Promise<void> {
+  measured.dashboard = { before: [], app: [] };
   const after = await serve(EMULATOR_BUILD);
   const before = await serve(BEFORE_BUILD);
   const label = beforeLabel();
@@ -645,6 +648,9 @@ function tableOf(rows: readonly Row[]): string {
   ].join('\n');
 }
 
+/** What Playwright says of a page or a browser that went away under it. */
+const CRASHED = /Target crashed|has been closed|browser has disconnected|Browser closed/i;
+
 /** Says when each part starts and how long the run has taken; prints a part's rows as it ends. */
 class Progress {
   private readonly began = Date.now();
@@ -659,11 +665,40 @@ class Progress {
     return `${Math.floor(s / 60)}m${String(s % 60).padStart(2, '0')}s`;
   }
 
+  /** The parts that failed, each with its failure. */
+  readonly failed: string[] = [];
+
+  /**
+   * Runs one part and prints its rows. A page or browser that crashed (the machine out of
+   * memory, say) gets the part run once more; any other failure, or a second crash, is
+   * a row of its own and the run goes on with the next part.
+   */
   async part(name: string, run: () => Promise<void>): Promise<void> {
     const from = this.rows.length;
     this.done += 1;
     console.log(`[bench ${this.elapsed()}] ${this.done}/${this.parts.length} ${name}...`);
-    await run();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await run();
+        break;
+      } catch (error) {
+        const message = brief(error instanceof Error ? error.message : String(error));
+        this.rows.length = from;
+        if (attempt === 1 && CRASHED.test(message)) {
+          this.note(`${message}: the part again, from its start`);
+          continue;
+        }
+        console.error(error);
+        this.failed.push(name.split(':')[0]!);
+        this.rows.push({
+          measure: name,
+          value: `did not complete: ${message}`,
+          reference: '',
+          ratio: '',
+        });
+        break;
+      }
+    }
     for (const r of this.rows.slice(from)) {
       console.log(
         `  ${r.measure}: ${r.value}${r.reference ? ` | ${r.reference}` : ''}${r.ratio ? ` | ${r.ratio}` : ''}`,
@@ -702,15 +737,21 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
     bundleRows(rows),
   );
 
-  const browser = await launchBrowser();
+  let launched = await launchBrowser();
+  // A browser that crashed is launched again for the parts after it.
+  const browserNow = async () => {
+    if (!launched.isConnected()) launched = await launchBrowser();
+    return launched;
+  };
   try {
     if (!SKIP.has('cold'))
-      await progress.part(`cold start: ${COLD_RUNS} rounds of three apps`, () =>
-        coldRows(browser, rows),
+      await progress.part(`cold start: ${COLD_RUNS} rounds of three apps`, async () =>
+        coldRows(await browserNow(), rows),
       );
     if (!SKIP.has('page'))
-      await progress.part(`bench page: one check-in with ${LIVE_CLIENTS} clients attached`, () =>
-        pageRows(browser, rows),
+      await progress.part(
+        `bench page: one check-in with ${LIVE_CLIENTS} clients attached`,
+        async () => pageRows(await browserNow(), rows),
       );
     if (!SKIP.has('live')) {
       await progress.part(
@@ -718,7 +759,7 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
         async () => {
           const app = await serve(EMULATOR_BUILD);
           try {
-            const live = await measureShippedLive(browser, app.url, {
+            const live = await measureShippedLive(await browserNow(), app.url, {
               clients: LIVE_CLIENTS,
               checkIns: LIVE_CHECKINS,
               tracedCheckIns: LIVE_TRACED_CHECKINS,
@@ -735,19 +776,20 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
     if (!SKIP.has('board'))
       await progress.part(
         `bar's screen: ${BOARD_CHECKINS} check-ins after ${BOARD_SIZES.join(', ')} earlier events`,
-        () => boardRows(browser, rows, progress.note),
+        async () => boardRows(await browserNow(), rows, progress.note),
       );
     const measured: Measured = {
       radar: { before: [], app: [] },
       dashboard: { before: [], app: [] },
     };
     if (!SKIP.has('radar'))
-      await progress.part(`radar sessions at ${RADAR_SIZES.join(', ')} seen`, () =>
-        radarRows(browser, rows, measured, progress.note),
+      await progress.part(`radar sessions at ${RADAR_SIZES.join(', ')} seen`, async () =>
+        radarRows(await browserNow(), rows, measured, progress.note),
       );
     if (!SKIP.has('dashboard'))
-      await progress.part(`dashboard openings at ${DASHBOARD_SIZES.join(', ')} attached`, () =>
-        dashboardRows(browser, rows, measured, progress.note),
+      await progress.part(
+        `dashboard openings at ${DASHBOARD_SIZES.join(', ')} attached`,
+        async () => dashboardRows(await browserNow(), rows, measured, progress.note),
       );
     await progress.part('one night, modelled', async () => nightRows(measured, rows));
   } catch (error) {
@@ -755,7 +797,7 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
     console.log(`\nMeasured before the failure:\n${tableOf(rows)}\n`);
     throw error;
   } finally {
-    await browser.close();
+    await launched.close();
   }
 
   await extra(rows);
@@ -763,7 +805,9 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
   const table = tableOf(rows);
   const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(', ');
   const heading = `${MODE} run, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commit}`;
-  const about = `${progress.took}; ${cpus().length} cores, load average (1, 5, 15 min) ${load(loadAtStart)} at the start and ${load(loadavg())} at the end`;
+  const failed =
+    progress.failed.length > 0 ? `; did not complete: ${progress.failed.join(', ')}` : '';
+  const about = `${progress.took}${failed}; ${cpus().length} cores, load average (1, 5, 15 min) ${load(loadAtStart)} at the start and ${load(loadavg())} at the end`;
   console.log(`\n${heading}: ${about}\n\n${table}\n`);
   writeFileSync(inRunDir('results.md'), `${heading}: ${about}\n\n${table}\n`);
   writeFileSync(inRunDir('results.json'), `${JSON.stringify(details, null, 2)}\n`);
@@ -771,6 +815,7 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
     addRun(join(ROOT, 'bench', 'RECORD.md'), heading, about, table);
     console.log(`[bench] the ${MODE} run is added to bench/RECORD.md`);
   }
+  if (progress.failed.length > 0) process.exitCode = 1;
 }
 
 function commitOf(): string {
@@ -791,7 +836,7 @@ function commitOf(): string {
 
 if (require.main === module) {
   main().then(
-    () => process.exit(0),
+    () => process.exit(process.exitCode ?? 0),
     (error: unknown) => {
       console.error(error);
       process.exit(1);
