@@ -1,10 +1,8 @@
+import { BOARD_PATH, type CurrentPage, type PageOf } from './page.types';
+
+export { BOARD_PATH };
+
 /** The phone's build has one page: the app. The bar's screen is a page of the web build. */
-export const BOARD_PATH = '/board';
+export const pageOf: PageOf = () => 'app';
 
-export function pageOf(): 'app' | 'board' {
-  return 'app';
-}
-
-export function currentPage(): 'app' | 'board' {
-  return 'app';
-}
+export const currentPage: CurrentPage = () => 'app';

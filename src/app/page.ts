@@ -1,11 +1,10 @@
-/** The path of the bar's screen in the web build. */
-export const BOARD_PATH = '/board';
+import { BOARD_PATH, type CurrentPage, type PageOf } from './page.types';
+
+export { BOARD_PATH };
 
 /** Which page of the web build the address names: the app, or the bar's screen. */
-export function pageOf(pathname: string): 'app' | 'board' {
-  return pathname.replace(/\/+$/, '') === BOARD_PATH ? 'board' : 'app';
-}
+export const pageOf: PageOf = (pathname) =>
+  pathname.replace(/\/+$/, '') === BOARD_PATH ? 'board' : 'app';
 
-export function currentPage(): 'app' | 'board' {
-  return typeof window === 'undefined' ? 'app' : pageOf(window.location.pathname);
-}
+export const currentPage: CurrentPage = () =>
+  typeof window === 'undefined' ? 'app' : pageOf(window.location.pathname);

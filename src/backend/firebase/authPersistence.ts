@@ -1,6 +1,6 @@
-import { browserLocalPersistence, type Persistence } from 'firebase/auth';
+import { browserLocalPersistence } from 'firebase/auth';
+
+import type { DefaultAuthPersistence } from './authPersistence.types';
 
 /** Web: the session survives a reload, like a phone keeps it across launches. */
-export function defaultAuthPersistence(): Persistence {
-  return browserLocalPersistence;
-}
+export const defaultAuthPersistence: DefaultAuthPersistence = () => browserLocalPersistence;

@@ -1,4 +1,6 @@
+import type { DrawNow } from './drawNow.types';
+
 /** On the phone a change is drawn as React schedules it. */
-export function drawNow(update: () => void): void {
+export const drawNow: DrawNow = (update) => {
   update();
-}
+};

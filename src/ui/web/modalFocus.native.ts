@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import type { View } from 'react-native';
 
+import type { UseModalFocus } from './modalFocus.types';
+
 /**
  * The phone's modal views hold the accessibility focus themselves and answer the back
  * button through the toolkit; nothing to add there.
  */
-export function useModalFocus(_onEscape: () => void) {
-  return useRef<View>(null);
-}
+export const useModalFocus: UseModalFocus = (_onEscape) => useRef<View>(null);

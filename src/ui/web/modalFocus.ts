@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
+import type { UseModalFocus } from './modalFocus.types';
+
 /**
  * The modal views open now, the latest last. Focus belongs to the whole document, so the
  * one at the top is known here rather than by each view: only it holds the focus and
@@ -23,7 +25,7 @@ function focusablesIn(container: HTMLElement): HTMLElement[] {
  * Escape calls `onEscape` as the phone's back button would, and the focus goes back where it
  * was when the dialog closes.
  */
-export function useModalFocus(onEscape: () => void) {
+export const useModalFocus: UseModalFocus = (onEscape) => {
   const ref = useRef<View>(null);
   const escape = useRef(onEscape);
   useEffect(() => {
@@ -80,4 +82,4 @@ export function useModalFocus(onEscape: () => void) {
   }, []);
 
   return ref;
-}
+};

@@ -1,7 +1,7 @@
+import type { UseOnline } from './network.types';
+
 /**
  * The phone's build has no page that watches the link: the bar's screen is a page of the
  * web build. Its store still says when a value comes from its cache.
  */
-export function useOnline(): boolean {
-  return true;
-}
+export const useOnline: UseOnline = () => true;

@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import type { UseOnline } from './network.types';
+
 function subscribe(onChange: () => void): () => void {
   if (typeof window === 'undefined') return () => undefined;
   window.addEventListener('online', onChange);
@@ -16,6 +18,4 @@ const isOnline = () => typeof navigator === 'undefined' || navigator.onLine !== 
  * Whether the browser has a network: it says so at once when the link drops, well before
  * the store's own stream gives up. The store catches up by itself once it is back.
  */
-export function useOnline(): boolean {
-  return useSyncExternalStore(subscribe, isOnline, () => true);
-}
+export const useOnline: UseOnline = () => useSyncExternalStore(subscribe, isOnline, () => true);

@@ -1,6 +1,4 @@
-import type { View } from 'react-native';
+import type { PressedStateRef } from './pressedState.types';
 
 /** The phone reads a chip's selected state from the toolkit's own accessibility state. */
-export function pressedStateRef(_pressed: boolean): (view: View | null) => void {
-  return () => undefined;
-}
+export const pressedStateRef: PressedStateRef = (_pressed) => () => undefined;

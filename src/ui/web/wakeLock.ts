@@ -1,12 +1,14 @@
 import { useEffect } from 'react';
 
+import type { UseScreenWakeLock } from './wakeLock.types';
+
 /**
  * Keeps the screen awake while the piece of screen is shown, where the browser offers a
  * wake lock (it may refuse, on a low battery say: the page then simply lets it sleep).
  * The browser drops the lock whenever the page is hidden, so it is asked again each time
  * the page is shown.
  */
-export function useScreenWakeLock(): void {
+export const useScreenWakeLock: UseScreenWakeLock = () => {
   useEffect(() => {
     if (typeof navigator === 'undefined' || !('wakeLock' in navigator)) return undefined;
     let live = true;
@@ -29,4 +31,4 @@ export function useScreenWakeLock(): void {
       void lock?.release().catch(() => undefined);
     };
   }, []);
-}
+};
