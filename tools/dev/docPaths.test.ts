@@ -1,7 +1,13 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { namedPaths, pathRoots } from './lib/docPaths';
+import {
+  MODULE_ENDINGS,
+  commentLines,
+  ignoredFolders,
+  namedPaths,
+  pathRoots,
+} from './lib/docPaths';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -35,20 +41,69 @@ describe('what a page names', () => {
   });
 });
 
-describe('the README and the pages under docs/', () => {
-  const roots = pathRoots(readdirSync(ROOT), readFileSync(join(ROOT, '.gitignore'), 'utf8'));
-  const pages = [
-    'README.md',
-    ...readdirSync(join(ROOT, 'docs'))
-      .filter((name) => name.endsWith('.md'))
-      .map((name) => `docs/${name}`),
-  ];
+describe('what a source file names', () => {
+  it('is read from its comments alone, line for line', () => {
+    const source = [
+      "import { x } from '../src/app/route';",
+      '/**',
+      ' * Written by tools/assets/buildIconFont.ts into src/ui/theme/.',
+      ' */',
+      "const out = 'dist-web/index.html';",
+      '# bench/run.sh runs it',
+    ].join('\n');
+    const roots = new Set(['src', 'tools', 'bench', 'dist-web']);
+    expect(
+      namedPaths(commentLines(source), 'x', roots).map(({ path, line }) => [path, line]),
+    ).toEqual([
+      ['tools/assets/buildIconFont.ts', 3],
+      ['src/ui/theme/', 3],
+      ['bench/run.sh', 6],
+    ]);
+  });
+
+  it("leaves out what a run writes under .gitignore's nested folders", () => {
+    expect(
+      ignoredFolders('node_modules/\nbench/results/\n/functions/lib/\n# x/y/\n*.log\n'),
+    ).toEqual(['bench/results/', 'functions/lib/']);
+  });
+});
+
+describe('the pages and the source files of the checkout', () => {
+  const gitignore = readFileSync(join(ROOT, '.gitignore'), 'utf8');
+  const roots = pathRoots(readdirSync(ROOT), gitignore);
+  const outputs = ignoredFolders(gitignore);
+  const filesUnder = (folder: string): string[] =>
+    readdirSync(join(ROOT, folder), { withFileTypes: true }).flatMap((entry) => {
+      const path = `${folder}/${entry.name}`;
+      if (outputs.some((output) => `${path}/`.startsWith(output))) return [];
+      return entry.isDirectory() ? filesUnder(path) : [path];
+    });
+  const files = [...roots].flatMap((root) =>
+    statSync(join(ROOT, root)).isDirectory() ? filesUnder(root) : [root],
+  );
+  const pages = files.filter((path) => path.endsWith('.md'));
+  const sources = files.filter((path) => /\.(ts|tsx|js|sh)$/.test(path));
+  const exists = (path: string) =>
+    outputs.some((output) => path.startsWith(output)) ||
+    MODULE_ENDINGS.some((ending) => existsSync(join(ROOT, path + ending)));
+  const stale = (file: string, text: string) =>
+    namedPaths(text, file, roots)
+      .filter(({ path }) => !exists(path))
+      .map(({ path, line, kind }) => `${file}:${line} ${kind} ${path}`);
+
+  it("include the README, docs/ and the benchmarks' pages", () => {
+    expect(pages).toEqual(
+      expect.arrayContaining(['README.md', 'docs/testing.md', 'bench/README.md']),
+    );
+  });
 
   it.each(pages)('%s names only files that exist', (page) => {
-    const named = namedPaths(readFileSync(join(ROOT, page), 'utf8'), page, roots);
-    const missing = named
-      .filter(({ path }) => !existsSync(join(ROOT, path)))
-      .map(({ path, line, kind }) => `${page}:${line} ${kind} ${path}`);
-    expect(missing).toEqual([]);
+    expect(stale(page, readFileSync(join(ROOT, page), 'utf8'))).toEqual([]);
+  });
+
+  it("source files' comments name only files that exist", () => {
+    expect(
+      sources.flatMap((file) => stale(file, commentLines(readFileSync(join(ROOT, file), 'utf8')))),
+    ).toEqual([]);
   });
 });

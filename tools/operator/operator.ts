@@ -6,8 +6,9 @@
  *   npm run operator -- revoke <e-mail or uid>
  *   npm run operator -- establishments
  *   npm run operator -- reset <establishment id | --all>
- *   npm run operator -- tonight <establishment id>
+ *   npm run operator -- tonight <establishment id | --all>
  *   npm run operator -- backfill
+ *   npm run operator -- --help
  *
  * It reaches the emulators by default, or a real project given credentials the standard way;
  * see tools/operator/lib/admin.ts and the README.

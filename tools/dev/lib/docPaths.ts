@@ -71,3 +71,26 @@ export function pathRoots(entries: readonly string[], gitignore: string): Set<st
     entries.filter((entry) => entry !== '.git' && !ignored.some((glob) => glob.test(entry))),
   );
 }
+
+/** The comment lines of a source file, the rest blanked so that line numbers hold. */
+export function commentLines(source: string): string {
+  return source
+    .split('\n')
+    .map((line) => (/^\s*(\/\/|\/\*|\*|#)/.test(line) ? line : ''))
+    .join('\n');
+}
+
+/**
+ * The nested folders `.gitignore` leaves out (`bench/results/`): a path under one names what
+ * a run writes, which need not exist in the checkout.
+ */
+export function ignoredFolders(gitignore: string): string[] {
+  return gitignore
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => !line.startsWith('#') && /^[^*!]+\/.+\/$/.test(line.replace(/^\//, '')))
+    .map((line) => line.replace(/^\//, ''));
+}
+
+/** A module named as imports name it, without its extension, resolves as the bundler would. */
+export const MODULE_ENDINGS = ['', '.ts', '.tsx', '.js', '.d.ts', '/index.ts'];

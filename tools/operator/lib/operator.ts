@@ -41,7 +41,7 @@ export interface OperatorIo {
   readonly env: NodeJS.ProcessEnv;
 }
 
-const USAGE = [
+export const USAGE = [
   'Usage: npm run operator -- <command> [--project <id>]',
   '',
   'Commands:',
