@@ -29,18 +29,27 @@ const layerZones = [
 
 // The rooms of the repository: the app under src/ stands on its own; the test levels and the
 // benchmarks are leaves that share only harness/, so nothing else (the tools, the demo, the
-// app, one another) may import them.
+// app, one another) may import them; the demo wall is a leaf the tests of it alone import.
 const ROOT_ENTRIES = readdirSync(dirname(require.resolve('./package.json')), {
   withFileTypes: true,
 })
   .filter((entry) => !entry.name.startsWith('.') && entry.name !== 'node_modules')
   .map((entry) => `./${entry.name}`);
 const LEAVES = ['./e2e', './integration', './bench'];
+const TESTS_OF_THE_DEMO = ['./e2e', './integration'];
 const roomZones = [
   {
     target: './src',
     from: ROOT_ENTRIES.filter((entry) => entry !== './src'),
     message: 'The app under src/ imports nothing outside src/.',
+  },
+  {
+    // The demo wall reaches the dev server as a site its command line names (package.json's
+    // start): the tools, the app and the harness know nothing of it.
+    target: ROOT_ENTRIES.filter((entry) => !['./demo', ...TESTS_OF_THE_DEMO].includes(entry)),
+    from: './demo',
+    message:
+      'demo/ is a leaf: the dev server gets its routes from demo/devSite.ts, which npm start names (--site); only the tests of the wall import it.',
   },
   ...LEAVES.map((leaf) => ({
     target: ROOT_ENTRIES.filter((entry) => entry !== leaf),

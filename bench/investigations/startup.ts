@@ -13,7 +13,15 @@
  * temporary folder, so a developer's own is never touched.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -78,10 +86,17 @@ interface StartTimes {
   readonly console: string;
 }
 
+/** The sites npm start serves, as package.json's start names them (the demo wall's). */
+const START_SITES: readonly string[] = (
+  JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: { start: string } }
+).scripts.start
+  .split(/\s+/)
+  .flatMap((word, i, words) => (words[i - 1] === '--site' ? ['--site', word] : []));
+
 async function npmStart(): Promise<StartTimes> {
   const began = performance.now();
   // A process group of its own, so that the SIGINT below reaches it as a terminal's would.
-  const child = spawn('bash', [join(ROOT, 'tools', 'dev', 'start.sh')], {
+  const child = spawn('bash', [join(ROOT, 'tools', 'dev', 'start.sh'), ...START_SITES], {
     cwd: ROOT,
     env,
     detached: true,

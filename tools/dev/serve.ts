@@ -2,14 +2,16 @@
  * Serves a web build on 127.0.0.1: its files, and index.html for every other path so that
  * a reload anywhere lands on the app.
  *
- *   tsx tools/dev/serve.ts <build folder> [--port 8081] [--demo <wall folder>]
+ *   tsx tools/dev/serve.ts <build folder> [--port 8081] [--site <module>]...
  *
- * With --demo it also serves the demo wall under /demo (see demo/server/wallRoutes.ts),
- * which answers only when its target is the emulators.
+ * Each --site (the demo wall's is demo/devSite.ts) is built into dist-<its name> and its
+ * routes asked before the build's files (see tools/dev/lib/devSites.ts).
  */
 import { type Server, createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 
+import { errorText } from '../../src/backend/errorText';
+import { inTurn, loadSites, withoutSites } from './lib/devSites';
 import { type Route, fileInside, sendFile } from './lib/http';
 
 /** Starts serving `folder`, after `route` when given; port 0 picks a free one. */
@@ -35,27 +37,24 @@ export function serveBuild(
 }
 
 if (require.main === module) {
-  const args = process.argv.slice(2);
+  const root = resolve(__dirname, '..', '..');
+  const all = process.argv.slice(2);
+  const args = withoutSites(all);
   const portFlag = args.indexOf('--port');
   const port = Number(portFlag >= 0 ? args[portFlag + 1] : (process.env.PORT ?? 8081));
-  const demoFlag = args.indexOf('--demo');
-  const wallFolder = demoFlag >= 0 ? args[demoFlag + 1] : undefined;
-  const flagValues = new Set([portFlag, demoFlag].filter((at) => at >= 0).map((at) => at + 1));
-  const folder = args.find((a, i) => !a.startsWith('--') && !flagValues.has(i)) ?? 'dist-web';
-  // Loaded only when asked for: the wall's endpoints carry the admin SDK.
-  const wall = wallFolder
-    ? import('../../demo/server/wallRoutes').then(({ wallRoutes }) => wallRoutes(wallFolder))
-    : Promise.resolve(undefined);
-  wall
-    .then((routes) => serveBuild(folder, port, routes))
-    .then(
-      ({ url }) => {
-        console.log(`[serve] Vellaro is served on ${url}`);
-        if (wallFolder) console.log(`[serve] the demo wall is on ${url}/demo`);
-      },
-      (error: unknown) => {
-        console.error(`[serve] cannot serve on port ${port}: ${String(error)}`);
-        process.exit(1);
-      },
-    );
+  const folder =
+    args.find((a, i) => !a.startsWith('--') && (portFlag < 0 || i !== portFlag + 1)) ?? 'dist-web';
+  // Loaded only when asked for: a site's endpoints may carry the admin SDK.
+  loadSites(root, all)
+    .then(async (sites) => {
+      const routes = [];
+      for (const site of sites) routes.push(await site.start(join(root, `dist-${site.name}`)));
+      const { url } = await serveBuild(folder, port, inTurn(routes));
+      console.log(`[serve] Vellaro is served on ${url}`);
+      for (const site of sites) console.log(`[serve] ${site.readyLine(url)}`);
+    })
+    .catch((error: unknown) => {
+      console.error(`[serve] cannot serve: ${errorText(error)}`);
+      process.exit(1);
+    });
 }

@@ -1,9 +1,10 @@
 /**
  * npm start, after the install: the web build (reused when nothing that goes into it
  * changed), the emulators with the data kept from the last run, the warm-up and the demo
- * seed, then the app served on 127.0.0.1 until Ctrl-C.
+ * seed, then the app served on 127.0.0.1 until Ctrl-C, with the sites its command line
+ * names (package.json's start names the demo wall's, demo/devSite.ts).
  *
- *   tsx tools/dev/start.ts [--fresh]
+ *   tsx tools/dev/start.ts [--fresh] [--site <module>]...
  *
  * The console gets what a person needs; the tools' own output goes to the log named by
  * VELLARO_START_LOG (tools/dev/start.sh sets it), whose last lines are shown on a failure.
@@ -38,11 +39,11 @@ import {
 } from './lib/keptData';
 import { dataLine, webBuildLine } from './lib/startLines';
 import { ROOT, buildInputs, exportWebBuild, staleness } from './lib/webBuild';
+import { type DevSite, inTurn, loadSites } from './lib/devSites';
 import { serveBuild } from './serve';
 import { errorText } from '../../src/backend/errorText';
 
 const WEB_BUILD = 'dist-web';
-const WALL_BUILD = 'dist-demo';
 const SIGNAL_CODES: Record<string, number> = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
 
 const say = (line = '') => process.stdout.write(`${line}\n`);
@@ -161,6 +162,9 @@ async function main(): Promise<number> {
     // The SDKs of the warm-up and the seed load while the emulators start.
     const dataWork = import('./lib/prepareData');
     dataWork.catch(() => undefined);
+    // And so do the sites (the wall's endpoints carry the admin SDK).
+    const sitesLoaded = loadSites(ROOT, process.argv.slice(2));
+    sitesLoaded.catch(() => undefined);
     const emulatorsReady = waitUntilReady(run, ports);
     emulatorsReady.catch(() => undefined); // Awaited below, after the build.
 
@@ -189,13 +193,14 @@ async function main(): Promise<number> {
         fresh,
       }),
     );
-    // The wall is bundled afresh each time (a few seconds, with esbuild) and served with its
-    // emulator-only endpoints.
-    const { buildWall } = await step(import('../../demo/build'));
-    await step(buildWall(join(ROOT, WALL_BUILD)));
-    const { wallRoutes } = await step(import('../../demo/server/wallRoutes'));
-    server = (await serveBuild(join(ROOT, WEB_BUILD), port, wallRoutes(join(ROOT, WALL_BUILD))))
-      .server;
+    // Each site is built afresh each time (the wall in a few seconds, with esbuild) and
+    // served before the app's files.
+    const sites = await step(sitesLoaded);
+    const routes = [];
+    for (const site of sites) {
+      routes.push(await step(site.start(join(ROOT, `dist-${site.name}`))));
+    }
+    server = (await serveBuild(join(ROOT, WEB_BUILD), port, inTurn(routes))).server;
     served = true;
     note(`serving on port ${port}`);
     writeRunRecord(runDir, {
@@ -204,7 +209,7 @@ async function main(): Promise<number> {
       staging,
       served,
     });
-    printReady(port, ports, await dataWork);
+    printReady(port, ports, await dataWork, sites);
 
     const ended = await step(run.exited);
     throw new Error(`the emulators stopped on their own (exit ${ended})`);
@@ -251,6 +256,7 @@ function printReady(
   port: number,
   ports: ReturnType<typeof emulatorPorts>,
   demo: typeof import('./lib/prepareData'),
+  sites: readonly DevSite[],
 ) {
   const { DEMO_ESTABLISHMENT_NAME, DEMO_OWNER_EMAIL, demoPassword } = demo;
   const movedPorts =
@@ -260,7 +266,7 @@ function printReady(
   const password = process.env.VELLARO_DEMO_PASSWORD ? '(VELLARO_DEMO_PASSWORD)' : demoPassword();
   say();
   say(`Vellaro is ready on http://127.0.0.1:${port}`);
-  say(`  demo wall:     http://127.0.0.1:${port}/demo  (the whole system on one page)`);
+  for (const site of sites) say(`  ${site.readyLine(`http://127.0.0.1:${port}`)}`);
   say(
     `  demo sign-in:  ${DEMO_OWNER_EMAIL} / ${password}  (owner of "${DEMO_ESTABLISHMENT_NAME}")`,
   );
