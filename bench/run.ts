@@ -682,7 +682,7 @@ class Progress {
         await run();
         break;
       } catch (error) {
-        const message = brief(error instanceof Error ? error.message : String(error));
+        const message = brief(errorText(error));
         this.rows.length = from;
         if (attempt === 1 && CRASHED.test(message)) {
           this.note(`${message}: the part again, from its start`);

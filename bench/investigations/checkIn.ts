@@ -53,6 +53,7 @@ import { emulatorBackendConfig, resetEmulators } from '../../tools/dev/lib/emula
 import { DEFAULT_ASSUMPTIONS, PRICES } from '../lib/nightModel';
 import { DOUBLING_WINDOWS, RETRIES_AT_PLANNED_STARTS, trialWindows } from '../lib/referencePacings';
 import { median, p95 } from '../lib/stats';
+import { sleep } from '../../harness/waiting';
 
 const list = (value: string) => value.split(',').filter(Boolean).map(Number);
 const SIZES = list(process.env.BENCH_CHECKIN_CLIENTS ?? '100,400');
@@ -419,7 +420,7 @@ async function arrive(patron: Patron): Promise<Client> {
         throw error;
       }
       signInRetries += 1;
-      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+      await sleep(200 * attempt);
     }
   }
 }
@@ -483,7 +484,7 @@ function workerMain(): void {
             .filter((c) => c.index < count)
             .map(async (c): Promise<Arrival> => {
               const due = startAt + (c.index * 1000) / rate;
-              await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+              await sleep(due - Date.now());
               const startMs = Date.now() - startAt;
               const outcome = await timedCheckIn(c);
               return { ...outcome, startMs, endMs: startMs + outcome.ms };

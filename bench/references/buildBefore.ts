@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { emulatorBuildSettings } from '../../tools/dev/lib/emulatorEnv';
 import { BEFORE_BUILD } from '../lib/runDir';
+import { errorText } from '../../src/backend/errorText';
 
 export const BEFORE_REF = process.env.BENCH_BEFORE_REF || '568cd87';
 const root = join(__dirname, '..', '..');
@@ -83,7 +84,7 @@ if (require.main === module) {
   try {
     buildBefore();
   } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(errorText(error));
     process.exit(1);
   }
 }

@@ -7,6 +7,7 @@
 import { resolve } from 'node:path';
 
 import { build } from 'esbuild';
+import { errorText } from '../../src/backend/errorText';
 
 const root = resolve(__dirname, '../..');
 
@@ -21,6 +22,6 @@ build({
   external: ['firebase-admin', 'firebase-functions'],
   logLevel: 'warning',
 }).catch((error: unknown) => {
-  console.error(`[functions] ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`[functions] ${errorText(error)}`);
   process.exit(1);
 });
