@@ -109,7 +109,7 @@ export async function foldCheckIns(
     const stored = await tx.get(ref);
     if (!stored.exists) return { counted: 0, more: false };
     const snapshot = asSnapshot(establishmentId, stored.data());
-    const { activeUsers, basePrice, minPrice } = readCheckInFields(snapshot);
+    const { activeUsers, basePrice, minPrice, storedPrice } = readCheckInFields(snapshot);
     const evening = readEvening(snapshot);
     const ends = readEveningEnd(snapshot);
     const closingHour = readClosingHour(snapshot);
@@ -130,8 +130,7 @@ export async function foldCheckIns(
     if (tonight.length === 0 && next.length === 0) return { counted: 0, more: false };
 
     const at = now();
-    const storedPrice = snapshot.data?.[EstablishmentField.currentPrice];
-    let previousPrice = typeof storedPrice === 'number' ? storedPrice : basePrice;
+    let previousPrice = storedPrice ?? basePrice;
     let count = activeUsers;
     let lastEvent = '';
     let step = 0;

@@ -174,12 +174,10 @@ describe('strict reads of the check-in', () => {
   it('a present null takes the default; values are kept otherwise', () => {
     expect(
       readCheckInFields(snap({ active_users: null, base_price: null, min_price: null })),
-    ).toEqual({ activeUsers: 0, basePrice: 5.0, minPrice: 3.5 });
-    expect(readCheckInFields(snap({ active_users: 4, base_price: 6, min_price: 4 }))).toEqual({
-      activeUsers: 4,
-      basePrice: 6,
-      minPrice: 4,
-    });
+    ).toEqual({ activeUsers: 0, basePrice: 5.0, minPrice: 3.5, storedPrice: null });
+    expect(
+      readCheckInFields(snap({ active_users: 4, base_price: 6, min_price: 4, current_price: 5.6 })),
+    ).toEqual({ activeUsers: 4, basePrice: 6, minPrice: 4, storedPrice: 5.6 });
   });
 
   it.each([

@@ -495,6 +495,11 @@ export interface CheckInFields {
   readonly activeUsers: number;
   readonly basePrice: number;
   readonly minPrice: number;
+  /**
+   * The price asked until this check-in, which its event records as the previous one; null
+   * when absent, null or not a number (the event then records the base price).
+   */
+  readonly storedPrice: number | null;
 }
 
 /**
@@ -515,7 +520,38 @@ export function readCheckInFields(snapshot: DocSnapshot): CheckInFields {
       floor === null
         ? CHECK_IN_DEFAULT_MIN_PRICE
         : numberOrFail(floor, EstablishmentField.minPrice),
+    storedPrice: numberOrNull(fieldOf(snapshot, EstablishmentField.currentPrice)),
   };
+}
+
+/**
+ * What the owner's new evening reads in its transaction: the base price it restarts at
+ * (the check-in's default for an absent or null one; another type fails), the evening, and
+ * the counter and price as stored (null when not numbers), which tell an evening not yet
+ * begun.
+ */
+export interface NewEveningFields {
+  readonly basePrice: number;
+  readonly evening: number;
+  readonly activeUsers: number | null;
+  readonly currentPrice: number | null;
+}
+
+export function readNewEveningFields(snapshot: DocSnapshot): NewEveningFields {
+  const base = fieldOf(snapshot, EstablishmentField.basePrice);
+  return {
+    basePrice:
+      base === null
+        ? CHECK_IN_DEFAULT_BASE_PRICE
+        : numberOrFail(base, EstablishmentField.basePrice),
+    evening: readEvening(snapshot),
+    activeUsers: numberOrNull(fieldOf(snapshot, EstablishmentField.activeUsers)),
+    currentPrice: numberOrNull(fieldOf(snapshot, EstablishmentField.currentPrice)),
+  };
+}
+
+function numberOrNull(value: StoredValue): number | null {
+  return typeof value === 'number' ? value : null;
 }
 
 /** When the establishment's evening ends; null when it has no end yet (or not a time). */

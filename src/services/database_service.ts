@@ -4,7 +4,6 @@ import {
   type DocSnapshot,
   ServerTimestamp,
   type StoreService,
-  fieldOf,
 } from '../backend/contract';
 import {
   CHECK_IN_ESTABLISHMENT_ID,
@@ -106,7 +105,7 @@ export class DatabaseService {
         this.checkedInEvening = null;
         return 'noEstablishment';
       }
-      const { activeUsers, basePrice, minPrice } = readCheckInFields(snapshot);
+      const { activeUsers, basePrice, minPrice, storedPrice } = readCheckInFields(snapshot);
       const stored = readEvening(snapshot);
       // Past the evening's end, this check-in starts the next evening, counted from 1 at
       // the base price; an evening without an end gets the next closing as its end.
@@ -127,7 +126,6 @@ export class DatabaseService {
       if (done.exists) return 'alreadyCounted';
       const count = nextEvening ? 1 : activeUsers + 1;
       const price = priceForCount(count, basePrice, minPrice);
-      const storedPrice = fieldOf(snapshot, EstablishmentField.currentPrice);
       tx.update(ref, {
         [EstablishmentField.activeUsers]: count,
         [EstablishmentField.currentPrice]: price,
@@ -149,8 +147,7 @@ export class DatabaseService {
         [EventField.currentPrice]: price,
         // The next evening opens at the base price; a price that is not a number stands
         // for the base price, as a null one does.
-        [EventField.previousPrice]:
-          !nextEvening && typeof storedPrice === 'number' ? storedPrice : basePrice,
+        [EventField.previousPrice]: !nextEvening && storedPrice !== null ? storedPrice : basePrice,
         [EventField.at]: ServerTimestamp.instance,
       });
       return 'counted';

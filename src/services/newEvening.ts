@@ -1,12 +1,6 @@
 /** The owner's "Nouvelle soirée": the same reset as the operator's, from the dashboard. */
-import { type StoreService, fieldOf } from '../backend/contract';
-import {
-  CHECK_IN_DEFAULT_BASE_PRICE,
-  EstablishmentField,
-  FieldTypeError,
-  establishmentRef,
-  readEvening,
-} from '../backend/schema';
+import type { StoreService } from '../backend/contract';
+import { EstablishmentField, establishmentRef, readNewEveningFields } from '../backend/schema';
 
 export class EstablishmentGoneError extends Error {
   constructor() {
@@ -35,16 +29,8 @@ export function startNewEvening(
   return store.runTransaction(async (tx): Promise<NewEveningOutcome> => {
     const snapshot = await tx.get(ref);
     if (!snapshot.exists) throw new EstablishmentGoneError();
-    const stored = fieldOf(snapshot, EstablishmentField.basePrice);
-    if (stored !== null && typeof stored !== 'number') {
-      throw new FieldTypeError(EstablishmentField.basePrice, 'a number');
-    }
-    const base = stored ?? CHECK_IN_DEFAULT_BASE_PRICE;
-    const evening = readEvening(snapshot);
-    const unchanged =
-      fieldOf(snapshot, EstablishmentField.activeUsers) === 0 &&
-      fieldOf(snapshot, EstablishmentField.currentPrice) === base;
-    if (unchanged) return 'unchanged';
+    const { basePrice: base, evening, activeUsers, currentPrice } = readNewEveningFields(snapshot);
+    if (activeUsers === 0 && currentPrice === base) return 'unchanged';
     tx.update(ref, {
       [EstablishmentField.activeUsers]: 0,
       [EstablishmentField.currentPrice]: base,
