@@ -89,6 +89,29 @@ describe('AuthWrapper', () => {
     expect(screen.getByTestId('screen-RoleSelectionScreen')).toBeTruthy();
   });
 
+  it("hands the owner's document it follows to the dashboard, which opens no view of it again", async () => {
+    const backend = new FakeBackend({ changedViewsOnly: true });
+    const barId = 'bar_clien';
+    backend.setDoc(userDoc, { uid, role: 'admin', isValidated: true, establishmentId: barId });
+    backend.setDoc({ collection: 'establishments', id: barId }, { name: 'Le Zinc' });
+    backend.setUser(me);
+    show(backend);
+    await settle(3);
+    expect(screen.getByText('Le Zinc')).toBeTruthy();
+    const userViews = () => backend.views.filter((v) => v.ref?.collection === 'users');
+    expect(userViews()).toHaveLength(1);
+
+    // A new snapshot of the same document reaches the dashboard through the router's view.
+    const other = 'bar_other';
+    backend.setDoc({ collection: 'establishments', id: other }, { name: 'Le Quai' });
+    await act(async () =>
+      backend.setDoc(userDoc, { uid, role: 'admin', isValidated: true, establishmentId: other }),
+    );
+    await settle();
+    expect(screen.getByText('Le Quai')).toBeTruthy();
+    expect(userViews()).toHaveLength(1);
+  });
+
   it('keeps a routed screen in place with its state across snapshots, and never restarts it', async () => {
     const backend = new FakeBackend();
     backend.setDoc(userDoc, { uid, role: 'client' });
