@@ -3,6 +3,7 @@ import { createElement } from 'react';
 
 import { lazyScreen } from './src/app/lazyScreen';
 import { currentPage } from './src/app/page';
+import { loadSharedChunkFirst } from './src/app/sharedChunk';
 import { buildTimeConfig } from './src/backend/config';
 import { createFirebaseBackend } from './src/backend/firebase';
 import { StartedApp, startUp } from './src/main';
@@ -22,3 +23,5 @@ const Root =
     ? lazyScreen(async () => (await import('./src/VellaroBoard')).VellaroBoard)
     : undefined;
 registerRootComponent(() => createElement(StartedApp, { startup, Root }));
+// Before anything draws, hence before any screen's chunk is asked for.
+loadSharedChunkFirst();

@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
 import { emulatorBuildSettings, emulatorEnv } from './emulatorEnv';
+import { prefetchSharedChunkIn } from './sharedChunk';
 import { WEB_EXPORT_ENV } from './webExport';
 
 export const ROOT = resolve(__dirname, '..', '..', '..');
@@ -40,7 +41,8 @@ const SKIPPED_ROOT_FILES =
 /** Tests beside the sources: nothing the app imports. */
 const TEST_FILE = /\.test\.[jt]sx?$/;
 /** Bumped when the export command itself changes. */
-const RECIPE = 'expo export --platform web --clear, tree-shaken, inlined default imports, v3';
+const RECIPE =
+  'expo export --platform web --clear, tree-shaken, inlined default imports, shared chunk prefetched, v4';
 
 export interface WebBuildOptions {
   readonly out: string;
@@ -190,6 +192,7 @@ export async function exportWebBuild(
     child.once('exit', (code, signal) => done(code ?? signal ?? 'unknown'));
   });
   if (status !== 0) throw new Error(`the web export failed (exit ${status})`);
+  prefetchSharedChunkIn(resolve(root, options.out));
   recordBuild(options.out, inputs, root);
 }
 
