@@ -40,8 +40,9 @@ import { statLabel } from '../../ui/components/accessibility';
 import { ConfirmDialog } from '../../ui/components/ConfirmDialog';
 import { Icon } from '../../ui/components/icons';
 import { useMessageBars } from '../../ui/components/messageBars';
-import { Screen, type TitleBarProps } from '../../ui/components/Screen';
+import { Screen } from '../../ui/components/Screen';
 import { useSheets } from '../../ui/components/sheets';
+import { TitledScreen, type TitleBarProps } from '../../ui/components/TitledScreen';
 import { colours, spacing } from '../../ui/theme/theme';
 import { drawNow } from '../../ui/web/drawNow';
 import { DoorOverlay } from '../door/DoorOverlay';
@@ -121,11 +122,11 @@ function NotDrawn({
       ? [NO_ESTABLISHMENT_ID_TEXT, 'dashboard-no-establishment-id']
       : [ESTABLISHMENT_MISSING_TEXT, 'dashboard-no-establishment'];
   return (
-    <Screen titleBar={titleBar}>
+    <TitledScreen titleBar={titleBar}>
       <View style={styles.centre} testID={testID}>
         <Text>{text}</Text>
       </View>
-    </Screen>
+    </TitledScreen>
   );
 }
 
@@ -166,7 +167,7 @@ function Dashboard({ state, shown }: { state: _AdminDashboardState; shown: Shown
   const askNewEvening = useCallback(() => setAsking('newEvening'), []);
   const done = () => setAsking(null);
   return (
-    <Screen testID="admin-dashboard" titleBar={titleBar}>
+    <TitledScreen testID="admin-dashboard" titleBar={titleBar}>
       {/* Scrolls on a short or landscape screen, so the promotion stays reachable. */}
       <ScrollView contentContainerStyle={styles.body}>
         <Tiles figures={state.figures} />
@@ -213,7 +214,7 @@ function Dashboard({ state, shown }: { state: _AdminDashboardState; shown: Shown
           testID="new-evening-dialog"
         />
       )}
-    </Screen>
+    </TitledScreen>
   );
 }
 

@@ -19,7 +19,7 @@ import { useControllerText, useLiveView, useShowing, useSnapshot } from '../../s
 import { LOADING_LABEL } from '../../ui/components/accessibility';
 import { Icon } from '../../ui/components/icons';
 import { useMessageBars } from '../../ui/components/messageBars';
-import { Screen } from '../../ui/components/Screen';
+import { TitledScreen } from '../../ui/components/TitledScreen';
 import { RADAR_DISC_GRADIENT, colours, spacing } from '../../ui/theme/theme';
 import { pressedStateRef } from '../../ui/web/pressedState';
 import {
@@ -74,7 +74,7 @@ export function RadarScreen() {
   const { scanner } = platform;
 
   return (
-    <Screen
+    <TitledScreen
       testID="screen-RadarScreen"
       titleBar={{
         title: RADAR_TITLE,
@@ -96,7 +96,7 @@ export function RadarScreen() {
           onCancel={() => state._scanCancelled()}
         />
       ) : null}
-    </Screen>
+    </TitledScreen>
   );
 }
 

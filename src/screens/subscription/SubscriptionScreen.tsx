@@ -5,7 +5,7 @@ import { useServices } from '../../services/servicesContext';
 import { signOutEverywhere } from '../../services/signOut';
 import { Icon } from '../../ui/components/icons';
 import { useMessageBars } from '../../ui/components/messageBars';
-import { Screen } from '../../ui/components/Screen';
+import { TitledScreen } from '../../ui/components/TitledScreen';
 import { spacing } from '../../ui/theme/theme';
 
 const PAYMENT_LINK_TEXT = 'Lien vers le paiement...';
@@ -20,7 +20,7 @@ export function SubscriptionScreen() {
   const bars = useMessageBars();
 
   return (
-    <Screen
+    <TitledScreen
       testID="screen-SubscriptionScreen"
       titleBar={{
         title: 'Abonnement',
@@ -46,7 +46,7 @@ export function SubscriptionScreen() {
           Activer mon abonnement (9.99€/mois)
         </Button>
       </ScrollView>
-    </Screen>
+    </TitledScreen>
   );
 }
 

@@ -1,62 +1,35 @@
-import { createContext, memo, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SIGN_OUT_LABEL } from './accessibility';
 import { useKeyboardInset } from './keyboard';
 import type { MessageBars } from './messageBars';
-
-export interface TitleBarProps {
-  readonly title: string;
-  readonly titleTestID?: string;
-  /** The icon-only sign-out action; whatever it starts is not awaited. */
-  readonly onSignOut: () => void;
-  readonly signOutTestID: string;
-}
 
 /** Inside a screen's frame, which has already kept its body clear of the bars. */
 const InsideScreen = createContext(false);
 
-/** A screen's title bar with its sign-out action; drawn again only when a prop changes. */
-const TitleBar = memo(function TitleBar({
-  title,
-  titleTestID,
-  onSignOut,
-  signOutTestID,
-  statusBarCleared,
-}: TitleBarProps & { readonly statusBarCleared: boolean }) {
-  return (
-    // Under a frame that already keeps the status bar clear, it adds no room for it.
-    <Appbar.Header statusBarHeight={statusBarCleared ? 0 : undefined}>
-      <Appbar.Content title={title} testID={titleTestID} />
-      <Appbar.Action
-        icon="logout"
-        accessibilityLabel={SIGN_OUT_LABEL}
-        onPress={onSignOut}
-        testID={signOutTestID}
-      />
-    </Appbar.Header>
-  );
-});
+export interface ScreenProps {
+  readonly testID?: string;
+  readonly bars?: MessageBars;
+  readonly children: ReactNode;
+}
 
 /**
- * The frame of a screen: its title bar when it has one, its body, and its message bars,
- * drawn above the body and any sheet. The phone draws the app edge to edge and does not
- * shrink the window for the keyboard, so the outermost frame keeps its body clear of the
- * status bar (the title bar does that when there is one), of the navigation bar and of
- * the keyboard while it is up; a frame inside it adds nothing. On the web all are 0.
+ * The frame of a screen: its title bar when it has one (TitledScreen.tsx, whose toolkit bar
+ * the first screen does without), its body, and its message bars, drawn above the body and
+ * any sheet. The phone draws the app edge to edge and does not shrink the window for the
+ * keyboard, so the outermost frame keeps its body clear of the status bar (the title bar
+ * does that when there is one), of the navigation bar and of the keyboard while it is up; a
+ * frame inside it adds nothing. On the web all are 0.
  */
 export function Screen({
   testID,
   titleBar,
   bars,
   children,
-}: {
-  readonly testID?: string;
-  readonly titleBar?: TitleBarProps;
-  readonly bars?: MessageBars;
-  readonly children: ReactNode;
+}: ScreenProps & {
+  /** Draws the title bar; told whether an outer frame already keeps the status bar clear. */
+  readonly titleBar?: (statusBarCleared: boolean) => ReactNode;
 }) {
   const inside = useContext(InsideScreen);
   const insets = useSafeAreaInsets();
@@ -67,7 +40,7 @@ export function Screen({
   return (
     <View style={[styles.screen, clear]} testID={testID}>
       <InsideScreen.Provider value>
-        {titleBar ? <TitleBar {...titleBar} statusBarCleared={inside} /> : null}
+        {titleBar?.(inside)}
         {children}
         {bars?.view}
       </InsideScreen.Provider>
