@@ -1,7 +1,9 @@
 // Expo's Metro set-up, with Paper's community icon font resolved to the app's own icons (the
 // app draws every icon from its cut Material font, src/ui/components/icons.tsx), and, on the web, the
 // animated lists that nothing draws left out (src/ui/web/animatedListLeftOut.js) and Paper's
-// colour package replaced by the few functions it calls (src/ui/web/paperColour.ts).
+// colour package replaced by the few functions it calls (src/ui/web/paperColour.ts) and its
+// shadow's palette by the one colour it reads (src/ui/web/shadowColours.js); the text fields'
+// adornments, which no field has, are left out too (src/ui/web/textInputAdornmentLeftOut.js).
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -13,6 +15,22 @@ const paperIcons = path.join(__dirname, 'src', 'ui', 'components', 'paperCommuni
 const animatedListLeftOut = path.join(__dirname, 'src', 'ui', 'web', 'animatedListLeftOut.js');
 const paperColour = path.join(__dirname, 'src', 'ui', 'web', 'paperColour.ts');
 const paperSources = `${path.sep}react-native-paper${path.sep}`;
+const shadowColours = path.join(__dirname, 'src', 'ui', 'web', 'shadowColours.js');
+const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const textInputAdornmentLeftOut = path.join(
+  __dirname,
+  'src',
+  'ui',
+  'web',
+  'textInputAdornmentLeftOut.js',
+);
+const paperTextInput = path.join('react-native-paper', 'lib', 'module', 'components', 'TextInput');
+const textInputAdornments = new Set([
+  './Adornment/TextInputAffix',
+  './Adornment/TextInputIcon',
+  './TextInputAffix',
+  './TextInputIcon',
+]);
 const webAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
 const animatedLists = new Set([
   './components/AnimatedFlatList',
@@ -40,6 +58,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(paperSources)
   ) {
     return { type: 'sourceFile', filePath: paperColour };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './themes/v2/colors' &&
+    context.originModulePath.endsWith(paperShadow)
+  ) {
+    return { type: 'sourceFile', filePath: shadowColours };
+  }
+  if (
+    platform === 'web' &&
+    textInputAdornments.has(moduleName) &&
+    path.dirname(context.originModulePath).includes(paperTextInput)
+  ) {
+    return { type: 'sourceFile', filePath: textInputAdornmentLeftOut };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -102,4 +102,25 @@ describe("the web build's Paper imports", () => {
       /FAB of react-native-paper is not in src\/ui\/web\/paperModules\.js/,
     );
   });
+
+  it('leaves out text-field adornments that no field has', () => {
+    const uses = appSources.filter((file) =>
+      /TextInput\.(Icon|Affix)\b/.test(readFileSync(file, 'utf8')),
+    );
+    expect(uses).toEqual([]);
+  });
+
+  it("gives Paper's shadow the colours it reads of the MD2 palette, as the palette has them", () => {
+    const shadow = readFileSync(join(paper, 'styles', 'shadow.js'), 'utf8');
+    const read = [...shadow.matchAll(/MD2Colors\.(\w+)/g)].map((match) => match[1]!);
+    expect(read.length).toBeGreaterThan(0);
+    const palette = jest.requireActual<Record<string, string>>(
+      'react-native-paper/lib/module/styles/themes/v2/colors',
+    );
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build's own module
+    const given = require('../../src/ui/web/shadowColours') as Record<string, string>;
+    expect(Object.fromEntries(read.map((name) => [name, given[name]]))).toEqual(
+      Object.fromEntries(read.map((name) => [name, palette[name]])),
+    );
+  });
 });
