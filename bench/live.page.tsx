@@ -21,7 +21,7 @@ import { AdminDashboard } from '../src/screens/dashboard/AdminDashboard';
 import { FollowOwnDocument } from '../src/state';
 import { FakePlatform } from '../src/testing/fakePlatform';
 import { AppPaperProvider } from '../src/ui/components/AppPaperProvider';
-import { SheetHost } from '../src/ui/components/sheets';
+import { SheetHost } from '../src/ui/components/sheetHost';
 
 export interface LiveSetup {
   readonly projectId: string;

@@ -1,6 +1,6 @@
 import { AuthWrapper } from './app/AuthWrapper';
 import { RootFrame } from './RootFrame';
-import { SheetHost } from './ui/components/sheets';
+import { SheetHost } from './ui/components/sheetHost';
 import { phoneColumn } from './ui/theme/layout';
 
 const APP_TITLE = 'Vellaro';

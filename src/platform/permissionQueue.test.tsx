@@ -15,7 +15,7 @@ import {
 import { FakeBackend } from '../testing/fakeBackend';
 import { endPreviousScreensBeforeEach, settle } from '../testing/renderApp';
 import { AppPaperProvider } from '../ui/components/AppPaperProvider';
-import { SheetHost } from '../ui/components/sheets';
+import { SheetHost } from '../ui/components/sheetHost';
 import { createPermissionQueue } from './permissionQueue';
 import type { Platform } from './types';
 

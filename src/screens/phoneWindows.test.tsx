@@ -10,7 +10,7 @@ import { FakePlatform } from '../testing/fakePlatform';
 import { loadPhoneLayout, PhoneLayout, type PhoneWindow } from '../testing/phoneLayout';
 import { endPreviousScreensBeforeEach, settle } from '../testing/renderApp';
 import { AppPaperProvider } from '../ui/components/AppPaperProvider';
-import { SheetHost } from '../ui/components/sheets';
+import { SheetHost } from '../ui/components/sheetHost';
 
 // The toolkit drawn as on Android: the test platform is iOS otherwise.
 jest.mock('react-native/Libraries/Utilities/Platform', () => {

@@ -4,7 +4,7 @@ import { StrictMode, type ReactElement } from 'react';
 import { ServicesProvider } from '../services/servicesContext';
 import { FollowOwnDocument } from '../state';
 import { AppPaperProvider } from '../ui/components/AppPaperProvider';
-import { SheetHost } from '../ui/components/sheets';
+import { SheetHost } from '../ui/components/sheetHost';
 import { FakeBackend } from './fakeBackend';
 import { FakePlatform } from './fakePlatform';
 

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import {
   Animated,
   PanResponder,
@@ -15,26 +7,16 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Modal, Portal, useTheme } from 'react-native-paper';
+import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { phoneColumn } from '../theme/layout';
 import { useModalFocus } from '../web/modalFocus';
 import { CLOSE_LABEL } from './accessibility';
 import { useKeyboardInset } from './keyboard';
+import { type SheetHandle, type Sheets, useSheetHost } from './sheetHost';
 
-/** One open form sheet, as the code that opened it sees it. */
-export interface SheetHandle {
-  /** False once the sheet has been closed, by its owner or by the person's dismissal. */
-  readonly isOpen: boolean;
-  /** Closes the sheet; does nothing when it is already closed. */
-  close(): void;
-}
-
-export interface Sheets {
-  /** Opens a modal sheet over everything and returns at once; sheets stack in opening order. */
-  open(render: (sheet: SheetHandle) => ReactNode): SheetHandle;
-}
+export type { SheetHandle, Sheets };
 
 /** A modal sheet's content is capped at this share of the screen's height. */
 const SHEET_MAX_HEIGHT_SHARE = 9 / 16;
@@ -42,59 +24,19 @@ const SHEET_MAX_HEIGHT_SHARE = 9 / 16;
 const DISMISS_DRAG = 80;
 const DISMISS_VELOCITY = 1;
 
-interface OpenSheet {
-  readonly id: number;
-  readonly node: ReactNode;
-  readonly handle: SheetHandle;
-}
-
-const SheetsContext = createContext<Sheets | null>(null);
-
 /**
- * Holds the open form sheets above the routed screen. It sits outside the router, so a
- * sheet stays open when the screen beneath it changes, until whoever opened it (or the
- * person) closes it. Must be inside Paper's provider: the sheets are drawn in its portal.
+ * Opens form sheets: each drawn as a modal sheet anchored to the bottom, in the SheetHost
+ * above the routed screen.
  */
-export function SheetHost({ children }: { readonly children: ReactNode }) {
-  const [open, setOpen] = useState<readonly OpenSheet[]>([]);
-  const nextId = useRef(1);
-
-  const openSheet = useCallback((render: (sheet: SheetHandle) => ReactNode): SheetHandle => {
-    const id = nextId.current++;
-    let isOpen = true;
-    const handle: SheetHandle = {
-      get isOpen() {
-        return isOpen;
-      },
-      close() {
-        if (!isOpen) return;
-        isOpen = false;
-        setOpen((sheets) => sheets.filter((sheet) => sheet.id !== id));
-      },
-    };
-    const node = render(handle);
-    setOpen((sheets) => [...sheets, { id, node, handle }]);
-    return handle;
-  }, []);
-
-  const sheets = useMemo<Sheets>(() => ({ open: openSheet }), [openSheet]);
-
-  return (
-    <SheetsContext.Provider value={sheets}>
-      {children}
-      {open.map((sheet) => (
-        <Portal key={sheet.id}>
-          <BottomSheet onDismiss={sheet.handle.close}>{sheet.node}</BottomSheet>
-        </Portal>
-      ))}
-    </SheetsContext.Provider>
-  );
-}
-
 export function useSheets(): Sheets {
-  const sheets = useContext(SheetsContext);
-  if (!sheets) throw new Error('useSheets must be used inside a SheetHost');
-  return sheets;
+  const host = useSheetHost();
+  return useMemo<Sheets>(
+    () => ({
+      open: (render) =>
+        host.open((sheet) => <BottomSheet onDismiss={sheet.close}>{render(sheet)}</BottomSheet>),
+    }),
+    [host],
+  );
 }
 
 /**
