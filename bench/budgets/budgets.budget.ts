@@ -29,8 +29,12 @@ import { firstScreenBundleSize } from '../bundle';
 import { radarSession } from '../radarWire';
 
 const REFERENCE_BUILD = join(__dirname, '..', '..', 'dist-reference');
-/** 1.30 and 1.31 measured when the budget was set, with little room: the bundle is meant to shrink. */
-const BUNDLE_TO_REFERENCE = 1.32;
+/**
+ * 1.24 measured when the budget was set (360.3 against 289.8 KiB): the shared chunk of the
+ * routed screens, the title bar and the form sheet load after the first screen, and Paper's
+ * colour package is replaced on the web.
+ */
+const BUNDLE_TO_REFERENCE = 1.25;
 /** 349 nodes at 2,000 and 350 at 500 when the budget was set; one node per event would be 4.3. */
 const BOARD_LONG_TO_SHORT = 1.1;
 const RADAR_SEEN = 200;
