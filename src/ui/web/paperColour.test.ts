@@ -80,6 +80,7 @@ describe("the colour functions Paper's components call on the web", () => {
     });
     expect(browser('hsl(210, 40%, 30%)').alpha(0.5).rgb().string()).toBe('rgba(46, 77, 107, 0.5)');
     expect(browser('#123456').hex()).toBe('#123456');
+    expect(browser('white').hex()).toBe('#FFFFFF');
     expect(asked).toEqual(['hsl(210, 40%, 30%)']);
   });
 

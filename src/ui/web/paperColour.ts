@@ -6,9 +6,9 @@
  * and prints it as `rgb()`/`rgba()` or hex. Each does the package's own arithmetic, so the
  * strings are the same (paperColour.test.ts holds them to the package's).
  *
- * Colours are parsed from hex and `rgb()`/`rgba()` text as the package does; any other text
- * (a CSS name, `hsl()`) is read by the browser's own parser, and refused as the package
- * refuses it when the browser cannot read it either.
+ * Colours are parsed from hex and `rgb()`/`rgba()` text, `transparent`, `white` and `black`
+ * as the package does; any other text (another CSS name, `hsl()`) is read by the browser's
+ * own parser, and refused as the package refuses it when the browser cannot read it either.
  */
 
 /** Reads a CSS colour as `#rrggbb` or `rgba(r, g, b, a)` text, or null. */
@@ -46,6 +46,9 @@ function parse(text: string): Rgba | null {
     rgba = [channel(1), channel(2), channel(3), alphaOf(match[4], match[5])];
   } else if (text === 'transparent') {
     return [0, 0, 0, 0];
+  } else if (text === 'white' || text === 'black') {
+    // The names Paper's own styles use, read without asking the browser.
+    return text === 'white' ? [255, 255, 255, 1] : [0, 0, 0, 1];
   } else {
     return null;
   }
