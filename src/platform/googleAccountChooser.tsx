@@ -1,12 +1,6 @@
+import type { ChooserAccount } from './googleAccountChooserDialog';
 import type { PromptHost } from './promptHost';
 import type { GoogleAccount, GoogleSignIn } from './types';
-
-/** A Google account as the Auth emulator knows it: `sub` names the account. */
-export interface ChooserAccount {
-  readonly sub: string;
-  readonly email: string;
-  readonly name: string;
-}
 
 /** The accounts offered before any is added. */
 export const DEMO_GOOGLE_ACCOUNTS: readonly ChooserAccount[] = [

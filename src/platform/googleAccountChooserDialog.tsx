@@ -4,8 +4,14 @@ import { Avatar, Button, Card, Divider, Text, TextInput } from 'react-native-pap
 
 import { ModalDialog } from '../ui/components/ModalDialog';
 import { spacing } from '../ui/theme/theme';
-import type { ChooserAccount } from './googleAccountChooser';
 import type { Answer } from './promptHost';
+
+/** A Google account as the Auth emulator knows it: `sub` names the account. */
+export interface ChooserAccount {
+  readonly sub: string;
+  readonly email: string;
+  readonly name: string;
+}
 
 /** An added account is named by its e-mail address, so adding it again finds the same one. */
 function addedAccount(email: string, name: string): ChooserAccount {
