@@ -311,9 +311,22 @@ export async function measureShippedLive(
     let delivered = await readWire(owner);
     const timeCheckIns = async (n: number, what: string) => {
       const timed: TimedSample[] = [];
+      // Where the time of the last check-ins went, for the progress.
+      let since = Date.now();
+      const commits: number[] = [];
+      const settles: number[] = [];
       for (let i = 0; i < n; i++) {
-        if (i > 0 && i % 25 === 0) onProgress(`${i} of ${n} ${what} timed`);
+        if (i > 0 && i % 25 === 0) {
+          onProgress(
+            `${i} of ${n} ${what} timed; the last 25 in ${Math.round((Date.now() - since) / 1000)} s, each a commit of ${Math.round(median(commits))} ms, then ${Math.round(median(settles))} ms until the emulator's re-sends of the attached clients settle (medians)`,
+          );
+          since = Date.now();
+          commits.length = 0;
+          settles.length = 0;
+        }
+        const began = Date.now();
         const { count, committed } = await checkInAsRadar(db, person.uid);
+        commits.push(committed - began);
         const tile = await until(() => tileOf(String(count)), `count ${count} on the tile`);
         const heard = await until(
           async () =>
@@ -340,7 +353,9 @@ export async function measureShippedLive(
         // The emulator answers the client's mark by sending every attached client again
         // (production sends the one changed document): the next check-in waits until the
         // dashboard has taken those in, so that each is timed from a settled dashboard.
+        const settling = Date.now();
         await wireQuiet(owner, 300);
+        settles.push(Date.now() - settling);
         await owner.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
         const after = await readWire(owner);
         timed.push({
