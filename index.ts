@@ -22,6 +22,6 @@ const Root =
   currentPage() === 'board'
     ? lazyScreen(async () => (await import('./src/VellaroBoard')).VellaroBoard)
     : undefined;
-registerRootComponent(() => createElement(StartedApp, { startup, Root }));
-// Before anything draws, hence before any screen's chunk is asked for.
+// Before the root is registered, hence before any screen's chunk can be asked for.
 loadSharedChunkFirst();
+registerRootComponent(() => createElement(StartedApp, { startup, Root }));
