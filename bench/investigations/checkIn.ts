@@ -24,6 +24,15 @@
  * at most BENCH_CHECKIN_MOST_PATRONS (5,000: about 1 MiB each) of them; past that the
  * arrivals stop sooner, at the same rate.
  *
+ * Each of these once for each design (BENCH_CHECKIN_DESIGNS): the client's own transaction,
+ * and, where the emulators run the trusted writer (VELLARO_WRITER=1), the records counted by
+ * the writer, the operator's settings switched between the rows. A writer's row waits until
+ * every record is counted (at most 30 s after the last arrival) and times each patron to the
+ * writer's commit that counted them, beside the time the patron was answered; its goodput is
+ * the records counted while the arrivals last. Its cost in the night's model counts the
+ * writer's invocations, its folds (one commit each, told apart by their events' instants)
+ * and their reads and writes.
+ *
  * Counts what was committed, what failed and how, and checks the store afterwards: every
  * check-in reported committed has exactly one record of the evening, no failed one has
  * any, the counter rose by exactly the number of records, and there is one event per
@@ -34,9 +43,10 @@
  *   the bursts or the arrivals out; BENCH_CHECKIN_EARLIER=0 the earlier pacings' bursts)
  */
 import { type ChildProcess, fork } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 
 import { getAuth } from 'firebase-admin/auth';
-import { FieldValue, type Firestore, getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, type Firestore, type Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { inMemoryPersistence } from 'firebase/auth';
 
 import { ServerTimestamp, TRANSACTION_DEADLINE_MS } from '../../src/backend/contract';
@@ -76,6 +86,21 @@ const registered = {
   base_price: 5.0,
   min_price: 3.5,
 };
+
+/** Who counts: the client's transaction, or the trusted writer (run by VELLARO_WRITER=1). */
+type Design = 'transaction' | 'writer';
+const DESIGNS = (
+  process.env.BENCH_CHECKIN_DESIGNS ??
+  (process.env.VELLARO_WRITER === '1' ? 'transaction,writer' : 'transaction')
+)
+  .split(',')
+  .filter(Boolean) as Design[];
+
+/** The operator's settings for `design`, as a deployment switches them. */
+async function switchDesign(db: Firestore, design: Design): Promise<void> {
+  const settings = db.doc('settings/check_ins');
+  await (design === 'writer' ? settings.set({ counted_by: 'writer' }) : settings.delete());
+}
 
 /** The app's contention pacing, and the ones the bursts compare it with. */
 const APP_PACING = CONTENTION_RETRIES;
@@ -137,6 +162,28 @@ function nightCheckInCost(attempts: number, users = 10_000): string {
   return `${attempts.toFixed(2)} attempts each; ${users.toLocaleString('en')} users' night: ${Math.round(reads).toLocaleString('en')} reads, ${writes.toLocaleString('en')} writes, $${dollars.toFixed(2)}`;
 }
 
+/** Cloud Functions' list price of invocations, compute aside. */
+const INVOCATIONS_PER_MILLION = 0.4;
+
+/**
+ * What a night's check-ins cost where the writer counts, at `foldsPerCheckIn` commits of the
+ * writer per check-in: each user counted once (the client's read ahead, settings and record
+ * reads and the record's write; one invocation, whose fold reads the establishment and runs
+ * two queries, the next evening's among them, and reads the record among the waiting ones,
+ * then writes its event and its mark, and the establishment once per fold) and told "already
+ * counted" at the other showings (the same three reads).
+ */
+function nightWriterCost(foldsPerCheckIn: number, users = 10_000): string {
+  const { showingsPerUser } = DEFAULT_ASSUMPTIONS;
+  const reads = users * (3 + 3 + 1) + users * (showingsPerUser - 1) * 3;
+  const writes = users * (1 + 2 + foldsPerCheckIn);
+  const invocations = users;
+  const dollars =
+    (reads * PRICES.readsPer100k + writes * PRICES.writesPer100k) / 100_000 +
+    (invocations * INVOCATIONS_PER_MILLION) / 1_000_000;
+  return `${foldsPerCheckIn.toFixed(2)} folds each; ${users.toLocaleString('en')} users' night: ${Math.round(reads).toLocaleString('en')} reads, ${Math.round(writes).toLocaleString('en')} writes, ${invocations.toLocaleString('en')} invocations, $${dollars.toFixed(2)}`;
+}
+
 /** The attempts per patron since the last row, and the night's check-ins at that many. */
 function attemptsText(patrons: number, retried = retries): string {
   retries = 0;
@@ -177,19 +224,22 @@ async function newClient(): Promise<Client> {
 
 interface Outcome {
   readonly uid: string;
+  /** When the check-in started, in epoch milliseconds: the store's clock is the machine's. */
+  readonly atMs: number;
   readonly ms: number;
   /** The check-in's outcome, or the failure's code (its name when it has none). */
   readonly result: CheckInOutcome | string;
 }
 
 async function timedCheckIn(c: Client): Promise<Outcome> {
+  const atMs = Date.now();
   const started = performance.now();
   try {
     const result = await new DatabaseService(c.store, c.auth).checkIn();
-    return { uid: c.uid, ms: performance.now() - started, result };
+    return { uid: c.uid, atMs, ms: performance.now() - started, result };
   } catch (error) {
     const { code, name } = error as { code?: unknown; name?: unknown };
-    return { uid: c.uid, ms: performance.now() - started, result: String(code ?? name) };
+    return { uid: c.uid, atMs, ms: performance.now() - started, result: String(code ?? name) };
   }
 }
 
@@ -209,12 +259,36 @@ async function stored(db: Firestore) {
     counter: bar.active_users as number,
     records: records.docs.map((d) => d.data()),
     events: events.size,
+    /** The writer's commits: its events share their instant's millisecond, one per fold. */
+    folds: new Set(events.docs.map((d) => (d.get('at') as Timestamp).toMillis())).size,
   };
 }
 
-const fmt = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+/**
+ * Where the writer counts: waits until no record is left uncounted, or `untilMs` (epoch)
+ * passes; then when each patron's record was counted, by uid.
+ */
+async function countedTimes(db: Firestore, untilMs: number): Promise<Map<string, number>> {
+  const waiting = db.collection('checkins').where('counted', '==', false);
+  while (Date.now() < untilMs && (await waiting.count().get()).data().count > 0) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  const counted = await db.collection('checkins').where('counted', '==', true).get();
+  return new Map(
+    counted.docs.map((d) => [
+      d.get('uid') as string,
+      (d.get('counted_at') as Timestamp).toMillis(),
+    ]),
+  );
+}
+
+/** How long a patron may wait for the writer to count them: the check-in's deadline. */
+const COUNTED_WITHIN_MS = TRANSACTION_DEADLINE_MS;
+
+/** Seconds to a tenth; under a second, milliseconds, as the writer counts within them. */
+const fmt = (ms: number) => (ms < 1000 ? `${ms.toFixed(0)} ms` : `${(ms / 1000).toFixed(1)} s`);
 const committedResult = (o: Outcome) => o.result === 'counted' || o.result === 'alreadyCounted';
-const NONE_STORED: Stored = { counter: 0, records: [], events: 0 };
+const NONE_STORED: Stored = { counter: 0, records: [], events: 0, folds: 0 };
 
 /**
  * How long a patron may wait to hear: the check-in's deadline, and a little more for the
@@ -232,24 +306,27 @@ function failureText(outcomes: readonly Outcome[]): string {
 }
 
 /**
- * The store against what the clients were told: a committed check-in without its record is
- * lost; a second record, a counter that moved by other than the new records, or an event
+ * The store against what the clients were told: a committed check-in without its record, or
+ * whose record the writer never counted, is lost; a second record, a counter that moved by other than the new records, or an event
  * count that differs from them is doubled; a failed check-in with a record it did not have
  * before was stored yet reported failed.
  */
 async function checkStore(db: Firestore, outcomes: readonly Outcome[], before: Stored) {
   const recordedBefore = new Set(before.records.map((r) => r.uid as string));
-  const { counter, records, events } = await stored(db);
+  const { counter, records, events, folds } = await stored(db);
   const recordsOf = new Map<string, number>();
   for (const r of records) {
     recordsOf.set(r.uid as string, (recordsOf.get(r.uid as string) ?? 0) + 1);
   }
+  const uncounted = new Set(records.filter((r) => r.counted === false).map((r) => r.uid as string));
   const committed = outcomes.filter(committedResult);
   const newRecords = records.length - before.records.length;
   return {
     counter,
     records: records.length,
-    lost: committed.filter((o) => (recordsOf.get(o.uid) ?? 0) === 0).length,
+    newRecords,
+    newFolds: folds - before.folds,
+    lost: committed.filter((o) => (recordsOf.get(o.uid) ?? 0) === 0 || uncounted.has(o.uid)).length,
     doubled:
       outcomes.filter((o) => (recordsOf.get(o.uid) ?? 0) > 1).length +
       Math.abs(counter - before.counter - newRecords) +
@@ -282,31 +359,85 @@ const referenceText = (r: Reference) =>
   `${r.count} in turn: ${r.medianMs.toFixed(0)} ms each, ${fmt(r.allMs)}, ${rateOf(r).toFixed(1)}/s`;
 const rateOf = (r: Reference) => (r.count * 1000) / r.allMs;
 
+/**
+ * Where the writer counts, what a row tells beside the answers: the time from each new
+ * check-in to the commit that counted it, how many took longer than the deadline, and when
+ * the last was counted (epoch). Null for the client's transaction, where the answer is it.
+ */
+async function writerFigures(
+  db: Firestore,
+  design: Design,
+  outcomes: readonly Outcome[],
+): Promise<{
+  times: number[];
+  late: number;
+  lastMs: number;
+  countedAt: Map<string, number>;
+} | null> {
+  if (design !== 'writer') return null;
+  const fresh = outcomes.filter((o) => o.result === 'counted');
+  const countedAt = await countedTimes(
+    db,
+    Math.max(...outcomes.map((o) => o.atMs)) + COUNTED_WITHIN_MS,
+  );
+  const times = fresh.flatMap((o) => {
+    const at = countedAt.get(o.uid);
+    return at === undefined ? [] : [at - o.atMs];
+  });
+  return {
+    times,
+    late: fresh.length - times.filter((ms) => ms <= COUNTED_WITHIN_MS).length,
+    lastMs: Math.max(0, ...countedAt.values()),
+    countedAt,
+  };
+}
+
+/** The cost cell: the attempts of the client's transaction, or the writer's folds. */
+function costText(
+  design: Design,
+  patrons: number,
+  folds: number,
+  records: number,
+  retried?: number,
+) {
+  if (design === 'writer') {
+    retries = 0;
+    return nightWriterCost(records > 0 ? folds / records : 0);
+  }
+  return attemptsText(patrons, retried);
+}
+
 /** One burst of every client at once, and one row of the table for it. */
 async function burst(
   db: Firestore,
+  design: Design,
   label: string,
   clients: readonly Client[],
   reference: Reference,
   before: Stored,
 ): Promise<string> {
+  const startAt = Date.now();
   const start = performance.now();
   const outcomes = await Promise.all(clients.map(timedCheckIn));
-  const wallMs = performance.now() - start;
+  const answeredMs = performance.now() - start;
+  const writer = await writerFigures(db, design, outcomes);
+  const wallMs =
+    writer && writer.lastMs > 0 ? Math.max(answeredMs, writer.lastMs - startAt) : answeredMs;
 
   const check = await checkStore(db, outcomes, before);
   const committed = outcomes.filter(committedResult);
   const repeated = committed.filter((o) => o.result === 'alreadyCounted').length;
   const late = outcomes.filter((o) => o.ms > TOLD_WITHIN_MS).length;
-  const times = committed.map((o) => o.ms);
+  const answers = committed.map((o) => o.ms);
+  const times = writer && writer.times.length > 0 ? writer.times : answers;
   const committedText =
     repeated > 0 ? `${committed.length} (${repeated} already counted)` : String(committed.length);
 
   return [
-    `| ${label} | ${committedText} | ${failureText(outcomes)} | ${late}`,
+    `| ${label} | ${committedText} | ${failureText(outcomes)} | ${late}${writer ? `; counted after 30 s: ${writer.late}` : ''}`,
     `| ${check.counter} / ${check.records} | ${check.lost} | ${check.doubled} | ${check.failedButStored}`,
-    `| ${fmt(median(times))} / ${fmt(p95(times))} | ${fmt(wallMs)} | | ${referenceText(reference)}`,
-    `| p95 ${(p95(times) / reference.allMs).toFixed(2)}, all done ${(wallMs / reference.allMs).toFixed(2)} of its whole | ${attemptsText(clients.length)} |`,
+    `| ${fmt(median(times))} / ${fmt(p95(times))}${writer ? ` (answered ${fmt(median(answers))} / ${fmt(p95(answers))})` : ''} | ${fmt(wallMs)} | | ${referenceText(reference)}`,
+    `| p95 ${(p95(times) / reference.allMs).toFixed(2)}, all done ${(wallMs / reference.allMs).toFixed(2)} of its whole | ${costText(design, clients.length, check.newFolds, check.newRecords)} |`,
   ].join(' ');
 }
 
@@ -329,18 +460,27 @@ async function measure(size: number): Promise<string[]> {
   try {
     await barDoc(db).set(registered);
     clients = await newClients(size);
+    await switchDesign(db, 'transaction');
     const reference = await inTurn(clients);
 
     const rows: string[] = [];
-    for (const [name, p] of PACINGS) {
-      await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
-      pacing = p;
-      rows.push(await burst(db, `${size} at once, ${name}`, clients, reference, NONE_STORED));
-      progress(`${rows[rows.length - 1]!}\n  ${splitText()}`);
+    for (const design of DESIGNS) {
+      await switchDesign(db, design);
+      const ways = design === 'writer' ? [['trusted writer', APP_PACING] as const] : PACINGS;
+      for (const [name, p] of ways) {
+        await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
+        pacing = p;
+        rows.push(
+          await burst(db, design, `${size} at once, ${name}`, clients, reference, NONE_STORED),
+        );
+        progress(`${rows[rows.length - 1]!}\n  ${splitText()}`);
+      }
+      // The same evening again: every one of them is counted already.
+      const counted = await stored(db);
+      const again = `${size} again, the same evening${design === 'writer' ? ', trusted writer' : ''}`;
+      rows.push(await burst(db, design, again, clients, reference, counted));
     }
-    // The same evening again: every one of them is counted already.
-    const counted = await stored(db);
-    rows.push(await burst(db, `${size} again, the same evening`, clients, reference, counted));
+    await switchDesign(db, 'transaction');
     return rows;
   } finally {
     await Promise.all(clients.map((c) => c.dispose()));
@@ -569,6 +709,7 @@ const ARRIVAL_LEAD_MS = 1_000;
 async function arrivals(
   db: Firestore,
   workers: Awaited<ReturnType<typeof startWorkers>>,
+  design: Design,
   label: string,
   pacingIndex: number,
   rate: number,
@@ -583,21 +724,30 @@ async function arrivals(
     count,
     startAt,
   });
-  const wallMs = Date.now() - startAt;
+  const answeredMs = Date.now() - startAt;
+  const writer = await writerFigures(db, design, outcomes);
+  const wallMs =
+    writer && writer.lastMs > 0 ? Math.max(answeredMs, writer.lastMs - startAt) : answeredMs;
   const check = await checkStore(db, outcomes, NONE_STORED);
   const counted = outcomes.filter((o) => o.result === 'counted');
-  const countedWhileArriving = counted.filter((o) => o.endMs <= arrivalsMs).length;
+  // Counted while the arrivals last: answered by then, or where the writer counts, counted.
+  const countedWhileArriving = counted.filter((o) => {
+    if (!writer) return o.endMs <= arrivalsMs;
+    const at = writer.countedAt.get(o.uid);
+    return at !== undefined && at - startAt <= arrivalsMs;
+  }).length;
   const goodput = countedWhileArriving / (arrivalsMs / 1000);
   const late = outcomes.filter((o) => o.ms > TOLD_WITHIN_MS).length;
-  const times = counted.map((o) => o.ms);
+  const answers = counted.map((o) => o.ms);
+  const times = writer ? writer.times : answers;
   const lastStart = Math.max(...outcomes.map((o) => o.startMs));
   return [
     `| ${label}: ${count} arriving at ${rate.toFixed(1)}/s (the last at ${fmt(lastStart)})`,
-    `| ${counted.length} | ${failureText(outcomes)} | ${late}`,
+    `| ${counted.length} | ${failureText(outcomes)} | ${late}${writer ? `; counted after 30 s: ${writer.late}` : ''}`,
     `| ${check.counter} / ${check.records} | ${check.lost} | ${check.doubled} | ${check.failedButStored}`,
-    `| ${fmt(median(times))} / ${fmt(p95(times))} | ${fmt(wallMs)}`,
+    `| ${fmt(median(times))} / ${fmt(p95(times))}${writer ? ` (answered ${fmt(median(answers))} / ${fmt(p95(answers))})` : ''} | ${fmt(wallMs)}`,
     `| ${goodput.toFixed(1)}/s (${countedWhileArriving} in ${fmt(arrivalsMs)}) | ${referenceText(reference)}`,
-    `| goodput ${(goodput / rateOf(reference)).toFixed(2)} of its rate | ${attemptsText(count, retried)} |`,
+    `| goodput ${(goodput / rateOf(reference)).toFixed(2)} of its rate | ${costText(design, count, check.newFolds, check.newRecords, retried)} |`,
   ].join(' ');
 }
 
@@ -612,6 +762,7 @@ async function measureArrivals(): Promise<string[]> {
   let workers: Awaited<ReturnType<typeof startWorkers>> | null = null;
   try {
     await barDoc(db).set(registered);
+    await switchDesign(db, 'transaction');
     const patrons = await newPatrons(admin, REFERENCE_CLIENTS);
     pacing = APP_PACING;
     const reference = await inTurnArriving(patrons);
@@ -626,14 +777,23 @@ async function measureArrivals(): Promise<string[]> {
     workers = await startWorkers(patrons);
 
     const rows: string[] = [];
-    for (const [index, [name]] of ARRIVAL_PACINGS.entries()) {
-      for (const multiple of RATES) {
-        await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
-        const rate = multiple * rateOf(reference);
-        rows.push(await arrivals(db, workers, `${multiple}×, ${name}`, index, rate, reference));
-        progress(rows[rows.length - 1]!);
+    for (const design of DESIGNS) {
+      await switchDesign(db, design);
+      const ways: readonly (readonly [number, string])[] =
+        design === 'writer'
+          ? [[0, 'trusted writer']]
+          : ARRIVAL_PACINGS.map(([name], index) => [index, name] as const);
+      for (const [index, name] of ways) {
+        for (const multiple of RATES) {
+          await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
+          const rate = multiple * rateOf(reference);
+          const label = `${multiple}×, ${name}`;
+          rows.push(await arrivals(db, workers, design, label, index, rate, reference));
+          progress(rows[rows.length - 1]!);
+        }
       }
     }
+    await switchDesign(db, 'transaction');
     return rows;
   } finally {
     await workers?.end();
@@ -643,12 +803,21 @@ async function measureArrivals(): Promise<string[]> {
 
 const progress = (line: string) => console.error(`[checkIn] ${line}`);
 
+/** The machine's load averages, beside its cores: the rows are only as quiet as it was. */
+const loadText = () =>
+  `load ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')} on ${cpus().length} cores`;
+
 async function main(): Promise<void> {
   const rows: string[] = [];
+  const loadBefore = loadText();
   for (const size of SIZES) rows.push(...(await measure(size)));
   if (RATES.length > 0) rows.push(...(await measureArrivals()));
   console.log(
     [
+      '',
+      `Designs: ${DESIGNS.join(', ')}; ${loadBefore} at the start, ${loadText()} at the end.`,
       '',
       '| patrons | counted | failed | told after 30 s | counter / records | lost | doubled | failed yet stored | counted: median / p95 | all done | goodput | reference | against the reference | attempts per patron (at most); the check-ins of a night in the model |',
       '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
