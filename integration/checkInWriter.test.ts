@@ -203,9 +203,17 @@ describe('the check-in where the writer counts', () => {
     });
     const c = await client();
     const service = new DatabaseService(c.store, c.auth);
-    expect(await service.checkIn()).toBe('counted');
+    // The writer, woken by the record.
+    const unsubscribe = db.collection('checkins').onSnapshot((records) => {
+      if (records.size > 0) void foldCheckIns(db, BAR);
+    });
+    try {
+      expect(await service.checkIn()).toBe('counted');
+    } finally {
+      unsubscribe();
+    }
     expect(service.lastEvening).toBe(1);
-    await foldCheckIns(db, BAR);
+    // The check-in ends once its evening has started, which the client's mark names.
     expect(await bar()).toMatchObject({ evening: 1, active_users: 1, current_price: 4.9 });
   });
 

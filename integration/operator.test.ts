@@ -516,6 +516,33 @@ describe('establishments', () => {
   });
 });
 
+describe('counting', () => {
+  it('says who counts, switches to the writer and back, and tells of records it left uncounted', async () => {
+    expect((await run(['counting'])).out).toEqual([
+      'Each check-in counts itself, in its own transaction.',
+    ]);
+    expect(await run(['counting', 'writer'])).toEqual({
+      code: 0,
+      out: [
+        'Now the trusted writer counts the check-ins: it must be deployed (functions/), or no counter moves.',
+      ],
+      err: [],
+    });
+    expect((await db.doc('settings/check_ins').get()).data()).toEqual({ counted_by: 'writer' });
+    await db.doc('checkins/bar_doneO_0_someClient').set({ uid: 'someClient', counted: false });
+    expect((await run(['counting', 'writer'])).out).toEqual([
+      'The trusted writer counts the check-ins: it must be deployed (functions/), or no counter moves.',
+      '1 record not counted yet.',
+    ]);
+    expect((await run(['counting', 'check-ins'])).out).toEqual([
+      'Now each check-in counts itself, in its own transaction.',
+      '1 record left by the writer not counted: they stay so.',
+    ]);
+    expect((await db.doc('settings/check_ins').get()).exists).toBe(false);
+    expect((await run(['counting', 'nobody'])).code).toBe(2);
+  });
+});
+
 describe('reset', () => {
   it('brings one establishment back to counter 0 and its base price, and nothing else', async () => {
     const before = (await db.doc('establishments/bar_doneO').get()).data();

@@ -453,7 +453,7 @@ async function newClients(count: number): Promise<Client[]> {
 }
 
 async function measure(size: number): Promise<string[]> {
-  await resetEmulators();
+  await resetWhenIdle();
   const admin = adminApp(`bench-checkin-admin-${size}`);
   const db = getFirestore(admin);
   let clients: Client[] = [];
@@ -756,7 +756,7 @@ async function arrivals(
  * one set of patrons (the operator's reset before each row).
  */
 async function measureArrivals(): Promise<string[]> {
-  await resetEmulators();
+  await resetWhenIdle();
   const admin = adminApp('bench-checkin-admin-arrivals');
   const db = getFirestore(admin);
   let workers: Awaited<ReturnType<typeof startWorkers>> | null = null;
@@ -798,6 +798,23 @@ async function measureArrivals(): Promise<string[]> {
   } finally {
     await workers?.end();
     await closeAdminApp(admin);
+  }
+}
+
+/**
+ * The emulators emptied, once no transaction holds a document: the writer may still be
+ * running the folds a crowd's records woke after the last row, and the emulator refuses to
+ * clear its data under them (409).
+ */
+async function resetWhenIdle(): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await resetEmulators();
+      return;
+    } catch (error) {
+      if (attempt >= 60) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
   }
 }
 

@@ -36,6 +36,10 @@ function eveningOrNull(snapshot: DocSnapshot | null): number | null {
   }
 }
 
+/** How long a check-in that starts an evening waits for the writer to start it, and how often it looks. */
+const NEXT_EVENING_WAIT_MS = 10_000;
+const NEXT_EVENING_POLL_MS = 250;
+
 class NotSignedInError extends Error {
   constructor() {
     super('No signed-in user to check in');
@@ -178,7 +182,19 @@ export class DatabaseService {
     const evening = eveningOfCheckIn(snapshot, new Date(this.now()));
     const outcome = await createCheckInRecord(this.store, uid, establishmentId, evening, pass);
     this.checkedInEvening = evening;
+    // The first record past the closing: the writer starts that evening when it counts it,
+    // and the client's mark, which names the establishment's evening, waits for it.
+    if (evening > readEvening(snapshot)) await this.eveningReached(establishmentId, evening);
     return outcome === 'recorded' ? 'counted' : 'alreadyCounted';
+  }
+
+  /** Until the establishment shows `evening`, or a few seconds have passed. */
+  private async eveningReached(establishmentId: string, evening: number): Promise<void> {
+    for (let waited = 0; waited < NEXT_EVENING_WAIT_MS; waited += NEXT_EVENING_POLL_MS) {
+      await new Promise((resolve) => setTimeout(resolve, NEXT_EVENING_POLL_MS));
+      const snapshot = await this.store.get(establishmentRef(establishmentId));
+      if (!snapshot.exists || eveningOrNull(snapshot) !== evening - 1) return;
+    }
   }
 
   /**

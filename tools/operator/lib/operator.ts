@@ -29,6 +29,7 @@ import { pendingOwners, revokeValidation, validateOwner } from './owners';
 import { backfillProjections } from './projections';
 import { printable } from './printable';
 import { tonightAt } from './tonight';
+import { type Counting, counting, formatCounting } from './counting';
 import { errorText } from '../../../src/backend/errorText';
 
 export { OperatorError };
@@ -53,6 +54,8 @@ export const USAGE = [
   '  reset --all                  the same for every establishment',
   '  tonight <establishment id>   its check-ins per quarter hour and the price path, this evening',
   '  tonight --all                the same for every establishment, one after the other',
+  '  counting [writer|check-ins]  who counts the check-ins: the trusted writer (deployed first)',
+  '                               or each check-in itself; without an argument, tells which',
   '  backfill                     once, after an upgrade: the presence of every user seen',
   '                               (a future time clamped to now) and the attachment of every',
   "                               client who holds tonight's record where their document says",
@@ -71,7 +74,8 @@ type Command =
   | { name: 'backfill' }
   | { name: 'validate' | 'revoke'; who: string }
   | { name: 'reset'; id: string | null }
-  | { name: 'tonight'; id: string | null };
+  | { name: 'tonight'; id: string | null }
+  | { name: 'counting'; to?: Counting };
 
 class UsageError extends Error {}
 
@@ -114,6 +118,13 @@ function parse(argv: readonly string[]): { command: Command; project?: string } 
     throw new UsageError('tonight takes one establishment id, or --all.');
   }
   if (name === 'backfill' && args.length === 0) return { command: { name }, project };
+  if (name === 'counting') {
+    if (args.length === 0) return { command: { name }, project };
+    if (args.length === 1 && (args[0] === 'writer' || args[0] === 'check-ins')) {
+      return { command: { name, to: args[0] }, project };
+    }
+    throw new UsageError('counting takes writer or check-ins, or nothing.');
+  }
   if (name === 'validate' || name === 'revoke') {
     if (args.length === 1) return { command: { name, who: args[0]! }, project };
     throw new UsageError(`${name} takes one e-mail address or uid.`);
@@ -226,6 +237,9 @@ export async function runOperator(
           for (const line of formatBackfill(await backfillProjections(db))) io.out(line);
           return 0;
         }
+        case 'counting':
+          for (const line of formatCounting(await counting(db, command.to))) io.out(line);
+          return 0;
         case 'reset':
           if (command.id === null) return await resetAll(db, io, target);
           io.out(formatReset(await resetEstablishment(db, command.id)));
