@@ -96,6 +96,40 @@ const DESIGNS = (
   .split(',')
   .filter(Boolean) as Design[];
 
+/**
+ * Where the emulators run the writer, until the folds that earlier rows woke are done: every
+ * record wakes one (a record its own check-in counted, too, which ends at once), and they
+ * run a few at a time, in order, so a probe record counted tells that the queue before it is
+ * empty. Each reference and row then starts on an idle writer. The settings are left as the
+ * probe found them.
+ */
+async function settle(db: Firestore): Promise<void> {
+  if (!DESIGNS.includes('writer')) return;
+  const settings = db.doc('settings/check_ins');
+  const before = (await settings.get()).data();
+  const probeBar = db.doc('establishments/bar_probe');
+  const probe = db.doc('checkins/bar_probe_0_probe');
+  await settings.set({ counted_by: 'writer' });
+  await probeBar.set({ ...registered, adminUid: 'probeOwner' });
+  await probe.set({
+    uid: 'probe',
+    establishmentId: 'bar_probe',
+    evening: 0,
+    createdAt: FieldValue.serverTimestamp(),
+    counted: false,
+  });
+  const until = Date.now() + 120_000;
+  while (Date.now() < until && (await probe.get()).get('counted') !== true) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await probeBar
+    .collection('events')
+    .listDocuments()
+    .then((events) => Promise.all(events.map((e) => e.delete())));
+  await Promise.all([probe.delete(), probeBar.delete()]);
+  await (before ? settings.set(before) : settings.delete());
+}
+
 /** The operator's settings for `design`, as a deployment switches them. */
 async function switchDesign(db: Firestore, design: Design): Promise<void> {
   const settings = db.doc('settings/check_ins');
@@ -151,15 +185,16 @@ let retries = 0;
 
 /**
  * What a night's check-ins cost at `attempts` attempts per check-in, in the night's model:
- * each user counted once (a read ahead, two reads per attempt, three writes) and told
- * "already counted" at the other showings (a read ahead and one attempt's two reads).
+ * each user counted once (a read ahead, the settings that say who counts, two reads per
+ * attempt, three writes) and told "already counted" at the other showings (the same two
+ * reads and one attempt's two).
  */
 function nightCheckInCost(attempts: number, users = 10_000): string {
   const { showingsPerUser } = DEFAULT_ASSUMPTIONS;
-  const reads = users * (1 + 2 * attempts) + users * (showingsPerUser - 1) * 3;
+  const reads = users * (2 + 2 * attempts) + users * (showingsPerUser - 1) * 4;
   const writes = users * 3;
   const dollars = (reads * PRICES.readsPer100k + writes * PRICES.writesPer100k) / 100_000;
-  return `${attempts.toFixed(2)} attempts each; ${users.toLocaleString('en')} users' night: ${Math.round(reads).toLocaleString('en')} reads, ${writes.toLocaleString('en')} writes, $${dollars.toFixed(2)}`;
+  return `${attempts.toFixed(2)} attempts each; a counted check-in: ${(2 + 2 * attempts).toFixed(2)} reads, 3 writes; ${users.toLocaleString('en')} users' night: ${Math.round(reads).toLocaleString('en')} reads, ${writes.toLocaleString('en')} writes, $${dollars.toFixed(2)}`;
 }
 
 /** Cloud Functions' list price of invocations, compute aside. */
@@ -181,7 +216,7 @@ function nightWriterCost(foldsPerCheckIn: number, users = 10_000): string {
   const dollars =
     (reads * PRICES.readsPer100k + writes * PRICES.writesPer100k) / 100_000 +
     (invocations * INVOCATIONS_PER_MILLION) / 1_000_000;
-  return `${foldsPerCheckIn.toFixed(2)} folds each; ${users.toLocaleString('en')} users' night: ${Math.round(reads).toLocaleString('en')} reads, ${Math.round(writes).toLocaleString('en')} writes, ${invocations.toLocaleString('en')} invocations, $${dollars.toFixed(2)}`;
+  return `${foldsPerCheckIn.toFixed(2)} folds each; a counted check-in: 7 reads, ${(3 + foldsPerCheckIn).toFixed(2)} writes, 1 invocation; ${users.toLocaleString('en')} users' night: ${Math.round(reads).toLocaleString('en')} reads, ${Math.round(writes).toLocaleString('en')} writes, ${invocations.toLocaleString('en')} invocations, $${dollars.toFixed(2)}`;
 }
 
 /** The attempts per patron since the last row, and the night's check-ins at that many. */
@@ -461,6 +496,7 @@ async function measure(size: number): Promise<string[]> {
     await barDoc(db).set(registered);
     clients = await newClients(size);
     await switchDesign(db, 'transaction');
+    await settle(db);
     const reference = await inTurn(clients);
 
     const rows: string[] = [];
@@ -469,6 +505,7 @@ async function measure(size: number): Promise<string[]> {
       const ways = design === 'writer' ? [['trusted writer', APP_PACING] as const] : PACINGS;
       for (const [name, p] of ways) {
         await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
+        await settle(db);
         pacing = p;
         rows.push(
           await burst(db, design, `${size} at once, ${name}`, clients, reference, NONE_STORED),
@@ -765,6 +802,7 @@ async function measureArrivals(): Promise<string[]> {
     await switchDesign(db, 'transaction');
     const patrons = await newPatrons(admin, REFERENCE_CLIENTS);
     pacing = APP_PACING;
+    await settle(db);
     const reference = await inTurnArriving(patrons);
     const needed = Math.min(
       MOST_PATRONS,
@@ -786,6 +824,7 @@ async function measureArrivals(): Promise<string[]> {
       for (const [index, name] of ways) {
         for (const multiple of RATES) {
           await resetEstablishment(db, CHECK_IN_ESTABLISHMENT_ID);
+          await settle(db);
           const rate = multiple * rateOf(reference);
           const label = `${multiple}×, ${name}`;
           rows.push(await arrivals(db, workers, design, label, index, rate, reference));
