@@ -5,7 +5,7 @@
  */
 import { FieldValue, type Firestore, Timestamp, getFirestore } from 'firebase-admin/firestore';
 
-import { MOST_RECORDS_PER_FOLD, foldAll, foldCheckIns } from '../functions/src/fold';
+import { MOST_RECORDS_PER_FOLD, anyWaiting, foldAll, foldCheckIns } from '../functions/src/fold';
 import type { FirebaseBackend } from '../src/backend/firebase';
 import { nextClosingAfter } from '../src/services/closingHour';
 import { DatabaseService } from '../src/services/database_service';
@@ -99,7 +99,10 @@ describe("the writer's fold", () => {
   it('counts each record once: a trigger delivered twice, two folds at once', async () => {
     await barDoc().set(registered);
     await waitingRecords(12);
+    expect(await anyWaiting(db, BAR, 0)).toBe(true);
     const [a, b] = await Promise.all([foldCheckIns(db, BAR), foldCheckIns(db, BAR)]);
+    // The folds woken after them find nothing waiting, without a transaction.
+    expect(await anyWaiting(db, BAR, 0)).toBe(false);
     expect(a.counted + b.counted).toBe(12);
     // Delivered again: nothing left, nothing written.
     const before = await bar();

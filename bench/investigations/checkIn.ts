@@ -91,7 +91,7 @@ const registered = {
 type Design = 'transaction' | 'writer';
 const DESIGNS = (
   process.env.BENCH_CHECKIN_DESIGNS ??
-  (process.env.VELLARO_WRITER === '1' ? 'transaction,writer' : 'transaction')
+  (process.env.VELLARO_WRITER === '1' ? 'writer,transaction' : 'transaction')
 )
   .split(',')
   .filter(Boolean) as Design[];
@@ -118,7 +118,7 @@ async function settle(db: Firestore): Promise<void> {
     createdAt: FieldValue.serverTimestamp(),
     counted: false,
   });
-  const until = Date.now() + 120_000;
+  const until = Date.now() + 600_000;
   while (Date.now() < until && (await probe.get()).get('counted') !== true) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -203,20 +203,22 @@ const INVOCATIONS_PER_MILLION = 0.4;
 /**
  * What a night's check-ins cost where the writer counts, at `foldsPerCheckIn` commits of the
  * writer per check-in: each user counted once (the client's read ahead, settings and record
- * reads and the record's write; one invocation, whose fold reads the establishment and runs
- * two queries, the next evening's among them, and reads the record among the waiting ones,
- * then writes its event and its mark, and the establishment once per fold) and told "already
- * counted" at the other showings (the same three reads).
+ * reads and the record's write; one invocation, which looks for a waiting record with one
+ * read, then, once per fold, reads the establishment and runs its two queries, the next
+ * evening's among them, the record among the waiting ones; one event and one mark per
+ * record, and the establishment once per fold) and told "already counted" at the other
+ * showings (the same three reads).
  */
 function nightWriterCost(foldsPerCheckIn: number, users = 10_000): string {
   const { showingsPerUser } = DEFAULT_ASSUMPTIONS;
-  const reads = users * (3 + 3 + 1) + users * (showingsPerUser - 1) * 3;
+  const writerReads = 1 + 2 * foldsPerCheckIn + 1;
+  const reads = users * (3 + writerReads) + users * (showingsPerUser - 1) * 3;
   const writes = users * (1 + 2 + foldsPerCheckIn);
   const invocations = users;
   const dollars =
     (reads * PRICES.readsPer100k + writes * PRICES.writesPer100k) / 100_000 +
     (invocations * INVOCATIONS_PER_MILLION) / 1_000_000;
-  return `${foldsPerCheckIn.toFixed(2)} folds each; a counted check-in: 7 reads, ${(3 + foldsPerCheckIn).toFixed(2)} writes, 1 invocation; ${users.toLocaleString('en')} users' night: ${Math.round(reads).toLocaleString('en')} reads, ${Math.round(writes).toLocaleString('en')} writes, ${invocations.toLocaleString('en')} invocations, $${dollars.toFixed(2)}`;
+  return `${foldsPerCheckIn.toFixed(2)} folds each; a counted check-in: ${(3 + writerReads).toFixed(2)} reads, ${(3 + foldsPerCheckIn).toFixed(2)} writes, 1 invocation; ${users.toLocaleString('en')} users' night: ${Math.round(reads).toLocaleString('en')} reads, ${Math.round(writes).toLocaleString('en')} writes, ${invocations.toLocaleString('en')} invocations, $${dollars.toFixed(2)}`;
 }
 
 /** The attempts per patron since the last row, and the night's check-ins at that many. */

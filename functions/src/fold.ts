@@ -190,6 +190,26 @@ export async function foldCheckIns(
   });
 }
 
+/**
+ * Whether a record of `evening` (that of the record that woke the writer) waits at the
+ * establishment, read outside any transaction. A record of the next evening is always
+ * woken for by its own, so this one evening is enough.
+ */
+export async function anyWaiting(
+  db: Firestore,
+  establishmentId: string,
+  evening: number,
+): Promise<boolean> {
+  const waiting = await db
+    .collection(CHECKINS)
+    .where(CheckInField.establishmentId, '==', establishmentId)
+    .where(CheckInField.evening, '==', evening)
+    .where(CheckInField.counted, '==', false)
+    .limit(1)
+    .get();
+  return !waiting.empty;
+}
+
 /** Folds until no record is left waiting. */
 export async function foldAll(db: Firestore, establishmentId: string): Promise<number> {
   let total = 0;

@@ -10,7 +10,7 @@ import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 
 import { MissingFieldError } from '../../src/backend/contract';
 import { CHECKINS, CheckInField, FieldTypeError } from '../../src/backend/schema';
-import { foldAll } from './fold';
+import { anyWaiting, foldAll } from './fold';
 
 initializeApp();
 
@@ -23,8 +23,12 @@ export const countCheckIns = onDocumentCreated(
     // A record its own check-in counted.
     if (record?.[CheckInField.counted] !== false) return;
     const establishmentId = record[CheckInField.establishmentId] as unknown;
-    if (typeof establishmentId !== 'string') return;
+    const evening = record[CheckInField.evening] as unknown;
+    if (typeof establishmentId !== 'string' || typeof evening !== 'number') return;
     try {
+      // A crowd's records wake many folds, and the first counts what the others were woken
+      // for: those find nothing waiting with one read, and take no lock on the establishment.
+      if (!(await anyWaiting(getFirestore(), establishmentId, evening))) return;
       await foldAll(getFirestore(), establishmentId);
     } catch (error) {
       // A counter or price that no check-in can read stays so until someone mends it: run
