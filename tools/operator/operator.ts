@@ -7,6 +7,7 @@
  *   npm run operator -- establishments
  *   npm run operator -- reset <establishment id | --all>
  *   npm run operator -- tonight <establishment id | --all>
+ *   npm run operator -- counting [writer|check-ins]
  *   npm run operator -- backfill
  *   npm run operator -- --help
  *
