@@ -212,6 +212,9 @@ function traceWindows(trace: { traceEvents: TraceEvent[] }) {
   return windows;
 }
 
+/** Check-ins timed on one opening of the dashboard's page. */
+export const PAGE_CHECK_INS = 50;
+
 export async function measureShippedLive(
   browser: Browser,
   appUrl: string,
@@ -309,6 +312,28 @@ export async function measureShippedLive(
         (t) => t.text === text,
       );
     let delivered = await readWire(owner);
+    // The emulator sends the dashboard every attached client again after each check-in, on
+    // one streaming response that only grows, and Chromium hands the page that whole
+    // response at each progress event (bench/investigations/streamingResponse.ts): past a
+    // few dozen check-ins the page spends seconds a check-in on it, and its memory grows
+    // until a loaded machine kills it. The page is opened again every PAGE_CHECK_INS, as
+    // an owner reopening the dashboard would, so that each is timed on a page the
+    // emulator's stream has not yet swollen.
+    let sinceOpened = 0;
+    const openAgain = async () => {
+      await owner.reload();
+      await byTestId(owner, 'stat-clients').waitFor({ timeout: 60_000 });
+      await until(
+        async () =>
+          ((await owner.evaluate(
+            `[...document.querySelectorAll('[data-testid="radar-marker"]')].reduce((n, m) => n + Number(m.getAttribute('data-layers') || 1), 0)`,
+          )) as number) >= clients,
+        'every attached client on the radar again',
+      );
+      await wireQuiet(owner);
+      delivered = await readWire(owner);
+      sinceOpened = 0;
+    };
     const timeCheckIns = async (n: number, what: string) => {
       const timed: TimedSample[] = [];
       // Where the time of the last check-ins went, for the progress.
@@ -324,6 +349,8 @@ export async function measureShippedLive(
           commits.length = 0;
           settles.length = 0;
         }
+        if (sinceOpened >= PAGE_CHECK_INS) await openAgain();
+        sinceOpened += 1;
         const began = Date.now();
         const { count, committed } = await checkInAsRadar(db, person.uid);
         commits.push(committed - began);

@@ -34,6 +34,7 @@ import { bundleSize, firstScreenBundleSize } from './bundle';
 import { coldStartsInterleaved } from './coldStart';
 import { measureLive } from './live';
 import {
+  PAGE_CHECK_INS,
   type LatencySample,
   type ShippedLiveFigures,
   measureShippedLive,
@@ -225,7 +226,7 @@ function latencyRow(measure: string, samples: readonly LatencySample[]): Row {
 function liveRows(live: ShippedLiveFigures, rows: Row[]): void {
   rows.push(
     latencyRow(
-      `check-in to the "Clients" tile (shipped build), median / p95 of ${live.samples.length}`,
+      `check-in to the "Clients" tile (shipped build), median / p95 of ${live.samples.length}, the page opened again every ${PAGE_CHECK_INS}`,
       live.samples,
     ),
   );
@@ -732,14 +733,6 @@ export async function main(extra: (rows: Row[]) => Promise<void> = async () => u
   console.log(
     `[bench] ${MODE} run (${FULL ? 'the quick one is the default' : 'npm run bench -- --full for the full one'}): ${parts.join(', ')}; results in ${inRunDir('results.md')}`,
   );
-  if (FULL && !SKIP.has('live')) {
-    console.log(
-      `[bench] the full run takes the better part of an hour, most of it the live dashboard's ${LIVE_CHECKINS + LIVE_TRACED_CHECKINS} check-ins: ` +
-        `after each, the emulator sends the ${LIVE_CLIENTS} attached clients again on the one streaming response of the dashboard's Listen channel, which only grows, ` +
-        'and Chromium hands the page that whole response at each of its progress events (bench/investigations/streamingResponse.ts: about 0.5 ms per MB), ' +
-        'so each check-in waits longer than the one before for the page to settle; the part says how long as it goes',
-    );
-  }
   const progress = new Progress(parts, rows);
   await progress.part('bundle: the gzipped JavaScript of each export', async () =>
     bundleRows(rows),
