@@ -343,7 +343,7 @@ export async function measureShippedLive(
       for (let i = 0; i < n; i++) {
         if (i > 0 && i % 25 === 0) {
           onProgress(
-            `${i} of ${n} ${what} timed; the last 25 in ${Math.round((Date.now() - since) / 1000)} s, each a commit of ${Math.round(median(commits))} ms, then ${Math.round(median(settles))} ms until the emulator's re-sends of the attached clients settle (medians)`,
+            `${i} of ${n} ${what} timed; the last 25 in ${Math.round((Date.now() - since) / 1000)} s, each a commit of ${Math.round(median(commits))} ms, then ${Math.round(median(settles))} ms until the dashboard's page has taken in the emulator's re-sends of the attached clients and drawn (medians)`,
           );
           since = Date.now();
           commits.length = 0;
@@ -380,10 +380,9 @@ export async function measureShippedLive(
         // The emulator answers the client's mark by sending every attached client again
         // (production sends the one changed document): the next check-in waits until the
         // dashboard has taken those in, so that each is timed from a settled dashboard.
-        const settling = Date.now();
         await wireQuiet(owner, 300);
-        settles.push(Date.now() - settling);
         await owner.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+        settles.push(Date.now() - committed);
         const after = await readWire(owner);
         timed.push({
           count,
