@@ -3,7 +3,8 @@
 // animated lists that nothing draws left out (src/ui/web/animatedListLeftOut.js) and Paper's
 // colour package replaced by the few functions it calls (src/ui/web/paperColour.ts) and its
 // shadow's palette by the one colour it reads (src/ui/web/shadowColours.js); the text fields'
-// adornments, which no field has, are left out too (src/ui/web/textInputAdornmentLeftOut.js).
+// adornments, which no field has, are left out too (src/ui/web/textInputAdornmentLeftOut.js),
+// and the theme hook's merge keeps a theme merged into itself (src/ui/web/themeMerge.js).
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -36,6 +37,12 @@ const animatedLists = new Set([
   './components/AnimatedFlatList',
   './components/AnimatedSectionList',
 ]);
+const themeMerge = path.join(__dirname, 'src', 'ui', 'web', 'themeMerge.js');
+const themeProviderSources = `${path.sep}@callstack${path.sep}react-theme-provider${path.sep}`;
+// The merge the theme provider is built on, whichever version it has beside it.
+const themeProviderMerge = require.resolve('deepmerge', {
+  paths: [path.dirname(require.resolve('@callstack/react-theme-provider/package.json'))],
+});
 // Paper takes the first of these that resolves.
 const communityFonts = new Set([
   '@react-native-vector-icons/material-design-icons',
@@ -72,6 +79,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     path.dirname(context.originModulePath).includes(paperTextInput)
   ) {
     return { type: 'sourceFile', filePath: textInputAdornmentLeftOut };
+  }
+  if (platform === 'web' && moduleName === 'deepmerge') {
+    if (context.originModulePath.includes(themeProviderSources)) {
+      return { type: 'sourceFile', filePath: themeMerge };
+    }
+    if (context.originModulePath === themeMerge) {
+      return { type: 'sourceFile', filePath: themeProviderMerge };
+    }
   }
   return context.resolveRequest(context, moduleName, platform);
 };
