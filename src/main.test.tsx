@@ -41,50 +41,6 @@ describe('start-up', () => {
     expect(screen.queryByTestId('screen-LoginScreen')).toBeNull();
   });
 
-  it.each([
-    ['ready', async () => new FakeBackend()],
-    [
-      'failed',
-      async () => {
-        throw new Error('refused');
-      },
-    ],
-  ])(
-    'sets the backend up while the toolkit loads, and settles (%s) only once both have',
-    async (_outcome, createBackend) => {
-      let toolkitLoaded = () => undefined as void;
-      const toolkit = new Promise<void>((resolve) => (toolkitLoaded = resolve));
-      const made = jest.fn(createBackend);
-      const platform = new FakePlatform();
-      let settled = false;
-      const startup = startUp({
-        config,
-        platform,
-        createBackend: made,
-        prepareToolkit: () => toolkit,
-      });
-      void startup.then(() => (settled = true));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(made).toHaveBeenCalledTimes(1);
-      expect(settled).toBe(false);
-      expect(platform.log).toEqual([]);
-      toolkitLoaded();
-      await startup;
-      expect(platform.log).toHaveLength(1);
-    },
-  );
-
-  it('starts without the toolkit when it fails to load', async () => {
-    const platform = new FakePlatform();
-    const outcome = await startUp({
-      config,
-      platform,
-      createBackend: async () => new FakeBackend(),
-      prepareToolkit: () => Promise.reject(new Error('no font')),
-    });
-    expect(outcome.firebaseReady).toBe(true);
-  });
-
   it('draws nothing before the initialisation has settled', () => {
     const startup = new Promise<never>(() => undefined);
     const { toJSON } = render(<StartedApp startup={startup} />);

@@ -31,21 +31,15 @@ export async function prepareToolkit(): Promise<void> {
   await loadIconFont().catch(() => undefined);
 }
 
-/**
- * Decided once per run: nothing later initialises the backend again. The toolkit is prepared
- * while the backend is set up (the font is decoded off the main thread), and the outcome
- * waits for both, so that neither screen it leads to draws before its icons can.
- */
+/** Decided once per run: nothing later initialises the backend again. */
 export async function startUp(deps: StartUpDeps): Promise<StartUpOutcome> {
-  const toolkit = (deps.prepareToolkit ?? prepareToolkit)().catch(() => undefined);
+  await (deps.prepareToolkit ?? prepareToolkit)();
   try {
     // No time limit: a start-up that never completes never draws a screen of its own.
     const backend = await deps.createBackend(deps.config);
-    await toolkit;
     deps.platform.debugLog.log(LOG_FIREBASE_READY);
     return { firebaseReady: true, services: { backend, platform: deps.platform } };
   } catch (error) {
-    await toolkit;
     deps.platform.debugLog.log(LOG_FIREBASE_FAILED + errorText(error));
     return { firebaseReady: false };
   }
