@@ -1,4 +1,4 @@
-import { type ComponentType, useMemo } from 'react';
+import type { ComponentType } from 'react';
 
 import type { AuthUser, DocSnapshot } from '../backend/contract';
 import { userRef } from '../backend/schema';
@@ -58,10 +58,10 @@ export function AuthWrapper() {
   );
 
   const Screen = SCREENS[route(user, userDoc)];
-  // The same element while the route stays: a new authentication value or document view
-  // that leaves the route as it is (the first "nobody signed in" under the login, say) does
-  // not draw the whole screen again; the screens that read the view follow it by context.
-  const screen = useMemo(() => <Screen />, [Screen]);
   // The screens that need the user document read this view rather than open their own.
-  return <OwnDocumentProvider view={userDoc}>{screen}</OwnDocumentProvider>;
+  return (
+    <OwnDocumentProvider view={userDoc}>
+      <Screen />
+    </OwnDocumentProvider>
+  );
 }
