@@ -41,8 +41,8 @@ describe('client radar in Chromium', () => {
     await byTestId(alice.page, 'permission-grant').click();
     await alice.page.getByText('Vous êtes au bar !', { exact: true }).waitFor();
 
-    const after = await bar();
-    expect(after.active_users).toBe(before.active_users + 1);
+    // Where the trusted writer counts, its fold comes a moment after the record.
+    const after = await eventually(bar, (d) => d.active_users === before.active_users + 1);
     expect(after.current_price).toBeCloseTo(before.current_price - 0.1, 10);
     const aliceDoc = await eventually(
       () => userDoc(a.uid),

@@ -7,6 +7,8 @@ import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { type DocumentReference, FieldValue, getFirestore } from 'firebase-admin/firestore';
 
+import { type Counting, counting } from '../../operator/lib/counting';
+
 export const DEMO_OWNER_UID = 'ysG2fDemoOwner0000000000001';
 export const DEMO_OWNER_EMAIL = 'patron@vellaro.demo';
 export const DEMO_ESTABLISHMENT_ID = 'bar_ysG2f';
@@ -61,11 +63,23 @@ export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /**
+ * Who counts the demo's check-ins where the emulators run the trusted writer
+ * (VELLARO_WRITER=1): the writer, as the operator would switch it; elsewhere, unsaid.
+ */
+export function demoCounting(env: NodeJS.ProcessEnv = process.env): Counting | undefined {
+  return env.VELLARO_WRITER === '1' ? 'writer' : undefined;
+}
+
+/**
  * Creates what is missing of the demo and leaves the rest as it is, so that seeding kept
  * data again changes nothing (the establishment keeps its counter and price). The owner's
- * sign-in is set every time: it is the one the start prints.
+ * sign-in is set every time: it is the one the start prints. `countedBy`, when given, is
+ * set as the operator's `counting` sets it.
  */
-export async function seedDemo(app: App): Promise<void> {
+export async function seedDemo(
+  app: App,
+  countedBy: Counting | undefined = demoCounting(),
+): Promise<void> {
   const auth = getAuth(app);
   const password = demoPassword();
   const db = getFirestore(app);
@@ -98,6 +112,7 @@ export async function seedDemo(app: App): Promise<void> {
       });
     }),
   );
+  if (countedBy !== undefined) await counting(db, countedBy);
 }
 
 /** gRPC's ALREADY_EXISTS: the document is there, and stays as it is. */

@@ -4,7 +4,7 @@
  * emulators start, since the two SDKs take a while to load.
  */
 import { adminApp, closeAdminApp } from '../../operator/lib/admin';
-import { seedDemo } from './demo';
+import { demoCounting, seedDemo } from './demo';
 import type { EmulatorEnv } from './emulatorEnv';
 import { warmUpEmulators } from './warmup';
 
@@ -13,7 +13,10 @@ export { DEMO_ESTABLISHMENT_NAME, DEMO_OWNER_EMAIL, demoPassword } from './demo'
 export async function prepareEmulatorData(env: EmulatorEnv): Promise<void> {
   const admin = adminApp(`seed-${process.pid}`);
   try {
-    await Promise.all([warmUpEmulators({ keepData: true, env }), seedDemo(admin)]);
+    // Kept data follows this run: settings of a run with the writer, kept into one without
+    // it, would leave every check-in's record uncounted.
+    const countedBy = demoCounting() ?? 'check-ins';
+    await Promise.all([warmUpEmulators({ keepData: true, env }), seedDemo(admin, countedBy)]);
   } finally {
     await closeAdminApp(admin);
   }
