@@ -136,6 +136,7 @@ async function main(): Promise<number> {
       ports.hub,
       ports.logging,
       ports.websocket,
+      ...ports.writer,
     ]);
     if (taken.length > 0) {
       throw new Error(

@@ -4,7 +4,7 @@
  * their doors only.
  */
 import type { App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { type Auth, getAuth } from 'firebase-admin/auth';
 import { type DocumentReference, FieldValue, getFirestore } from 'firebase-admin/firestore';
 
 import { type Counting, counting } from '../../operator/lib/counting';
@@ -85,11 +85,7 @@ export async function seedDemo(
   const db = getFirestore(app);
   await Promise.all(
     DEMO_BARS.map(async (bar) => {
-      try {
-        await auth.updateUser(bar.ownerUid, { email: bar.ownerEmail, password });
-      } catch {
-        await auth.createUser({ uid: bar.ownerUid, email: bar.ownerEmail, password });
-      }
+      await setOwnerSignIn(auth, bar, password);
       await createIfMissing(db.doc(`users/${bar.ownerUid}`), {
         uid: bar.ownerUid,
         email: bar.ownerEmail,
@@ -113,6 +109,25 @@ export async function seedDemo(
     }),
   );
   if (countedBy !== undefined) await counting(db, countedBy);
+}
+
+/**
+ * The owner's account with the demo's sign-in, made when missing. The Auth emulator starts
+ * answering before it has imported the kept accounts: one missing at the update may be there
+ * at the creation, and is then updated.
+ */
+async function setOwnerSignIn(auth: Auth, bar: DemoBar, password: string): Promise<void> {
+  const signIn = { email: bar.ownerEmail, password };
+  try {
+    await auth.updateUser(bar.ownerUid, signIn);
+  } catch {
+    try {
+      await auth.createUser({ uid: bar.ownerUid, ...signIn });
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'auth/uid-already-exists') throw error;
+      await auth.updateUser(bar.ownerUid, signIn);
+    }
+  }
 }
 
 /** gRPC's ALREADY_EXISTS: the document is there, and stays as it is. */

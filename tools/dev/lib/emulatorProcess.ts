@@ -17,6 +17,8 @@ export interface EmulatorPorts {
   readonly hub: number;
   readonly logging: number;
   readonly websocket: number;
+  /** The Functions emulator's and those it brings along, where the trusted writer runs. */
+  readonly writer: readonly number[];
 }
 
 export function emulatorPorts(env: NodeJS.ProcessEnv = process.env): EmulatorPorts {
@@ -26,6 +28,14 @@ export function emulatorPorts(env: NodeJS.ProcessEnv = process.env): EmulatorPor
     hub: Number(env.VELLARO_HUB_PORT || 4400),
     logging: Number(env.VELLARO_LOGGING_PORT || 4500),
     websocket: Number(env.VELLARO_FIRESTORE_WS_PORT || 9150),
+    writer:
+      env.VELLARO_WRITER === '1'
+        ? [
+            Number(env.VELLARO_FUNCTIONS_PORT || 5001),
+            Number(env.VELLARO_EVENTARC_PORT || 9299),
+            Number(env.VELLARO_TASKS_PORT || 9499),
+          ]
+        : [],
   };
 }
 
