@@ -8,6 +8,7 @@
 import { getFirestore } from 'firebase-admin/firestore';
 
 import {
+  DEMO_BARS,
   DEMO_ESTABLISHMENT_ID,
   DEMO_OWNER_EMAIL,
   demoPassword,
@@ -16,7 +17,7 @@ import {
 import { resetEmulators } from '../tools/dev/lib/emulatorEnv';
 import { byTestId } from '../harness/servedApp';
 import { signInAsNewClient } from '../harness/clients';
-import { grantPermissions, openOnLogin, signIn, text, waitForText } from '../harness/flows';
+import { grantPermissions, openOnLogin, signIn, text, textOf, waitForText } from '../harness/flows';
 import { browserSuite } from '../harness/browserSuite';
 import { type WriterStandIn, emulatorsRunTheWriter, standInWriter } from '../harness/writerStandIn';
 
@@ -26,6 +27,7 @@ const suite = browserSuite();
 const db = () => getFirestore(suite.admin);
 const TV = { viewport: { width: 1920, height: 1080 } };
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+const QUAI = DEMO_BARS.find((bar) => bar.establishmentId === 'bar_quaiB')!;
 
 let writer: WriterStandIn | null = null;
 afterEach(async () => {
@@ -87,5 +89,25 @@ describe('the check-in counted by the trusted writer, in Chromium', () => {
     expect(await byTestId(board, 'board-count').innerText()).toBe('1');
     const events = await db().collection(`establishments/${DEMO_ESTABLISHMENT_ID}/events`).get();
     expect(events.size).toBe(1);
+
+    // Another bar's code, typed on the radar by a patron the house bar counted on arrival.
+    const quai = await suite.person(TV);
+    const quaiBoard = await openOnLogin(quai, `${suite.served.url}/board`);
+    await signIn(quaiBoard, QUAI.ownerEmail, demoPassword());
+    await waitForText(quaiBoard, 'board-name', QUAI.name);
+    await waitForText(quaiBoard, 'board-count', '0');
+    const second = await suite.person({ permissions: ['geolocation'], geolocation: PARIS });
+    const typist = await openOnLogin(second, suite.served.url);
+    await signInAsNewClient(typist);
+    await grantPermissions(typist);
+    await text(typist, 'Vous êtes au bar !').waitFor();
+    await waitForText(board, 'board-count', '2');
+    const code = (await textOf(quaiBoard, 'door-code')).replace(/\s/g, '');
+    await byTestId(typist, 'radar-code').fill(code);
+    await byTestId(typist, 'radar-code-enter').click();
+    await waitForText(typist, 'radar-bar-name', QUAI.name);
+    await text(typist, 'Vous êtes au bar !').waitFor();
+    await waitForText(quaiBoard, 'board-count', '1');
+    await waitForText(quaiBoard, 'board-price', '5.90€');
   });
 });
