@@ -51,23 +51,20 @@ describe('the check-in counted by the trusted writer, in Chromium', () => {
     await waitForText(dashboard, 'stat-clients', '0');
     await waitForText(dashboard, 'stat-price', '5.00€');
 
-    // With no writer yet, the record waits: the patron is at the bar, nothing is counted.
     const phone = await suite.person({ permissions: ['geolocation'], geolocation: PARIS });
     const patron = await openOnLogin(phone, suite.served.url);
     const { uid } = await signInAsNewClient(patron);
+    await grantPermissions(patron);
+    await text(patron, 'Vous êtes au bar !').waitFor();
+    await waitForText(patron, 'radar-bar-name', 'Le Comptoir Vellaro');
     if (!emulatorsRunTheWriter()) {
-      await grantPermissions(patron);
-      await text(patron, 'Vous êtes au bar !').waitFor();
-      await waitForText(patron, 'radar-bar-name', 'Le Comptoir Vellaro');
+      // With no writer yet, the record waits: the patron is at the bar, nothing is counted.
       const record = db().doc(`checkins/${DEMO_ESTABLISHMENT_ID}_0_${uid}`);
       expect((await record.get()).get('counted')).toBe(false);
       expect(await byTestId(patron, 'radar-bar-price').innerText()).toMatch(/^5\.00€/);
       expect(await byTestId(board, 'board-count').innerText()).toBe('0');
 
       writer = standInWriter(db());
-    } else {
-      await grantPermissions(patron);
-      await text(patron, 'Vous êtes au bar !').waitFor();
     }
 
     // The fold: one more on every screen, 0.10 € off.

@@ -52,6 +52,9 @@ export interface WallSnapshot {
 export const JOURNAL_LINES = 8;
 /** Long enough for a person to see the permission dialog before it is answered. */
 const GRANT_DELAY_MS = 700;
+const FOLD_POLL_MS = 100;
+/** How long an arrival waits for the trusted writer's fold before the journal says what it sees. */
+const FOLD_WAIT_MS = 5_000;
 
 /**
  * Signs in to an account of the wall, and creates it only when it is missing: a refused
@@ -215,6 +218,19 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
     return readBar(await backend.store.get(establishmentRef(establishmentId)));
   }
 
+  /** The bar once the writer's fold has counted one more than `before`, or as it is after a while. */
+  private async foldedBar(
+    backend: Backend,
+    establishmentId: string,
+    before: BarReading | null,
+  ): Promise<BarReading | null> {
+    for (let waited = 0; ; waited += FOLD_POLL_MS) {
+      const bar = await this.readBar(backend, establishmentId);
+      if (!bar || !before || bar.count > before.count || waited >= FOLD_WAIT_MS) return bar;
+      await sleep(FOLD_POLL_MS);
+    }
+  }
+
   /**
    * What the client's camera reads off the bar's screen: the link of its QR code, made from
    * the code the screen shows now (read through the screen's own session, its owner's).
@@ -276,7 +292,10 @@ export class WallScene extends SnapshotStore<WallSnapshot> {
       await sleep(GRANT_DELAY_MS);
       instance.permissions.grantAll();
       const outcome = await settled;
-      const after = await this.readBar(backend, bar.establishmentId);
+      const after =
+        outcome.committed && outcome.counting === 'writer'
+          ? await this.foldedBar(backend, bar.establishmentId, before)
+          : await this.readBar(backend, bar.establishmentId);
       const counted =
         outcome.committed && after !== null && (!before || after.count > before.count);
       this.note(
