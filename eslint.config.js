@@ -74,6 +74,17 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Expo's own (React Native's sources are not plain JS), and the TypeScript compiler's
+    // module, read by the platform forks' check: one 9 MB file whose parse for its exported
+    // names tripled the whole lint's time.
+    settings: {
+      'import/ignore': [
+        'node_modules[\\\\/]+@?react-native',
+        'node_modules[\\\\/]+typescript[\\\\/]',
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
