@@ -274,15 +274,19 @@ export async function measureShippedLive(
     await owner.goto(appUrl);
     await byTestId(owner, 'login-email').waitFor();
     await signIn(owner, DEMO_OWNER_EMAIL, demoPassword());
-    await byTestId(owner, 'stat-clients').waitFor({ timeout: 60_000 });
-    await until(
-      async () =>
-        ((await owner.evaluate(
-          `[...document.querySelectorAll('[data-testid="radar-marker"]')].reduce((n, m) => n + Number(m.getAttribute('data-layers') || 1), 0)`,
-        )) as number) >= clients,
-      'every attached client on the radar',
-    );
-    await wireQuiet(owner);
+    // Every attached client drawn on the owner's radar, then the wire quiet.
+    const radarFull = async (what: string) => {
+      await byTestId(owner, 'stat-clients').waitFor({ timeout: 60_000 });
+      await until(
+        async () =>
+          ((await owner.evaluate(
+            `[...document.querySelectorAll('[data-testid="radar-marker"]')].reduce((n, m) => n + Number(m.getAttribute('data-layers') || 1), 0)`,
+          )) as number) >= clients,
+        what,
+      );
+      await wireQuiet(owner);
+    };
+    await radarFull('every attached client on the radar');
 
     // One check-in through the shipped app: a new client signs in and grants.
     await resetWire(owner);
@@ -322,15 +326,7 @@ export async function measureShippedLive(
     let sinceOpened = 0;
     const openAgain = async () => {
       await owner.reload();
-      await byTestId(owner, 'stat-clients').waitFor({ timeout: 60_000 });
-      await until(
-        async () =>
-          ((await owner.evaluate(
-            `[...document.querySelectorAll('[data-testid="radar-marker"]')].reduce((n, m) => n + Number(m.getAttribute('data-layers') || 1), 0)`,
-          )) as number) >= clients,
-        'every attached client on the radar again',
-      );
-      await wireQuiet(owner);
+      await radarFull('every attached client on the radar again');
       delivered = await readWire(owner);
       sinceOpened = 0;
     };
