@@ -58,13 +58,14 @@ const BOARD = 'wall-board';
 const phoneOf = (key: string) => `wall-phone-${key}`;
 
 /**
- * What the store's SDK prints when a sign-out ends a session's channels mid-request: the
+ * What the store's SDK prints when it ends one of a session's channels mid-request: the
  * emulator answers the closed channel's last request with 400, and the channel then probes
- * the Internet for a pixel this machine cannot reach. Only once a phone has signed out: on
- * a loaded machine that answer can come after the phone has signed in again, and the clients
- * sent home at a new evening close theirs too.
+ * the Internet for a pixel this machine cannot reach. A sign-out does it, the clients sent
+ * home at a new evening do it, and so does the SDK closing a stream on its own before a
+ * phone has signed out (seen on a fresh clone's run, a client's write channel): the wall's
+ * own errors are everything else. These two lines are the channel's, whatever the moment.
  */
-const SIGN_OUT_TEARDOWN = [
+const CHANNEL_TEARDOWN = [
   /status of 400 \(Bad Request\) \(http:\/\/wall-[a-z0-9-]+\.localhost:\d+\/google\.firestore\.v1\.Firestore\/(Write|Listen)\/channel\?/,
   /net::ERR_NAME_NOT_RESOLVED \(https:\/\/www\.google\.com\/images\/cleardot\.gif\?/,
 ];
@@ -72,19 +73,16 @@ const SIGN_OUT_TEARDOWN = [
 interface Visit {
   readonly page: Page;
   readonly errors: string[];
-  /** Signs a phone out and in while `during` runs; from then on the SDK's teardown is let through. */
-  signingOut<T>(during: () => Promise<T>): Promise<T>;
 }
 
 /** A visit of the wall, with every console error and page error it prints. */
 async function visit(): Promise<Visit> {
   const page = await context.newPage();
   const errors: string[] = [];
-  let signedOut = false;
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const text = `${message.text()} (${message.location().url})`;
-    if (signedOut && SIGN_OUT_TEARDOWN.some((pattern) => pattern.test(text))) return;
+    if (CHANNEL_TEARDOWN.some((pattern) => pattern.test(text))) return;
     errors.push(`console: ${text}`);
   });
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
@@ -94,10 +92,6 @@ async function visit(): Promise<Visit> {
   return {
     page,
     errors,
-    signingOut(during) {
-      signedOut = true;
-      return during();
-    },
   };
 }
 
@@ -152,7 +146,7 @@ async function missingIcons(page: Page): Promise<number> {
 }
 
 it('shows arrivals, a validation, the promotion and a new evening on one page', async () => {
-  const { page, errors, signingOut } = await visit();
+  const { page, errors } = await visit();
 
   // The seeded owner's dashboard and the bar's screen, from a fresh evening; the clients
   // are still at home.
@@ -243,14 +237,12 @@ it('shows arrivals, a validation, the promotion and a new evening on one page', 
   await screenshot(page, 'wall');
 
   // Léa signs out from inside her phone; her arrival signs her in again.
-  await signingOut(async () => {
-    await byTestId(page, phoneOf('client-1')).locator('[data-testid="radar-logout"]').click();
-    await byTestId(page, phoneOf('client-1')).locator('[data-testid="login-email"]').waitFor();
-    await arrive(page, 'Léa');
-    await byTestId(page, phoneOf('client-1'))
-      .getByText('Vous êtes au bar !', { exact: true })
-      .waitFor();
-  });
+  await byTestId(page, phoneOf('client-1')).locator('[data-testid="radar-logout"]').click();
+  await byTestId(page, phoneOf('client-1')).locator('[data-testid="login-email"]').waitFor();
+  await arrive(page, 'Léa');
+  await byTestId(page, phoneOf('client-1'))
+    .getByText('Vous êtes au bar !', { exact: true })
+    .waitFor();
   await byTestId(page, 'wall-journal')
     .getByText("Léa s'était déconnectée : son arrivée la reconnecte.", { exact: true })
     .waitFor();
