@@ -54,7 +54,8 @@ describe('the budgets', () => {
     expect(app / reference).toBeLessThanOrEqual(BUNDLE_TO_REFERENCE);
   });
 
-  describe("of the bar's screen", () => {
+  // One browser and one served build for the budgets measured in a page.
+  describe('in Chromium', () => {
     let browser: Browser;
     let served: Served;
     beforeAll(async () => {
@@ -66,43 +67,34 @@ describe('the budgets', () => {
       await browser?.close();
     });
 
-    it(`hold at most ${BOARD_LONG_TO_SHORT} times the DOM nodes after 2,000 events as after 500`, async () => {
-      const nodes = async (earlierEvents: number) => {
-        const run = await measureBoard(browser, served.url, { earlierEvents, checkIns: 0 });
-        console.log(`bar's screen after ${earlierEvents} events: ${run.boardDomNodes} DOM nodes`);
-        return run.boardDomNodes;
-      };
-      const short = await nodes(500);
-      const long = await nodes(2_000);
-      expect(long / short).toBeLessThanOrEqual(BOARD_LONG_TO_SHORT);
-    });
-  });
-
-  describe('of a radar session', () => {
-    let browser: Browser;
-    let served: Served;
-    beforeAll(async () => {
-      browser = await launchBrowser();
-      served = await serve(EMULATOR_BUILD);
-    });
-    afterAll(async () => {
-      await served?.close();
-      await browser?.close();
+    describe("of the bar's screen", () => {
+      it(`hold at most ${BOARD_LONG_TO_SHORT} times the DOM nodes after 2,000 events as after 500`, async () => {
+        const nodes = async (earlierEvents: number) => {
+          const run = await measureBoard(browser, served.url, { earlierEvents, checkIns: 0 });
+          console.log(`bar's screen after ${earlierEvents} events: ${run.boardDomNodes} DOM nodes`);
+          return run.boardDomNodes;
+        };
+        const short = await nodes(500);
+        const long = await nodes(2_000);
+        expect(long / short).toBeLessThanOrEqual(BOARD_LONG_TO_SHORT);
+      });
     });
 
-    it(`receive at most ${RADAR_TO_NOBODY_SEEN} times the documents with ${RADAR_SEEN} users seen as with nobody`, async () => {
-      const documents = async (seen: number) => {
-        const session = await radarSession(browser, served.url, seen, { anotherCheckIn: false });
-        const production = session.documents - session.wire.resentDocuments;
-        console.log(
-          `radar session, ${seen} seen within the hour: ${production} documents ` +
-            `(${session.documents} on the wire, ${session.wire.resentDocuments} re-sent)`,
-        );
-        return production;
-      };
-      const nobody = await documents(0);
-      const crowd = await documents(RADAR_SEEN);
-      expect(crowd / nobody).toBeLessThanOrEqual(RADAR_TO_NOBODY_SEEN);
+    describe('of a radar session', () => {
+      it(`receive at most ${RADAR_TO_NOBODY_SEEN} times the documents with ${RADAR_SEEN} users seen as with nobody`, async () => {
+        const documents = async (seen: number) => {
+          const session = await radarSession(browser, served.url, seen, { anotherCheckIn: false });
+          const production = session.documents - session.wire.resentDocuments;
+          console.log(
+            `radar session, ${seen} seen within the hour: ${production} documents ` +
+              `(${session.documents} on the wire, ${session.wire.resentDocuments} re-sent)`,
+          );
+          return production;
+        };
+        const nobody = await documents(0);
+        const crowd = await documents(RADAR_SEEN);
+        expect(crowd / nobody).toBeLessThanOrEqual(RADAR_TO_NOBODY_SEEN);
+      });
     });
   });
 });
