@@ -512,14 +512,8 @@ export function readCheckInFields(snapshot: DocSnapshot): CheckInFields {
   const floor = strictFieldOf(snapshot, EstablishmentField.minPrice);
   return {
     activeUsers: count === null ? CHECK_IN_DEFAULT_ACTIVE_USERS : integerOrFail(count),
-    basePrice:
-      base === null
-        ? CHECK_IN_DEFAULT_BASE_PRICE
-        : numberOrFail(base, EstablishmentField.basePrice),
-    minPrice:
-      floor === null
-        ? CHECK_IN_DEFAULT_MIN_PRICE
-        : numberOrFail(floor, EstablishmentField.minPrice),
+    basePrice: numberOrDefault(base, EstablishmentField.basePrice, CHECK_IN_DEFAULT_BASE_PRICE),
+    minPrice: numberOrDefault(floor, EstablishmentField.minPrice, CHECK_IN_DEFAULT_MIN_PRICE),
     storedPrice: numberOrNull(fieldOf(snapshot, EstablishmentField.currentPrice)),
   };
 }
@@ -540,10 +534,7 @@ export interface NewEveningFields {
 export function readNewEveningFields(snapshot: DocSnapshot): NewEveningFields {
   const base = fieldOf(snapshot, EstablishmentField.basePrice);
   return {
-    basePrice:
-      base === null
-        ? CHECK_IN_DEFAULT_BASE_PRICE
-        : numberOrFail(base, EstablishmentField.basePrice),
+    basePrice: numberOrDefault(base, EstablishmentField.basePrice, CHECK_IN_DEFAULT_BASE_PRICE),
     evening: readEvening(snapshot),
     activeUsers: numberOrNull(fieldOf(snapshot, EstablishmentField.activeUsers)),
     currentPrice: numberOrNull(fieldOf(snapshot, EstablishmentField.currentPrice)),
@@ -606,4 +597,9 @@ function numberOrFail(value: StoredValue, field: string): number {
     throw new FieldTypeError(field, 'a number');
   }
   return value;
+}
+
+/** A null field takes its default; any other value must be a number. */
+function numberOrDefault(value: StoredValue, field: string, fallback: number): number {
+  return value === null ? fallback : numberOrFail(value, field);
 }
