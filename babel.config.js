@@ -51,15 +51,18 @@ function paperImports({ types: t }) {
 
 /**
  * Under Jest, `import('./x')` becomes `Promise.resolve().then(() => require('./x'))`: Jest's
- * module system serves the code of a screen loaded when routed to, as Metro's does in the
- * app, where a dynamic import would otherwise need Node's experimental VM modules.
+ * module system serves the code of a screen loaded when routed to, or of the store opened on
+ * first use, as Metro's does in the app, where a dynamic import would otherwise need Node's
+ * experimental VM modules. jest-expo's projects name Jest as their bundler; the projects on
+ * Node run babel-jest as it is.
  */
 function dynamicImportsUnderJest({ types: t }) {
   return {
     visitor: {
       CallExpression(path, state) {
         if (!t.isImport(path.node.callee)) return;
-        if (state.file.opts.caller?.bundler !== state.opts.bundler) return;
+        const caller = state.file.opts.caller;
+        if (caller?.bundler !== state.opts.bundler && caller?.name !== 'babel-jest') return;
         const required = t.callExpression(t.identifier('require'), path.node.arguments);
         const resolved = t.callExpression(
           t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),

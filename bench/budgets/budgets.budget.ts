@@ -30,11 +30,12 @@ import { radarSession } from '../radarWire';
 
 const REFERENCE_BUILD = join(__dirname, '..', '..', 'dist-reference');
 /**
- * 1.24 measured when the budget was set (360.3 against 289.8 KiB): the shared chunk of the
- * routed screens, the title bar and the form sheet load after the first screen, and Paper's
- * colour package is replaced on the web.
+ * 0.67 measured when the budget was set (195.0 against 289.8 KiB): Firestore and the store
+ * on it are a chunk opened on first use, the shared chunk of the routed screens, the title
+ * bar and the form sheet load after the first screen, and Paper's colour package is
+ * replaced on the web.
  */
-const BUNDLE_TO_REFERENCE = 1.25;
+const BUNDLE_TO_REFERENCE = 0.7;
 /** 349 nodes at 2,000 and 350 at 500 when the budget was set; one node per event would be 4.3. */
 const BOARD_LONG_TO_SHORT = 1.1;
 const RADAR_SEEN = 200;

@@ -11,7 +11,7 @@ import {
 } from 'firebase/auth';
 
 import type { AuthService, AuthUser } from '../contract';
-import { asError } from './values';
+import { asError } from '../errorText';
 
 function toAuthUser(user: User | null): AuthUser | null {
   return user ? { uid: user.uid, email: user.email } : null;

@@ -1,21 +1,20 @@
 /**
  * The backend contract on the Firebase JS SDK: Authentication and Cloud Firestore of one
- * app, or of the local emulators when the build names them. The pieces: `auth`, `values`
- * (between the contract and the SDK), `listeners`, `store`, `transactions` running the
- * states of `transactionLoop` at the pace of `transactionPacing`, the second instance for
- * large queries, and the one emulator connection both instances use.
+ * app, or of the local emulators when the build names them. The pieces: `auth`, and the
+ * store opened on first use (`firestoreStore`): `values` (between the contract and the
+ * SDK), `listeners`, `store`, `transactions` running the states of `transactionLoop` at the
+ * pace of `transactionPacing`, and the second instance for large queries.
  */
 import { deleteApp, initializeApp } from 'firebase/app';
 import { type Persistence, initializeAuth } from 'firebase/auth';
-import { initializeFirestore } from 'firebase/firestore';
 
 import { type BackendConfig, requireSettings } from '../config';
 import { type Backend, TRANSACTION_DEADLINE_MS } from '../contract';
+import { deferredStore } from '../deferredStore';
 import { firebaseAuthService } from './auth';
 import { defaultAuthPersistence } from './authPersistence';
-import { connectToEmulators } from './emulator';
-import { largeQueryInstance } from './largeQueryInstance';
-import { firebaseStoreService } from './store';
+import { connectAuthToEmulator } from './emulator';
+import type { OpenedStore } from './firestoreStore';
 import { CONTENTION_RETRIES, type ContentionPacing } from './transactionPacing';
 
 export interface FirebaseBackendOptions {
@@ -33,8 +32,8 @@ export interface FirebaseBackend extends Backend {
 }
 
 /**
- * Initialises Authentication and Firestore. Fails when a setting is missing or empty, or
- * when the SDK rejects them.
+ * Initialises Authentication; Firestore is opened when the store is first used. Fails when
+ * a setting is missing or empty, or when the SDK rejects them.
  */
 export async function createFirebaseBackend(
   config: BackendConfig,
@@ -48,17 +47,24 @@ export async function createFirebaseBackend(
     const auth = initializeAuth(app, {
       persistence: options.persistence ?? defaultAuthPersistence(),
     });
-    const db = initializeFirestore(app, {});
-    if (config.emulator) connectToEmulators(auth, db, config.emulator);
-    const large = largeQueryInstance(app, auth, settings, config.emulator);
-    return {
-      auth: firebaseAuthService(auth),
-      store: firebaseStoreService(db, () => large.ready(), {
+    if (config.emulator) connectAuthToEmulator(auth, config.emulator);
+    let firestore: OpenedStore | undefined;
+    // Settings Firestore would refuse are refused above, with the others; opening it later
+    // can only fail to load its code.
+    const deferred = deferredStore(async () => {
+      const { openFirestore } = await import('./firestoreStore');
+      firestore ??= openFirestore(app, auth, settings, config.emulator, {
         deadlineMs: options.transactionDeadlineMs ?? TRANSACTION_DEADLINE_MS,
         contentionPacing: options.contentionPacing ?? CONTENTION_RETRIES,
-      }),
+      });
+      return firestore.store;
+    });
+    return {
+      auth: firebaseAuthService(auth),
+      store: deferred.store,
       dispose: async () => {
-        await large.dispose();
+        await deferred.opened();
+        await firestore?.dispose();
         await deleteApp(app);
       },
     };

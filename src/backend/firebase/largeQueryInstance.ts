@@ -17,7 +17,8 @@ import {
 import { type Firestore, initializeFirestore } from 'firebase/firestore';
 
 import type { EmulatorSettings, FirebaseSettings } from '../config';
-import { connectToEmulators } from './emulator';
+import { connectAuthToEmulator } from './emulator';
+import { connectStoreToEmulator } from './storeEmulator';
 
 export interface LargeQueryInstance {
   /** The instance, created on first use, once its user is the main instance's current one. */
@@ -45,7 +46,10 @@ export function largeQueryInstance(
     // Kept in memory only: the main instance is the one that keeps the session.
     const auth = initializeAuth(app, { persistence: inMemoryPersistence });
     const db = initializeFirestore(app, {});
-    if (emulator) connectToEmulators(auth, db, emulator);
+    if (emulator) {
+      connectAuthToEmulator(auth, emulator);
+      connectStoreToEmulator(db, emulator);
+    }
     const follow = () => {
       following = following
         .catch(() => undefined)

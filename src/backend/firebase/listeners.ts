@@ -9,7 +9,8 @@ import type {
   QuerySpec,
   Unsubscribe,
 } from '../contract';
-import { asError, sdkQuery, toSnapshot } from './values';
+import { asError } from '../errorText';
+import { sdkQuery, toSnapshot } from './values';
 
 export /** Runs `subscribe`, delivering a synchronous failure (a bad path, say) as the view's error. */
 function guardedListen(subscribe: () => Unsubscribe, onError: (error: Error) => void): Unsubscribe {

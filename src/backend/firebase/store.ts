@@ -11,9 +11,10 @@ import {
 } from 'firebase/firestore';
 
 import type { DocRef, StoreService, Unsubscribe } from '../contract';
+import { asError } from '../errorText';
 import { listenDocument, listenQuery } from './listeners';
 import { type TransactionPacing, runBoundedTransaction } from './transactions';
-import { asError, sdkQuery, toSdkFields, toSnapshot } from './values';
+import { sdkQuery, toSdkFields, toSnapshot } from './values';
 
 export function firebaseStoreService(
   db: Firestore,

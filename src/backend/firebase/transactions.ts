@@ -9,6 +9,7 @@ import {
   TransactionContentionError,
   TransactionDeadlineError,
 } from '../contract';
+import { asError } from '../errorText';
 import {
   type LoopAction,
   type LoopEvent,
@@ -17,7 +18,7 @@ import {
   firstAttempt,
   step,
 } from './transactionLoop';
-import { asError, toSdkFields, toSnapshot } from './values';
+import { toSdkFields, toSnapshot } from './values';
 
 export type TransactionPacing = LoopSettings;
 

@@ -24,10 +24,6 @@ import {
   type WriteFields,
 } from '../contract';
 
-export function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
-
 function fromSdkValue(value: unknown): StoredValue {
   if (value instanceof Timestamp) return value.toDate();
   if (value instanceof SdkGeoPoint) return new GeoPoint(value.latitude, value.longitude);

@@ -1,4 +1,4 @@
-import { prefetchSharedChunk } from './sharedChunk';
+import { prefetchSharedChunk, prefetchStoreChunk } from './sharedChunk';
 
 const JS = '/_expo/static/js/web';
 const page = (scripts: string[]) =>
@@ -29,5 +29,31 @@ describe("the export's shared chunk", () => {
     expect(() =>
       prefetchSharedChunk(page(['__common-aa.js', '__common-bb.js', 'index-9f.js'])),
     ).toThrow('more than one shared chunk');
+  });
+});
+
+describe("the export's database chunk", () => {
+  const html = page(['index-9f9b.js']);
+
+  it('is prefetched when the export holds it', () => {
+    expect(
+      prefetchStoreChunk(html, [
+        'index-9f9b.js',
+        'firestoreStore-0a1b.js',
+        'firestoreStore-0a1b.js.map',
+      ]),
+    ).toBe(
+      html.replace(
+        '</head>',
+        `<link rel="prefetch" as="script" href="${JS}/firestoreStore-0a1b.js"></head>`,
+      ),
+    );
+  });
+
+  it('leaves the page as it is without one, and refuses two', () => {
+    expect(prefetchStoreChunk(html, ['index-9f9b.js'])).toBe(html);
+    expect(() =>
+      prefetchStoreChunk(html, ['firestoreStore-aa.js', 'firestoreStore-bb.js']),
+    ).toThrow('more than one database chunk');
   });
 });

@@ -5,8 +5,11 @@
  * which uses none of it. This turns that script tag into a prefetch: the browser fetches the
  * chunk once the page is idle, and the app runs it before the first routed screen's chunk
  * (src/app/sharedChunk.ts).
+ *
+ * The database's chunk (Firestore and the store built on it, opened on first use) is
+ * prefetched too, so that a signed-in start or a sign-in finds it downloaded.
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const SHARED_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g;
@@ -21,9 +24,23 @@ export function prefetchSharedChunk(html: string): string {
   return html.replace(tag[0], '').replace('</head>', `${link}</head>`);
 }
 
+const JS_PATH = '/_expo/static/js/web';
+const STORE_CHUNK = /^firestoreStore-[0-9a-f]+\.js$/;
+
+/** The page with the database's chunk, named among the export's `scripts`, prefetched. */
+export function prefetchStoreChunk(html: string, scripts: readonly string[]): string {
+  const found = scripts.filter((name) => STORE_CHUNK.test(name));
+  if (found.length > 1) throw new Error('the export holds more than one database chunk');
+  const [chunk] = found;
+  if (!chunk) return html;
+  const link = `<link rel="prefetch" as="script" href="${JS_PATH}/${chunk}">`;
+  return html.replace('</head>', `${link}</head>`);
+}
+
 /** Rewrites the page of the web export in `out`. */
-export function prefetchSharedChunkIn(out: string): void {
+export function prefetchChunksIn(out: string): void {
   const page = join(out, 'index.html');
   if (!existsSync(page)) throw new Error(`${out} holds no index.html`);
-  writeFileSync(page, prefetchSharedChunk(readFileSync(page, 'utf8')));
+  const scripts = readdirSync(join(out, ...JS_PATH.split('/').filter(Boolean)));
+  writeFileSync(page, prefetchStoreChunk(prefetchSharedChunk(readFileSync(page, 'utf8')), scripts));
 }

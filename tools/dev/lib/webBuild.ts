@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
 import { emulatorBuildSettings, emulatorEnv } from './emulatorEnv';
-import { prefetchSharedChunkIn } from './sharedChunk';
+import { prefetchChunksIn } from './sharedChunk';
 import { WEB_EXPORT_ENV } from './webExport';
 
 export const ROOT = resolve(__dirname, '..', '..', '..');
@@ -192,7 +192,7 @@ export async function exportWebBuild(
     child.once('exit', (code, signal) => done(code ?? signal ?? 'unknown'));
   });
   if (status !== 0) throw new Error(`the web export failed (exit ${status})`);
-  prefetchSharedChunkIn(resolve(root, options.out));
+  prefetchChunksIn(resolve(root, options.out));
   recordBuild(options.out, inputs, root);
 }
 

@@ -1,0 +1,69 @@
+/**
+ * A store service that is opened on first use rather than at start-up: on the web the
+ * database SDK is a chunk of its own, which the first screen (the sign-in) never needs.
+ * Calls made before it is open wait for it; live views start once it is there. A failure to
+ * open it (the chunk not downloaded) fails each call or view waiting on it, and the next
+ * call tries again.
+ */
+import type { LiveObserver, StoreService, Unsubscribe } from './contract';
+import { newDocumentId } from './documentId';
+import { asError } from './errorText';
+
+export interface DeferredStore {
+  readonly store: StoreService;
+  /** The open service, or null when it was never opened or is still opening. */
+  opened(): Promise<StoreService | null>;
+}
+
+export function deferredStore(open: () => Promise<StoreService>): DeferredStore {
+  let ready: StoreService | null = null;
+  let opening: Promise<StoreService> | undefined;
+
+  const service = () =>
+    (opening ??= open().then(
+      (store) => (ready = store),
+      (error: unknown) => {
+        opening = undefined;
+        throw error;
+      },
+    ));
+
+  // Once open, a view starts in the caller's turn, as it would on the service itself.
+  const watch = <T>(observer: LiveObserver<T>, start: (store: StoreService) => Unsubscribe) => {
+    if (ready) return start(ready);
+    let closed = false;
+    let close: Unsubscribe | null = null;
+    service().then(
+      (store) => {
+        if (!closed) close = start(store);
+      },
+      (error: unknown) => {
+        if (!closed) observer.error(asError(error));
+      },
+    );
+    return () => {
+      closed = true;
+      close?.();
+    };
+  };
+
+  const store: StoreService = {
+    get: async (ref) => (await service()).get(ref),
+    watchDocument: (ref, observer) => watch(observer, (s) => s.watchDocument(ref, observer)),
+    watchQuery: (spec, observer) => watch(observer, (s) => s.watchQuery(spec, observer)),
+    watchLargeQuery: (spec, observer) => watch(observer, (s) => s.watchLargeQuery(spec, observer)),
+    mergeWrite: async (ref, fields) => (await service()).mergeWrite(ref, fields),
+    replaceWrite: async (ref, fields) => (await service()).replaceWrite(ref, fields),
+    update: async (ref, fields) => (await service()).update(ref, fields),
+    commitBatch: async (writes) => (await service()).commitBatch(writes),
+    count: async (spec) => (await service()).count(spec),
+    runTransaction: async (handler) => (await service()).runTransaction(handler),
+    // An id is made on the device either way; none has to wait for the service.
+    newId: (collection) => (ready ? ready.newId(collection) : newDocumentId()),
+  };
+
+  return {
+    store,
+    opened: () => (opening ?? Promise.resolve(null)).catch(() => null),
+  };
+}
