@@ -22,6 +22,23 @@ describe('start-up', () => {
     expect(platform.log).toEqual(['Firebase Initialisé']);
   });
 
+  it('has the backend load ahead once the first screen is drawn, not before', async () => {
+    const backend = new FakeBackend();
+    const drawnWhenPreloaded: boolean[] = [];
+    const preload = jest.fn(() => {
+      drawnWhenPreloaded.push(screen.queryByTestId('screen-LoginScreen') !== null);
+    });
+    const startup = startUp({
+      config,
+      platform: new FakePlatform(),
+      createBackend: async () => Object.assign(backend, { preload }),
+      prepareToolkit: noToolkit,
+    });
+    render(<StartedApp startup={startup} />);
+    await waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
+    expect(drawnWhenPreloaded).toEqual([true]);
+  });
+
   it('logs one failure line and shows only the configuration-error screen', async () => {
     const platform = new FakePlatform();
     const startup = startUp({

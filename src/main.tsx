@@ -1,6 +1,7 @@
 /** Start-up: prepare the toolkit, initialise the backend, log the outcome, start the app. */
 import { useEffect, useState } from 'react';
 
+import { afterNextPaint } from './app/afterNextPaint';
 import type { BackendConfig } from './backend/config';
 import type { Backend } from './backend/contract';
 import { errorText } from './backend/errorText';
@@ -63,6 +64,12 @@ export function StartedApp({
       live = false;
     };
   }, [startup]);
+  useEffect(() => {
+    if (!outcome?.firebaseReady) return;
+    const { backend } = outcome.services;
+    // Once the first screen is on the page: what the backend loads ahead never delays it.
+    return afterNextPaint(() => backend.preload?.());
+  }, [outcome]);
 
   if (!outcome) return null;
   if (!outcome.firebaseReady) return <Root firebaseReady={false} />;

@@ -169,6 +169,11 @@ export interface StoreService {
 export interface Backend {
   readonly auth: AuthService;
   readonly store: StoreService;
+  /**
+   * Starts loading, without waiting for it, what the backend would otherwise load at its first
+   * use (the web's database chunk); the app calls it once its first screen is painted.
+   */
+  preload?(): void;
 }
 
 /** Settles the transaction limits in one place so tests can shorten the deadline. */

@@ -79,6 +79,19 @@ describe('a store opened on first use', () => {
     await expect(deferred.opened()).resolves.not.toBeNull();
   });
 
+  it('opens ahead when asked to, once; a failed opening ahead is tried again at the next call', async () => {
+    const { deferred, store, answers } = openedByHand();
+    deferred.open();
+    deferred.open();
+    expect(answers).toHaveLength(1);
+    answers[0]!.fail(new Error('chunk not loaded'));
+    await settle();
+    const read = store.get(ref);
+    expect(answers).toHaveLength(2);
+    answers[1]!.arrive();
+    expect((await read).exists).toBe(true);
+  });
+
   it('makes ids before it opened without opening, and the service’s own after', async () => {
     const { store, answers } = openedByHand();
     expect(store.newId('users')).toMatch(/^[A-Za-z0-9]{20}$/);

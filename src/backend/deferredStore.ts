@@ -11,7 +11,9 @@ import { asError } from './errorText';
 
 export interface DeferredStore {
   readonly store: StoreService;
-  /** The open service, or null when it was never opened or is still opening. */
+  /** Starts opening it, if nothing has; a failure waits for the next call to try again. */
+  open(): void;
+  /** The open service once an opening under way has ended; null when none succeeded. */
   opened(): Promise<StoreService | null>;
 }
 
@@ -64,6 +66,7 @@ export function deferredStore(open: () => Promise<StoreService>): DeferredStore 
 
   return {
     store,
+    open: () => void service().catch(() => undefined),
     opened: () => (opening ?? Promise.resolve(null)).catch(() => null),
   };
 }

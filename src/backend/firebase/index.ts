@@ -62,6 +62,7 @@ export async function createFirebaseBackend(
     return {
       auth: firebaseAuthService(auth),
       store: deferred.store,
+      preload: () => deferred.open(),
       dispose: async () => {
         await deferred.opened();
         await firestore?.dispose();
