@@ -1,6 +1,7 @@
 /**
- * A store service that is opened on first use rather than at start-up: on the web the
- * database SDK is a chunk of its own, which the first screen (the sign-in) never needs.
+ * A store service that is opened on first use, or ahead when asked, rather than at
+ * start-up: on the web the database SDK is a chunk of its own, which the first screen (the
+ * sign-in) never needs.
  * Calls made before it is open wait for it; live views start once it is there. A failure to
  * open it (the chunk not downloaded) fails each call or view waiting on it, and the next
  * call tries again.
