@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { establishmentRef, eventsCollection, userRef } from '../../backend/schema';
-import { FakeBackend } from '../../testing/fakeBackend';
+import { FakeBackend, storeError } from '../../testing/fakeBackend';
 import { renderWithServices, settle } from '../../testing/renderApp';
 import { NOT_AN_OWNER_TEXT, NOT_YOURS_TEXT } from './boardModel';
 import { BoardRouter } from './BoardRouter';
@@ -118,20 +118,35 @@ describe('the bar’s screen', () => {
     expect(text('board-path-empty')).toBe("Pas encore d'arrivée ce soir.");
   });
 
-  it('keeps the figures when the path cannot be read, and says why', async () => {
+  it('keeps the figures when the path cannot be read, and says why in French when it can', async () => {
     const backend = ownerWithBar();
     renderWithServices(<BoardRouter />, { backend });
     await settle(4);
     await act(async () => {
       backend.failViews(
         (view) => view.kind === 'query',
-        new Error('Missing or insufficient permissions.'),
+        storeError('permission-denied', 'Missing or insufficient permissions.'),
       );
     });
     await settle();
     expect(text('board-price')).toBe('4.80€');
     expect(text('board-path-error')).toBe(
-      'Courbe indisponible : Missing or insufficient permissions.',
+      "Courbe indisponible : Action refusée : votre compte n'y a pas droit.",
     );
+  });
+
+  it('says in French why the establishment cannot be read', async () => {
+    const backend = ownerWithBar();
+    renderWithServices(<BoardRouter />, { backend });
+    await settle(4);
+    await act(async () => {
+      backend.failViews(
+        (view) =>
+          view.kind === 'document' && view.ref?.collection === establishmentRef('x').collection,
+        storeError('unavailable', 'offline'),
+      );
+    });
+    await settle();
+    expect(screen.getByText('Pas de connexion au réseau. Vérifiez-la et réessayez.')).toBeTruthy();
   });
 });

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { AuthUser, DocSnapshot } from '../../backend/contract';
-import { errorText } from '../../backend/errorText';
 import { establishmentRef, userRef } from '../../backend/schema';
 import { useServices } from '../../services/servicesContext';
 import { useInstantPassed, useLiveView } from '../../state';
 import { SIGN_OUT_LABEL } from '../../ui/components/accessibility';
+import { userErrorText } from '../../ui/components/userErrorText';
 import { phoneColumn } from '../../ui/theme/layout';
 import { colours, spacing } from '../../ui/theme/theme';
 import { drawNow } from '../../ui/web/drawNow';
@@ -32,7 +32,7 @@ export function BoardRouter() {
     [backend],
   );
   if (auth.status === 'waiting') return <ProgressScreen />;
-  if (auth.status === 'error') return <BoardNotice text={errorText(auth.error)} />;
+  if (auth.status === 'error') return <BoardNotice text={userErrorText(auth.error)} />;
   const { user } = auth.value;
   if (!user) {
     return (
@@ -76,11 +76,11 @@ function OwnerBoard({ uid }: { readonly uid: string }) {
     [stored, closed],
   );
 
-  if (user.status === 'error') return <BoardNotice text={errorText(user.error)} />;
+  if (user.status === 'error') return <BoardNotice text={userErrorText(user.error)} />;
   if (!access) return <ProgressScreen />;
   if (access.kind === 'notice') return <BoardNotice text={access.text} />;
   if (establishment.status === 'error')
-    return <BoardNotice text={errorText(establishment.error)} />;
+    return <BoardNotice text={userErrorText(establishment.error)} />;
   if (establishment.status === 'waiting') return <ProgressScreen />;
   if (!figures) return <BoardNotice text={NOT_YOURS_TEXT} />;
   return <BoardScreen establishmentId={access.establishmentId} figures={figures} live={live} />;

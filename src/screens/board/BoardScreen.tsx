@@ -2,11 +2,11 @@ import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 're
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { errorText } from '../../backend/errorText';
 import { formatMoney } from '../../services/money';
 import { useServices } from '../../services/servicesContext';
 import { type LiveState, useInstantPassed, useLiveView, useSnapshot } from '../../state';
 import { SIGN_OUT_LABEL } from '../../ui/components/accessibility';
+import { userErrorText } from '../../ui/components/userErrorText';
 import { colours } from '../../ui/theme/theme';
 import { useOnline } from '../../ui/web/network';
 import { useScreenWakeLock } from '../../ui/web/wakeLock';
@@ -192,7 +192,7 @@ const EveningPath = memo(function EveningPath({
       <Text style={styles.label}>Le prix depuis le début de la soirée</Text>
       {events.status === 'error' ? (
         <Text style={styles.pathNote} testID="board-path-error">
-          {`Courbe indisponible : ${errorText(events.error)}`}
+          {`Courbe indisponible : ${userErrorText(events.error)}`}
         </Text>
       ) : points.length === 0 ? (
         <Text style={styles.pathNote} testID="board-path-empty">

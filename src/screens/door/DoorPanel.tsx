@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { errorText } from '../../backend/errorText';
 import { type DoorView, keepDoor } from '../../services/door';
 import { doorLink, systemRandomBytes } from '../../services/doorCode';
 import { useServices } from '../../services/servicesContext';
 import { useLiveView } from '../../state';
 import { QrCode } from '../../ui/components/QrCode';
+import { userErrorText } from '../../ui/components/userErrorText';
 
 export const DOOR_CAPTION = 'Scannez pour entrer, ou tapez ce code sur Vellaro';
 const RENEWAL_LATE_TEXT = 'Nouveau code en attente du réseau';
@@ -59,7 +59,7 @@ export function DoorPanel({
       </View>
       {door.status === 'error' ? (
         <Text style={[styles.note, { color: colours.muted }]} testID="door-error">
-          {`Code indisponible : ${errorText(door.error)}`}
+          {`Code indisponible : ${userErrorText(door.error)}`}
         </Text>
       ) : (
         <Text
