@@ -107,9 +107,9 @@ describe('a document id made on the device', () => {
   it('takes every character of its alphabet alike, drawing again the bytes past the last whole round', () => {
     // 248 is past 4 × 62: drawn again, never mapped to the alphabet's start.
     const bytes = [248, 249, 255, ...Array.from({ length: 20 }, (_, i) => i * 3), 61, 62];
-    const id = newDocumentId((count) =>
-      Uint8Array.from({ length: count }, (_, i) => bytes[i] ?? 0),
-    );
+    const id = newDocumentId((array) => {
+      for (let i = 0; i < array.length; i++) array[i] = bytes[i] ?? 0;
+    });
     expect(id).toBe(
       Array.from(
         { length: 20 },

@@ -2,6 +2,7 @@
  * The code shown at an establishment's door and the link its QR code holds. A patron proves
  * they are in the room by reading it: typed on the radar, scanned, or opened as a link.
  */
+import { type RandomBytes, randomText } from '../backend/randomText';
 import { ESTABLISHMENT_ID_OWNER_CHARS, ESTABLISHMENT_ID_PREFIX } from '../backend/schema';
 
 /** Capitals and digits without look-alikes (no I, L, O, 0 or 1): typed from a TV across the room. */
@@ -17,8 +18,8 @@ const ESTABLISHMENT_PATTERN = new RegExp(
   `^${ESTABLISHMENT_ID_PREFIX}[A-Za-z0-9]{${ESTABLISHMENT_ID_OWNER_CHARS}}$`,
 );
 
-/** Fills the array with random bytes from a source fit for secrets. */
-export type RandomBytes = (bytes: Uint8Array) => void;
+/** A door's codes come from a source fit for secrets. */
+export type { RandomBytes };
 
 /** The platform's own cryptographic source; fails rather than fall back to a guessable one. */
 export const systemRandomBytes: RandomBytes = (bytes) => {
@@ -30,18 +31,7 @@ export const systemRandomBytes: RandomBytes = (bytes) => {
 
 /** A new code, each character drawn evenly from the alphabet. */
 export function newDoorCode(random: RandomBytes = systemRandomBytes): string {
-  const size = DOOR_CODE_ALPHABET.length;
-  // Bytes at or above the largest multiple of the alphabet's size would favour its start.
-  const limit = 256 - (256 % size);
-  let code = '';
-  const bytes = new Uint8Array(DOOR_CODE_LENGTH * 2);
-  while (code.length < DOOR_CODE_LENGTH) {
-    random(bytes);
-    for (const byte of bytes) {
-      if (byte < limit && code.length < DOOR_CODE_LENGTH) code += DOOR_CODE_ALPHABET[byte % size];
-    }
-  }
-  return code;
+  return randomText(DOOR_CODE_ALPHABET, DOOR_CODE_LENGTH, random);
 }
 
 export function isDoorCode(text: string): boolean {
