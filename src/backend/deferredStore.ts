@@ -8,7 +8,7 @@
  */
 import type { LiveObserver, StoreService, Unsubscribe } from './contract';
 import { newDocumentId } from './documentId';
-import { asError } from './errorText';
+import { viewOnceReady } from './pendingView';
 
 export interface DeferredStore {
   readonly store: StoreService;
@@ -32,23 +32,8 @@ export function deferredStore(open: () => Promise<StoreService>): DeferredStore 
     ));
 
   // Once open, a view starts in the caller's turn, as it would on the service itself.
-  const watch = <T>(observer: LiveObserver<T>, start: (store: StoreService) => Unsubscribe) => {
-    if (ready) return start(ready);
-    let closed = false;
-    let close: Unsubscribe | null = null;
-    service().then(
-      (store) => {
-        if (!closed) close = start(store);
-      },
-      (error: unknown) => {
-        if (!closed) observer.error(asError(error));
-      },
-    );
-    return () => {
-      closed = true;
-      close?.();
-    };
-  };
+  const watch = <T>(observer: LiveObserver<T>, start: (store: StoreService) => Unsubscribe) =>
+    ready ? start(ready) : viewOnceReady(service(), observer, start);
 
   const store: StoreService = {
     get: async (ref) => (await service()).get(ref),

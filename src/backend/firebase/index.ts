@@ -53,7 +53,7 @@ export async function createFirebaseBackend(
     // can only fail to load its code.
     const deferred = deferredStore(async () => {
       const { openFirestore } = await import('./firestoreStore');
-      firestore ??= openFirestore(app, auth, settings, config.emulator, {
+      firestore = openFirestore(app, auth, settings, config.emulator, {
         deadlineMs: options.transactionDeadlineMs ?? TRANSACTION_DEADLINE_MS,
         contentionPacing: options.contentionPacing ?? CONTENTION_RETRIES,
       });

@@ -10,8 +10,8 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import type { DocRef, StoreService, Unsubscribe } from '../contract';
-import { asError } from '../errorText';
+import type { DocRef, StoreService } from '../contract';
+import { viewOnceReady } from '../pendingView';
 import { listenDocument, listenQuery } from './listeners';
 import { type TransactionPacing, runBoundedTransaction } from './transactions';
 import { sdkQuery, toSdkFields, toSnapshot } from './values';
@@ -32,22 +32,8 @@ export function firebaseStoreService(
 
     watchQuery: (spec, observer) => listenQuery(db, spec, observer),
 
-    watchLargeQuery(spec, observer) {
-      let closed = false;
-      let close: Unsubscribe | null = null;
-      largeQueryDb().then(
-        (apart) => {
-          if (!closed) close = listenQuery(apart, spec, observer);
-        },
-        (error: unknown) => {
-          if (!closed) observer.error(asError(error));
-        },
-      );
-      return () => {
-        closed = true;
-        close?.();
-      };
-    },
+    watchLargeQuery: (spec, observer) =>
+      viewOnceReady(largeQueryDb(), observer, (apart) => listenQuery(apart, spec, observer)),
 
     async mergeWrite(ref, fields) {
       await setDoc(docOf(ref), toSdkFields(fields), { merge: true });
