@@ -7,18 +7,18 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { WEB_SCRIPTS_PATH } from '../tools/dev/lib/webExport';
+
 export interface BundleSize {
   readonly raw: number;
   readonly gzip: number;
 }
 
-const JS_DIR = join('_expo', 'static', 'js', 'web');
-
 function sizeOf(buildDir: string, names: readonly string[]): BundleSize {
   let raw = 0;
   let gzip = 0;
   for (const name of names) {
-    const bytes = readFileSync(join(buildDir, JS_DIR, name));
+    const bytes = readFileSync(join(buildDir, WEB_SCRIPTS_PATH, name));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
@@ -29,14 +29,14 @@ function sizeOf(buildDir: string, names: readonly string[]): BundleSize {
 export function bundleSize(buildDir: string): BundleSize {
   return sizeOf(
     buildDir,
-    readdirSync(join(buildDir, JS_DIR)).filter((n) => n.endsWith('.js')),
+    readdirSync(join(buildDir, WEB_SCRIPTS_PATH)).filter((n) => n.endsWith('.js')),
   );
 }
 
 /** The scripts the page names: what the browser loads before the first screen. */
 export function firstScreenBundleSize(buildDir: string): BundleSize {
   const html = readFileSync(join(buildDir, 'index.html'), 'utf8');
-  const prefix = `/${JS_DIR.split('\\').join('/')}/`;
+  const prefix = `/${WEB_SCRIPTS_PATH}/`;
   const names = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => {
     const src = m[1]!;
     if (!src.startsWith(prefix)) throw new Error(`${buildDir}: a script outside ${prefix}: ${src}`);

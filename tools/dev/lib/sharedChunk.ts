@@ -12,6 +12,8 @@
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { WEB_SCRIPTS_PATH } from './webExport';
+
 const SHARED_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g;
 
 /** The page with its shared chunk prefetched rather than run; unchanged when it has none. */
@@ -24,7 +26,6 @@ export function prefetchSharedChunk(html: string): string {
   return html.replace(tag[0], '').replace('</head>', `${link}</head>`);
 }
 
-const JS_PATH = '/_expo/static/js/web';
 const STORE_CHUNK = /^firestoreStore-[0-9a-f]+\.js$/;
 
 /** The page with the database's chunk, named among the export's `scripts`, prefetched. */
@@ -33,7 +34,7 @@ export function prefetchStoreChunk(html: string, scripts: readonly string[]): st
   if (found.length > 1) throw new Error('the export holds more than one database chunk');
   const [chunk] = found;
   if (!chunk) return html;
-  const link = `<link rel="prefetch" as="script" href="${JS_PATH}/${chunk}">`;
+  const link = `<link rel="prefetch" as="script" href="/${WEB_SCRIPTS_PATH}/${chunk}">`;
   return html.replace('</head>', `${link}</head>`);
 }
 
@@ -41,6 +42,6 @@ export function prefetchStoreChunk(html: string, scripts: readonly string[]): st
 export function prefetchChunksIn(out: string): void {
   const page = join(out, 'index.html');
   if (!existsSync(page)) throw new Error(`${out} holds no index.html`);
-  const scripts = readdirSync(join(out, ...JS_PATH.split('/').filter(Boolean)));
+  const scripts = readdirSync(join(out, WEB_SCRIPTS_PATH));
   writeFileSync(page, prefetchStoreChunk(prefetchSharedChunk(readFileSync(page, 'utf8')), scripts));
 }

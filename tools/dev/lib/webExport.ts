@@ -14,3 +14,6 @@ export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
   EXPO_UNSTABLE_LIVE_BINDINGS: '0',
 };
+
+/** Where a web export puts its scripts, inside the export's folder and on its page. */
+export const WEB_SCRIPTS_PATH = '_expo/static/js/web';
