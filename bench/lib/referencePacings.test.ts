@@ -1,17 +1,8 @@
 import { CONTENTION_RETRIES } from '../../src/backend/firebase/transactionPacing';
+import { overtakenAttempt } from '../../src/testing/overtakenAttempt';
 import { DOUBLING_WINDOWS, RETRIES_AT_PLANNED_STARTS, trialWindows } from './referencePacings';
 
-const DEADLINE = 30_000;
-
-const failed = (contentions: number, attemptMs: number, random: number, elapsedMs: number) => ({
-  attempt: contentions,
-  contentions,
-  attemptMs,
-  commitMs: 0,
-  elapsedMs,
-  deadlineMs: DEADLINE,
-  random,
-});
+const failed = overtakenAttempt;
 
 describe('RETRIES_AT_PLANNED_STARTS', () => {
   it('after contention, anywhere from now to the planned start, within five attempts', () => {

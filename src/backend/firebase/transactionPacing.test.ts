@@ -1,3 +1,4 @@
+import { overtakenAttempt } from '../../testing/overtakenAttempt';
 import {
   answersPastDeadline,
   ATTEMPT_STARTS,
@@ -50,15 +51,7 @@ describe('pauseBeforeAttempt', () => {
 
 describe('CONTENTION_RETRIES', () => {
   const pause = (contentions: number, attemptMs: number, random: number, elapsedMs = 1_000) =>
-    CONTENTION_RETRIES.pause({
-      attempt: contentions,
-      contentions,
-      attemptMs,
-      commitMs: 0,
-      elapsedMs,
-      deadlineMs: DEADLINE,
-      random,
-    });
+    CONTENTION_RETRIES.pause(overtakenAttempt(contentions, attemptMs, random, elapsedMs, DEADLINE));
 
   it.each([
     // overtakings so far, how long the overtaken attempt took, random, pause: anywhere in
