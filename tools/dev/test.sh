@@ -208,6 +208,15 @@ for name in "${phases[@]}"; do
 done
 if [ "$failed" -ne 0 ]; then
   step "some suites failed"
+  # A CI page may keep only the run's tail, which the passing phases' logs fill: what failed,
+  # named again here, is what must reach whoever reads it.
+  for name in "${phases[@]}"; do
+    read -r code _ <<<"${status[$name]}"
+    [ "$code" -eq 0 ] && continue
+    echo "[test] $name: what failed (whole log above and in $logs/$name.log)"
+    grep -E '^(FAIL |  ● )' "$logs/$name.log" | grep -v '● Console' | head -n 40 | sed 's/^/[test]   /' || true
+    tail -n 5 "$logs/$name.log" | sed 's/^/[test]   | /'
+  done
   exit 1
 fi
 step "all suites passed"
