@@ -414,14 +414,16 @@ describe('transactions', () => {
   it('past its deadline a transaction fails at once and never commits afterwards', async () => {
     const c = await client({ transactionDeadlineMs: 300 });
     await seedCounter(7);
-    const started = Date.now();
+    // "At once" is before the handler is through, whatever the machine's load.
+    let handlerDone = false;
     const outcome = c.store.runTransaction(async (tx) => {
       const snapshot = await tx.get(counterRef);
       await sleep(800);
+      handlerDone = true;
       tx.update(counterRef, checkInValues(snapshot.data!.active_users as number));
     });
     await expect(outcome).rejects.toBeInstanceOf(TransactionDeadlineError);
-    expect(Date.now() - started).toBeLessThan(800);
+    expect(handlerDone).toBe(false);
     await sleep(1_200);
     expect((await c.store.get(counterRef)).data!.active_users).toBe(7);
   });
