@@ -5,7 +5,13 @@
  */
 import { FieldValue, type Firestore, Timestamp, getFirestore } from 'firebase-admin/firestore';
 
-import { MOST_RECORDS_PER_FOLD, anyWaiting, foldAll, foldCheckIns } from '../functions/src/fold';
+import {
+  MOST_FOLD_ATTEMPTS,
+  MOST_RECORDS_PER_FOLD,
+  anyWaiting,
+  foldAll,
+  foldCheckIns,
+} from '../functions/src/fold';
 import type { FirebaseBackend } from '../src/backend/firebase';
 import { nextClosingAfter } from '../src/services/closingHour';
 import { DatabaseService } from '../src/services/database_service';
@@ -38,6 +44,24 @@ beforeEach(async () => {
 afterEach(async () => {
   await Promise.all(open.splice(0).map((c) => c.dispose()));
 });
+
+/** An INVALID_ARGUMENT of the store, as the Admin SDK rejects with it. */
+const storeError = (details: string) =>
+  Object.assign(new Error(`3 INVALID_ARGUMENT: ${details}`), { code: 3, details });
+
+/**
+ * The store, whose next transactions fail with `errors` in turn before any read: as the
+ * emulator closes the younger of two transactions that lock the same documents.
+ */
+function failingFirst(errors: readonly Error[]): Firestore {
+  const left = [...errors];
+  const store = Object.create(db) as Firestore;
+  store.runTransaction = ((...args: Parameters<Firestore['runTransaction']>) => {
+    const error = left.shift();
+    return error ? Promise.reject(error) : db.runTransaction(...args);
+  }) as Firestore['runTransaction'];
+  return store;
+}
 
 const barDoc = () => db.doc(`establishments/${BAR}`);
 const bar = async () => (await barDoc().get()).data()!;
@@ -110,6 +134,23 @@ describe("the writer's fold", () => {
     expect(await bar()).toEqual(before);
     expect((await bar()).active_users).toBe(12);
     expect(await events(0)).toHaveLength(12);
+  });
+
+  it('runs a fold again whose transaction the store closed under it, and no other failure', async () => {
+    const closed = storeError('Transaction is invalid or closed.');
+    const other = storeError('Request is missing a field.');
+    await barDoc().set(registered);
+    await waitingRecords(3);
+    expect(await foldCheckIns(failingFirst([closed, closed]), BAR)).toEqual({
+      counted: 3,
+      more: false,
+    });
+    await waitingRecords(1, 0, 3);
+    await expect(foldCheckIns(failingFirst([other]), BAR)).rejects.toBe(other);
+    const always = Array.from({ length: MOST_FOLD_ATTEMPTS }, () => closed);
+    await expect(foldCheckIns(failingFirst(always), BAR)).rejects.toBe(closed);
+    expect((await bar()).active_users).toBe(3);
+    expect(await waitingCount()).toBe(1);
   });
 
   it('counts more records than one commit holds in several, in the order they came', async () => {

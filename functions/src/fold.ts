@@ -97,13 +97,44 @@ function waiting(
  *
  * A missing establishment counts nothing. A counter or price that the check-in could not
  * read (absent, or of another type) fails the fold as it fails a check-in, and nothing is
- * written.
+ * written. A transaction the store closed under the fold is run again.
  */
 export async function foldCheckIns(
   db: Firestore,
   establishmentId: string,
   now: () => Date = () => new Date(),
 ): Promise<Fold> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await foldOnce(db, establishmentId, now);
+    } catch (error) {
+      if (attempt >= MOST_FOLD_ATTEMPTS || !closedUnderTheFold(error)) throw error;
+      // Apart, so that the folds that contend do not meet again at once.
+      await new Promise((resolve) => setTimeout(resolve, attempt * (20 + Math.random() * 80)));
+    }
+  }
+}
+
+/** Runs of a fold whose transaction the store closed under it, the first included. */
+export const MOST_FOLD_ATTEMPTS = 5;
+
+/**
+ * Whether the store closed the fold's transaction under it. The Firestore emulator ends the
+ * younger of two transactions that lock the same establishment that way, an INVALID_ARGUMENT
+ * the Admin SDK does not run again, where Firestore aborts it (ABORTED, which the SDK runs
+ * again itself). A closed transaction commits nothing, so the fold can run again.
+ */
+export function closedUnderTheFold(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, details, message } = error as {
+    code?: unknown;
+    details?: unknown;
+    message?: unknown;
+  };
+  return code === 3 && /transaction is invalid or closed/i.test(`${details ?? message ?? ''}`);
+}
+
+function foldOnce(db: Firestore, establishmentId: string, now: () => Date): Promise<Fold> {
   const ref = db.collection(ESTABLISHMENTS).doc(establishmentId);
   return db.runTransaction(async (tx): Promise<Fold> => {
     const stored = await tx.get(ref);
