@@ -122,7 +122,13 @@ export function record<T extends { fromCache?: boolean }>(
       const last = values[values.length - 1];
       if (last && test(last)) return Promise.resolve(last);
       return new Promise<T>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('No matching value in time')), timeoutMs);
+        // What the view did say, for a failure to tell a silent view from a refused one.
+        const said = () =>
+          `${values.length} values, errors: ${errors.map((e) => e.message).join('; ') || 'none'}`;
+        const timer = setTimeout(
+          () => reject(new Error(`No matching value in time (${said()})`)),
+          timeoutMs,
+        );
         waiters.push({
           test,
           resolve: (v) => {
