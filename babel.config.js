@@ -78,11 +78,25 @@ function dynamicImportsUnderJest({ types: t }) {
   };
 }
 
+/**
+ * Jest keys its transform cache on the config's options, not on the plugins' code: the
+ * plugins' sources, hashed into their options, make a change of a plugin a change of the key.
+ */
+const pluginsSource = require('crypto')
+  .createHash('sha1')
+  .update(require('fs').readFileSync(require.resolve('./babel.config.js')))
+  .update(require('fs').readFileSync(require.resolve('./src/ui/web/paperModules')))
+  .digest('hex')
+  .slice(0, 16);
+
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [paperImports, [dynamicImportsUnderJest, { bundler: 'jest' }]],
+    plugins: [
+      [paperImports, { pluginsSource }],
+      [dynamicImportsUnderJest, { bundler: 'jest', pluginsSource }],
+    ],
   };
 };
 module.exports.paperImports = paperImports;
