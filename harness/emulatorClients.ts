@@ -117,8 +117,12 @@ export function record<T extends { fromCache?: boolean }>(
     errors,
     ready,
     stop,
-    /** The first value from now on (or already held last) that passes `test`. */
-    until(test: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+    /**
+     * The first value from now on (or already held last) that passes `test`. The wait is
+     * long, half a test's time: the suites share the machine with the builds, and a loaded
+     * emulator can take seconds to deliver.
+     */
+    until(test: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
       const last = values[values.length - 1];
       if (last && test(last)) return Promise.resolve(last);
       return new Promise<T>((resolve, reject) => {
