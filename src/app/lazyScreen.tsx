@@ -1,6 +1,7 @@
-import { type ComponentType, Suspense, lazy } from 'react';
+import type { ComponentType } from 'react';
 
 import { ProgressScreen } from '../screens/progress/ProgressScreen';
+import { onDemand } from '../ui/components/onDemand';
 
 /**
  * A screen whose code is fetched when it is first routed to, so that the first screen
@@ -10,12 +11,5 @@ import { ProgressScreen } from '../screens/progress/ProgressScreen';
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): (props: P) => React.JSX.Element {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<ProgressScreen />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  };
+  return onDemand(load, () => <ProgressScreen />);
 }
