@@ -8,6 +8,7 @@
  */
 import type { LiveObserver, StoreService, Unsubscribe } from './contract';
 import { newDocumentId } from './documentId';
+import { openedOnce } from './openedOnce';
 import { viewOnceReady } from './pendingView';
 
 export interface DeferredStore {
@@ -19,21 +20,14 @@ export interface DeferredStore {
 }
 
 export function deferredStore(open: () => Promise<StoreService>): DeferredStore {
-  let ready: StoreService | null = null;
-  let opening: Promise<StoreService> | undefined;
-
-  const service = () =>
-    (opening ??= open().then(
-      (store) => (ready = store),
-      (error: unknown) => {
-        opening = undefined;
-        throw error;
-      },
-    ));
+  const opened = openedOnce(open);
+  const service = opened.get;
 
   // Once open, a view starts in the caller's turn, as it would on the service itself.
-  const watch = <T>(observer: LiveObserver<T>, start: (store: StoreService) => Unsubscribe) =>
-    ready ? start(ready) : viewOnceReady(service(), observer, start);
+  const watch = <T>(observer: LiveObserver<T>, start: (store: StoreService) => Unsubscribe) => {
+    const ready = opened.current();
+    return ready ? start(ready) : viewOnceReady(service(), observer, start);
+  };
 
   const store: StoreService = {
     get: async (ref) => (await service()).get(ref),
@@ -47,12 +41,15 @@ export function deferredStore(open: () => Promise<StoreService>): DeferredStore 
     count: async (spec) => (await service()).count(spec),
     runTransaction: async (handler) => (await service()).runTransaction(handler),
     // An id is made on the device either way; none has to wait for the service.
-    newId: (collection) => (ready ? ready.newId(collection) : newDocumentId()),
+    newId: (collection) => {
+      const ready = opened.current();
+      return ready ? ready.newId(collection) : newDocumentId();
+    },
   };
 
   return {
     store,
     open: () => void service().catch(() => undefined),
-    opened: () => (opening ?? Promise.resolve(null)).catch(() => null),
+    opened: () => (opened.pending() ?? Promise.resolve(null)).catch(() => null),
   };
 }

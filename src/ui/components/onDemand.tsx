@@ -1,5 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
+import { openedOnce } from '../../backend/openedOnce';
+
 /**
  * A component whose code is fetched the first time it is drawn, `fallback` standing in
  * until it is there; drawn again, it is drawn at once.
@@ -13,27 +15,19 @@ export function onDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: (props: P) => React.JSX.Element,
 ): (props: P) => React.JSX.Element {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const start = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const code = openedOnce(load);
 
   return function OnDemand(props: P) {
     // A function in state is taken for an updater: the component is kept in a box.
-    const [shown, setShown] = useState<{ component: ComponentType<P> } | null>(() =>
-      loaded ? { component: loaded } : null,
-    );
+    const [shown, setShown] = useState<{ component: ComponentType<P> } | null>(() => {
+      const loaded = code.current();
+      return loaded ? { component: loaded } : null;
+    });
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     useEffect(() => {
       if (shown) return;
       let drawn = true;
-      start().then(
+      code.get().then(
         (component) => drawn && setShown({ component }),
         (error: unknown) => drawn && setFailure({ error }),
       );
