@@ -124,7 +124,7 @@ export const MOST_FOLD_ATTEMPTS = 5;
  * the Admin SDK does not run again, where Firestore aborts it (ABORTED, which the SDK runs
  * again itself). A closed transaction commits nothing, so the fold can run again.
  */
-export function closedUnderTheFold(error: unknown): boolean {
+function closedUnderTheFold(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, details, message } = error as {
     code?: unknown;
